@@ -1,0 +1,108 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+
+export interface FakePage {
+  readonly body: string;
+  readonly status?: number;
+  readonly reason?: string;
+  readonly contentType?: string;
+}
+
+export type Fault =
+  | {
+      readonly kind: "status";
+      readonly status: number;
+      readonly reason: string;
+      readonly body?: string;
+    }
+  | { readonly kind: "delay"; readonly ms: number }
+  | { readonly kind: "drop" };
+
+export interface LoggedRequest {
+  readonly method: string;
+  /** The decoded path and query, e.g. "/search/猫 #kanji?page=2". */
+  readonly path: string;
+  readonly headers: IncomingMessage["headers"];
+}
+
+/**
+ * A stand-in for the Jisho site: serves HTML pages by decoded path and query, 404 for
+ * anything else, and can be told to fail (an error status, a delay, a dropped connection).
+ */
+export class FakeJisho {
+  readonly requests: LoggedRequest[] = [];
+  readonly #pages = new Map<string, FakePage>();
+  #fault: Fault | undefined;
+  #server: Server | undefined;
+
+  /** Serves `page` at the decoded `path` (with its query, if any). */
+  page(path: string, page: FakePage | string): this {
+    this.#pages.set(path, typeof page === "string" ? { body: page } : page);
+    return this;
+  }
+
+  fault(fault: Fault | undefined): this {
+    this.#fault = fault;
+    return this;
+  }
+
+  clearLog(): void {
+    this.requests.length = 0;
+  }
+
+  get url(): string {
+    const address = this.#server?.address() as AddressInfo | null | undefined;
+    if (!address) throw new Error("The fake Jisho server is not running");
+    return `http://127.0.0.1:${address.port}`;
+  }
+
+  async start(): Promise<this> {
+    this.#server = createServer((req, res) => void this.#handle(req, res));
+    await new Promise<void>((resolve) => this.#server!.listen(0, "127.0.0.1", resolve));
+    return this;
+  }
+
+  async stop(): Promise<void> {
+    const server = this.#server;
+    if (!server) return;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.#server = undefined;
+  }
+
+  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const raw = req.url ?? "/";
+    let path: string;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      path = raw;
+    }
+    this.requests.push({ method: req.method ?? "GET", path, headers: req.headers });
+
+    const fault = this.#fault;
+    if (fault?.kind === "drop") {
+      req.socket.destroy();
+      return;
+    }
+    if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (res.destroyed) return;
+    if (fault?.kind === "status") {
+      res.writeHead(fault.status, fault.reason, { "Content-Type": "text/html; charset=utf-8" });
+      res.end(fault.body ?? `<html><body><h1>${fault.reason}</h1></body></html>`);
+      return;
+    }
+
+    const page = this.#pages.get(path);
+    if (!page) {
+      res.writeHead(404, "Not Found", { "Content-Type": "text/html; charset=utf-8" });
+      res.end("<html><body><h1>The page you were looking for doesn't exist.</h1></body></html>");
+      return;
+    }
+    res.writeHead(page.status ?? 200, page.reason ?? "OK", {
+      "Content-Type": page.contentType ?? "text/html; charset=utf-8",
+      "Set-Cookie": "_jisho_session=secret; path=/",
+    });
+    res.end(page.body);
+  }
+}

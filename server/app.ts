@@ -1,0 +1,22 @@
+import { Hono } from "hono";
+import { createJishoRelay, type RelayOptions } from "./relay";
+import { createStaticHandler } from "./static-files";
+
+export interface ServerOptions {
+  /** The folder of the built app. */
+  readonly staticRoot: string;
+  readonly relay: RelayOptions;
+}
+
+/** The app server: the Jisho relay under /jisho, and the built app for everything else. */
+export function createApp({ staticRoot, relay }: ServerOptions): Hono {
+  const app = new Hono();
+  const relayHandler = createJishoRelay(relay);
+  app.all("/jisho", relayHandler);
+  app.all("/jisho/*", relayHandler);
+  const serveStatic = createStaticHandler(staticRoot);
+  app.on(["GET", "HEAD"], "*", serveStatic);
+  app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
+  app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
+  return app;
+}

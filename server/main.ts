@@ -1,0 +1,45 @@
+import { serve } from "@hono/node-server";
+import { resolve } from "node:path";
+import { createApp } from "./app";
+import { readServerSettings, ServerSettingsError } from "./config";
+
+function start(): void {
+  let settings;
+  try {
+    settings = readServerSettings(process.env);
+  } catch (error: unknown) {
+    if (error instanceof ServerSettingsError) {
+      console.error(error.message);
+      process.exit(2);
+    }
+    throw error;
+  }
+  const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
+  const app = createApp({
+    staticRoot,
+    relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
+  });
+  const server = serve(
+    { fetch: app.fetch, port: settings.port, hostname: settings.host },
+    (info) => {
+      const shownHost =
+        settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
+      console.log(`Kumoro Dict server`);
+      console.log(
+        `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
+      );
+      console.log(
+        `  Open http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${info.port}/`,
+      );
+    },
+  );
+  server.on("error", (error: Error) => {
+    console.error(`Could not start the server: ${error.message}`);
+    process.exit(1);
+  });
+  const stop = () => server.close(() => process.exit(0));
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+start();

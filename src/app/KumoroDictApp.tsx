@@ -1,0 +1,121 @@
+import { CssBaseline, ThemeProvider, useColorScheme } from "@mui/material";
+import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import {
+  prefDynamicColors,
+  prefLanguage,
+  prefThemeMode,
+  type ThemeMode,
+} from "../core/prefs/app-preferences";
+import {
+  fallbackAppTitle,
+  lookupAppLocalizations,
+  supportedLanguages,
+} from "./l10n/app-localizations";
+import { L10nContext } from "./l10n/l10n-context";
+import { AppNavigator, type RouteTable } from "./navigation/navigator";
+import { NavigatorView } from "./navigation/NavigatorView";
+import { MainScreen } from "./screens/MainScreen";
+import { SettingScreen } from "./screens/SettingScreen";
+import { useWatch } from "./state/providers";
+import { _createThemeData, createAppTheme } from "./theme/app-theme";
+import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
+import { OverlayController } from "./views/overlays";
+import { OverlayHost } from "./views/OverlayHost";
+import { OverlayContext } from "./views/view-context";
+
+/** The named routes; a route is listed once its screen exists. */
+export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
+  ["/home", () => <MainScreen initialIndex={0} />],
+]);
+
+export { supportedLanguages };
+
+/** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
+function ThemeModeSync({ mode }: { mode: ThemeMode }) {
+  const { setMode } = useColorScheme();
+  const first = useRef(true);
+  useEffect(() => {
+    const root = document.documentElement;
+    if (!first.current) {
+      root.classList.add("theme-switching");
+      const timer = window.setTimeout(() => root.classList.remove("theme-switching"), 250);
+      setMode(mode);
+      return () => window.clearTimeout(timer);
+    }
+    first.current = false;
+    setMode(mode);
+    return undefined;
+  }, [mode, setMode]);
+  return null;
+}
+
+export interface KumoroDebugHooks {
+  readonly navigator: AppNavigator;
+  openSettings(): void;
+}
+
+export interface KumoroDictAppProps {
+  /** Called after each build of the root view (the sign-in check hooks in here). */
+  readonly onBuilt?: () => void;
+  readonly createNavigator?: (home: ReactElement, routes: RouteTable) => AppNavigator;
+}
+
+/** The root view: theme, interface language, navigation and the overlay host. */
+export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) {
+  const [dynamicColors] = useWatch(prefDynamicColors);
+  const [themeMode] = useWatch(prefThemeMode);
+  const [language] = useWatch(prefLanguage);
+  const palettes = useDynamicPalettes();
+
+  useEffect(() => {
+    onBuilt?.();
+  });
+
+  const theme = useMemo(
+    () =>
+      createAppTheme(
+        _createThemeData(palettes.light, dynamicColors),
+        _createThemeData(palettes.dark, dynamicColors, { brightness: "dark" }),
+      ),
+    [palettes, dynamicColors],
+  );
+
+  // The interface language is always the stored choice, never the device's.
+  const l10n = lookupAppLocalizations(language);
+  useEffect(() => {
+    document.documentElement.lang = l10n.localeName;
+    document.title = l10n.appTitle ?? fallbackAppTitle;
+  }, [l10n]);
+
+  const overlays = useMemo(() => new OverlayController(), []);
+  const navigator = useMemo(
+    () =>
+      (createNavigator ?? ((home, routes) => new AppNavigator(home, routes, window.history)))(
+        <MainScreen initialIndex={0} />,
+        namedRoutes,
+      ),
+    [createNavigator],
+  );
+
+  useEffect(() => {
+    // Lets browser tests and the console reach screens that have no button yet.
+    (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
+      navigator,
+      openSettings: () => navigator.push(<SettingScreen />),
+    };
+  }, [navigator]);
+
+  return (
+    <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>
+      <CssBaseline enableColorScheme />
+      <ThemeModeSync mode={themeMode} />
+      <L10nContext.Provider value={l10n}>
+        <OverlayContext.Provider value={overlays}>
+          <NavigatorView navigator={navigator}>
+            <OverlayHost overlays={overlays} />
+          </NavigatorView>
+        </OverlayContext.Provider>
+      </L10nContext.Provider>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,78 @@
+import { createRoot } from "react-dom/client";
+import { AppConfig, ConfigError } from "../core/config/env-file";
+import { defaultJishoBaseUrl } from "../core/jisho/base-address";
+import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licence-registry";
+import { initializePreferences } from "../core/prefs/preference";
+import { ProviderScope } from "../core/state/provider";
+import { createWebPlatform } from "../platform/web/web-platform";
+import { KumoroDictApp } from "./KumoroDictApp";
+import {
+  configProvider,
+  dynamicPalettesProvider,
+  licenceRegistryProvider,
+  platformProvider,
+} from "./state/app-providers";
+import { ProviderScopeView } from "./state/providers";
+import { StartupFailureView } from "./StartupFailureView";
+
+async function loadConfig(loadString: (path: string) => Promise<string>): Promise<AppConfig> {
+  let text: string;
+  try {
+    text = await loadString(".env");
+  } catch (error: unknown) {
+    throw new ConfigError(
+      `The configuration file .env could not be loaded (${error instanceof Error ? error.message : String(error)})`,
+    );
+  }
+  return AppConfig.fromText(text);
+}
+
+/** Start-up, strictly in order; each step finishes before the next. */
+async function main(): Promise<void> {
+  // 1. The view binding.
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  const root = createRoot(container);
+  const platform = createWebPlatform({ jishoBase: defaultJishoBaseUrl });
+
+  try {
+    // 2. Register the KanjiVG licence (read on demand).
+    const licences = new LicenceRegistry();
+    registerKanjivgLicense(licences, (asset) => platform.assets.loadString(asset));
+    // 3. The configuration.
+    const config = await loadConfig((path) => platform.assets.loadString(path));
+    // 4. The preferences store.
+    const preferences = await initializePreferences(() => platform.createPreferencesStore());
+    const palettes = await platform.dynamicColors.palettes();
+    // 5. The root view in the app-wide scope.
+    const scope = new ProviderScope([
+      preferences,
+      platformProvider.overrideWithValue(platform),
+      configProvider.overrideWithValue(config),
+      licenceRegistryProvider.overrideWithValue(licences),
+      dynamicPalettesProvider.overrideWithValue(palettes),
+    ]);
+    root.render(
+      <ProviderScopeView scope={scope}>
+        <KumoroDictApp />
+      </ProviderScopeView>,
+    );
+  } catch (error: unknown) {
+    // Never a blank page: say what stopped the start.
+    const isConfig = error instanceof ConfigError;
+    root.render(
+      <StartupFailureView
+        title={isConfig ? "Configuration missing" : "Kumoro Dict could not start"}
+        detail={
+          isConfig
+            ? `${error.message}. The app needs its deployment configuration (.env with the keys listed in .env.example) served beside it.`
+            : error instanceof Error
+              ? error.message
+              : String(error)
+        }
+      />,
+    );
+  }
+}
+
+void main();

@@ -1,0 +1,65 @@
+import { Box } from "@mui/material";
+import { createContext, useContext, useEffect, type ReactNode } from "react";
+import { useListenable } from "../state/providers";
+import { ScreenBoundary } from "../views/ScreenBoundary";
+import type { AppNavigator } from "./navigator";
+
+export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
+
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("No navigator above this view");
+  return navigator;
+}
+
+/**
+ * Draws the screen stack: every screen stays mounted (keeping its state) and only the top one
+ * is visible and interactive; a pushed screen slides in from the right.
+ */
+export function NavigatorView({
+  navigator,
+  children,
+}: {
+  navigator: AppNavigator;
+  children?: ReactNode;
+}) {
+  const entries = useListenable(navigator);
+  useEffect(() => {
+    const onPop = (event: PopStateEvent) => navigator.onHistoryChange(event.state);
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [navigator]);
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => {
+        const top = index === entries.length - 1;
+        return (
+          <Box
+            key={entry.key}
+            data-screen-depth={index}
+            aria-hidden={top ? undefined : true}
+            inert={!top}
+            sx={{
+              position: "fixed",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              bgcolor: "background.default",
+              visibility: top ? "visible" : "hidden",
+              animation:
+                index > 0 && top ? "kumoro-page-in 220ms cubic-bezier(0.2, 0, 0, 1)" : "none",
+              "@keyframes kumoro-page-in": {
+                from: { transform: "translateX(30%)", opacity: 0 },
+                to: { transform: "none", opacity: 1 },
+              },
+            }}
+          >
+            <ScreenBoundary>{entry.element}</ScreenBoundary>
+          </Box>
+        );
+      })}
+      {children}
+    </NavigatorContext.Provider>
+  );
+}

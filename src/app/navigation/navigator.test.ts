@@ -1,0 +1,83 @@
+import { createElement } from "react";
+import { describe, expect, it } from "vitest";
+import { AppNavigator } from "./navigator";
+
+/** A history that records entries and replays `go` as popstate, as a browser does. */
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  onPop: (state: unknown) => void = () => undefined;
+  get state() {
+    return this.entries[this.index];
+  }
+  pushState(state: unknown) {
+    this.entries = [...this.entries.slice(0, this.index + 1), state];
+    this.index++;
+  }
+  replaceState(state: unknown) {
+    this.entries[this.index] = state;
+  }
+  go(delta: number) {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
+    this.onPop(this.state);
+  }
+}
+
+const screen = (name: string) => createElement("div", null, name);
+
+function setup() {
+  const history = new FakeHistory();
+  const routes = new Map([["/home", () => screen("home")]]);
+  const navigator = new AppNavigator(screen("home"), routes, history);
+  history.onPop = (state) => navigator.onHistoryChange(state);
+  return { history, navigator };
+}
+
+describe("AppNavigator", () => {
+  it("pushes a history entry per screen and pops through history", () => {
+    const { history, navigator } = setup();
+    navigator.push(screen("a"));
+    navigator.push(screen("b"));
+    expect(navigator.depth).toBe(2);
+    expect(history.entries).toHaveLength(3);
+
+    navigator.pop();
+    expect(navigator.depth).toBe(1);
+    history.go(-1); // the browser's back button
+    expect(navigator.depth).toBe(0);
+    navigator.pop(); // nothing below the first screen
+    expect(navigator.depth).toBe(0);
+  });
+
+  it("pops all screens at once", () => {
+    const { navigator } = setup();
+    navigator.push(screen("a"));
+    navigator.push(screen("b"));
+    navigator.push(screen("c"));
+    navigator.popAll();
+    expect(navigator.value.map((e) => e.route)).toEqual(["/home"]);
+  });
+
+  it("replaces the top screen without a history entry", () => {
+    const { history, navigator } = setup();
+    navigator.push(screen("a"));
+    navigator.replaceNamed("/home");
+    expect(history.entries).toHaveLength(2);
+    expect(navigator.value.at(-1)?.route).toBe("/home");
+  });
+
+  it("cannot rebuild closed screens on forward navigation and stays put", () => {
+    const { history, navigator } = setup();
+    navigator.push(screen("a"));
+    history.go(-1);
+    history.go(1);
+    expect(navigator.depth).toBe(0);
+    expect(history.state).toEqual({ kumoroDepth: 0 });
+  });
+
+  it("refuses an unregistered route", () => {
+    expect(() => setup().navigator.pushNamed("/login")).toThrow(
+      /No screen is registered for the route \/login/,
+    );
+  });
+});

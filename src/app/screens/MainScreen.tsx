@@ -1,0 +1,68 @@
+import Favorite from "@mui/icons-material/Favorite";
+import Home from "@mui/icons-material/Home";
+import Person from "@mui/icons-material/Person";
+import Search from "@mui/icons-material/Search";
+import Translate from "@mui/icons-material/Translate";
+import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
+import { useState, type ReactElement } from "react";
+import { useL10n } from "../l10n/l10n-context";
+import { TitleBar } from "../views/TitleBar";
+
+/** A tab whose content arrives later: its title bar alone. */
+function TabFrame({ title }: { title: string }) {
+  return <TitleBar title={title} />;
+}
+
+function ProfileTab() {
+  return <TabFrame title={useL10n().profile} />;
+}
+
+interface Tab {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly view: () => ReactElement;
+}
+
+// Tab labels are Chinese in every interface language.
+const tabs: readonly Tab[] = [
+  { label: "主页", icon: <Home />, view: () => <TabFrame title="Kumoro" /> },
+  { label: "查词", icon: <Search />, view: () => <TabFrame title="搜索" /> },
+  { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
+  { label: "收藏", icon: <Favorite />, view: () => <TabFrame title="我的收藏" /> },
+  { label: "我的", icon: <Person />, view: () => <ProfileTab /> },
+];
+
+/** The home screen: the selected tab's view above the bottom navigation bar. */
+export function MainScreen({ initialIndex }: { initialIndex: number }) {
+  const [selectedIndex, setSelectedIndex] = useState(initialIndex);
+  const _onItemTapped = (index: number) => setSelectedIndex(index);
+  const selected = tabs[selectedIndex] ?? tabs[0]!;
+
+  return (
+    <>
+      {/* Keyed by index: a tab's view is built anew each time it is selected. */}
+      <Box
+        key={selectedIndex}
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
+      >
+        {selected.view()}
+      </Box>
+      <BottomNavigation
+        component="nav"
+        aria-label="Main"
+        showLabels
+        value={selectedIndex}
+        onChange={(_event, index: number) => _onItemTapped(index)}
+        sx={{
+          "& .MuiBottomNavigationAction-root": { color: "grey.600" },
+          "& .MuiBottomNavigationAction-root.Mui-selected": { color: "primary.main" },
+          pb: "env(safe-area-inset-bottom)",
+        }}
+      >
+        {tabs.map((tab) => (
+          <BottomNavigationAction key={tab.label} label={tab.label} icon={tab.icon} />
+        ))}
+      </BottomNavigation>
+    </>
+  );
+}

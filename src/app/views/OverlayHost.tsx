@@ -1,0 +1,27 @@
+import { Snackbar } from "@mui/material";
+import { Fragment } from "react";
+import { useListenable } from "../state/providers";
+import type { OverlayController } from "./overlays";
+
+export function OverlayHost({ overlays }: { overlays: OverlayController }) {
+  const { snackbar, dialogs } = useListenable(overlays);
+  return (
+    <>
+      {dialogs.map((dialog) => (
+        <Fragment key={dialog.key}>{dialog.render(() => overlays.closeTopDialog())}</Fragment>
+      ))}
+      {snackbar && (
+        <Snackbar
+          key={snackbar.key}
+          open
+          message={snackbar.message}
+          autoHideDuration={snackbar.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== "clickaway") overlays.hideSnackbar(snackbar.key);
+          }}
+          sx={{ bottom: { xs: 88 } }}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,60 @@
+import type { ReactNode } from "react";
+import { Notifier } from "../../core/state/notifier";
+
+export interface SnackbarItem {
+  readonly key: number;
+  readonly message: ReactNode;
+  readonly durationMs: number;
+}
+
+export interface DialogItem {
+  readonly key: number;
+  readonly render: (close: () => void) => ReactNode;
+}
+
+interface OverlayState {
+  readonly snackbar?: SnackbarItem;
+  readonly dialogs: readonly DialogItem[];
+}
+
+/**
+ * The app's one place for short notices at the bottom of the screen and for modal dialogs and
+ * sheets. A new notice replaces the one showing.
+ */
+export class OverlayController extends Notifier<OverlayState> {
+  #nextKey = 1;
+  readonly #closers = new Map<number, () => void>();
+
+  constructor() {
+    super({ dialogs: [] });
+  }
+
+  showSnackbar(message: ReactNode, durationMs = 4000): void {
+    this.value = { ...this.value, snackbar: { key: this.#nextKey++, message, durationMs } };
+  }
+
+  hideSnackbar(key: number): void {
+    if (this.value.snackbar?.key === key) this.value = { dialogs: this.value.dialogs };
+  }
+
+  /** Opens a dialog; completes when it closes. `render` gets the function that closes it. */
+  showDialog(render: (close: () => void) => ReactNode): Promise<void> {
+    const key = this.#nextKey++;
+    return new Promise((resolve) => {
+      const close = () => {
+        if (!this.#closers.has(key)) return;
+        this.#closers.delete(key);
+        this.value = { ...this.value, dialogs: this.value.dialogs.filter((d) => d.key !== key) };
+        resolve();
+      };
+      this.#closers.set(key, close);
+      this.value = { ...this.value, dialogs: [...this.value.dialogs, { key, render }] };
+    });
+  }
+
+  /** Closes the top dialog, if any. */
+  closeTopDialog(): void {
+    const top = this.value.dialogs.at(-1);
+    if (top) this.#closers.get(top.key)?.();
+  }
+}

@@ -1,0 +1,43 @@
+import type { ColorScheme } from "../core/theme/color-scheme";
+
+/** The system clipboard, plain text only. */
+export interface ClipboardFacility {
+  writeText(text: string): Promise<void>;
+  /** The clipboard's text, or undefined when it holds none or cannot be read. */
+  readText(): Promise<string | undefined>;
+}
+
+/** What became of a share request. */
+export type ShareOutcome = "shared" | "cancelled" | "copied";
+
+/** The platform share sheet. Where there is none, the value is copied and "copied" returned. */
+export interface ShareFacility {
+  shareText(text: string): Promise<ShareOutcome>;
+  shareUrl(url: string): Promise<ShareOutcome>;
+}
+
+/** Opens an address in the default handler (on the web: a new tab). */
+export interface UrlLauncherFacility {
+  launch(url: string): void;
+}
+
+/** The system's dynamic colour palettes; either may be missing. */
+export interface DynamicColorPalettes {
+  readonly light?: ColorScheme;
+  readonly dark?: ColorScheme;
+}
+
+export interface DynamicColorFacility {
+  palettes(): Promise<DynamicColorPalettes>;
+}
+
+/** Text assets shipped with the app. */
+export interface AssetBundle {
+  loadString(path: string): Promise<string>;
+}
+
+/** Whether the system prefers the dark theme, and its changes. */
+export interface SystemBrightnessFacility {
+  readonly prefersDark: boolean;
+  subscribe(listener: () => void): () => void;
+}

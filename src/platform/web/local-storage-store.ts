@@ -1,0 +1,52 @@
+import type { KeyValueStore } from "../../core/prefs/key-value-store";
+
+/**
+ * Preferences in the browser's localStorage, with every key read once into memory.
+ * Texts are stored as they are; booleans as "true" / "false".
+ */
+export class LocalStorageKeyValueStore implements KeyValueStore {
+  readonly #cache = new Map<string, string>();
+
+  private constructor(private readonly storage: Storage) {
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key === null) continue;
+      const value = storage.getItem(key);
+      if (value !== null) this.#cache.set(key, value);
+    }
+  }
+
+  static async create(storage: Storage = window.localStorage): Promise<LocalStorageKeyValueStore> {
+    return Promise.resolve(new LocalStorageKeyValueStore(storage));
+  }
+
+  getString(key: string): string | undefined {
+    return this.#cache.get(key);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const value = this.#cache.get(key);
+    if (value === "true") return true;
+    if (value === "false") return false;
+    return undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.#write(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.#write(key, String(value));
+  }
+
+  #write(key: string, value: string): Promise<void> {
+    try {
+      // Throws when storage is full or disabled (e.g. some private modes).
+      this.storage.setItem(key, value);
+    } catch (error: unknown) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    this.#cache.set(key, value);
+    return Promise.resolve();
+  }
+}

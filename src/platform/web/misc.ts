@@ -1,0 +1,39 @@
+import type {
+  AssetBundle,
+  DynamicColorFacility,
+  DynamicColorPalettes,
+  SystemBrightnessFacility,
+} from "../facilities";
+
+/** Browsers expose no system palette, so there are none. */
+export class WebDynamicColors implements DynamicColorFacility {
+  palettes(): Promise<DynamicColorPalettes> {
+    return Promise.resolve({});
+  }
+}
+
+/** Assets served beside the app, relative to its base address. */
+export class WebAssetBundle implements AssetBundle {
+  constructor(private readonly base: string = import.meta.env.BASE_URL) {}
+
+  async loadString(path: string): Promise<string> {
+    const response = await fetch(this.base + path, { cache: "no-cache" });
+    if (!response.ok) {
+      throw new Error(`Could not load asset ${path}: ${response.status} ${response.statusText}`);
+    }
+    return response.text();
+  }
+}
+
+export class WebSystemBrightness implements SystemBrightnessFacility {
+  readonly #query = window.matchMedia("(prefers-color-scheme: dark)");
+
+  get prefersDark(): boolean {
+    return this.#query.matches;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#query.addEventListener("change", listener);
+    return () => this.#query.removeEventListener("change", listener);
+  }
+}

@@ -1,0 +1,82 @@
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import react from "@vitejs/plugin-react";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+const root = import.meta.dirname;
+
+/**
+ * The deployment configuration asset ".env": the deployer's own file when there is one,
+ * otherwise the committed example. Served by the dev server and written into the build.
+ */
+function configurationAsset(): Plugin {
+  const source = () => {
+    const own = resolve(root, ".env");
+    return existsSync(own) ? own : resolve(root, ".env.example");
+  };
+  return {
+    name: "kumoro-configuration-asset",
+    configureServer(server) {
+      server.middlewares.use("/.env", (_req, res) => {
+        res.setHeader("Content-Type", "text/plain; charset=utf-8");
+        res.setHeader("Cache-Control", "no-cache");
+        res.end(readFileSync(source(), "utf8"));
+      });
+    },
+    generateBundle() {
+      this.emitFile({ type: "asset", fileName: ".env", source: readFileSync(source(), "utf8") });
+    },
+  };
+}
+
+export default defineConfig({
+  // Vite would read .env files for its own variables; the app reads ".env" as an asset instead.
+  envDir: resolve(root, ".cache/no-env"),
+  plugins: [
+    react(),
+    configurationAsset(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "script",
+      includeAssets: ["icons/icon.svg", "icons/icon-192.png"],
+      manifest: {
+        name: "Kumoro Dict",
+        short_name: "Kumoro",
+        description: "A Japanese dictionary for readers of Chinese and English",
+        lang: "ja",
+        start_url: "/",
+        scope: "/",
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: "#3f6836",
+        background_color: "#f8fbf1",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        navigateFallback: "/index.html",
+        navigateFallbackDenylist: [/^\/jisho\//, /^\/api\//],
+        runtimeCaching: [
+          {
+            // The configuration is re-read from the network; the cached copy serves offline starts.
+            urlPattern: ({ url }) =>
+              url.pathname === "/.env" || url.pathname.startsWith("/assets/kanjivg/"),
+            handler: "NetworkFirst",
+            options: { cacheName: "kumoro-config-and-data", networkTimeoutSeconds: 4 },
+          },
+        ],
+      },
+    }),
+  ],
+  build: {
+    chunkSizeWarningLimit: 700,
+  },
+  server: { host: "127.0.0.1", proxy: { "/jisho": "http://127.0.0.1:8787" } },
+  preview: { host: "127.0.0.1" },
+});
