@@ -82,5 +82,13 @@ export default tseslint.config(
     ],
     rules: { "no-console": "off" },
   },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/*.e2e.ts"],
+    rules: {
+      // act(async () => …) flushes effects even without an await; tests also throw non-errors on purpose.
+      "@typescript-eslint/require-await": "off",
+      "@typescript-eslint/prefer-promise-reject-errors": "off",
+    },
+  },
   { files: ["**/*.js", "**/*.mjs"], ...tseslint.configs.disableTypeChecked },
 );

@@ -45,7 +45,7 @@ function _EnumPref<T extends string>({
       <Select
         size="small"
         value={value}
-        inputProps={{ "aria-labelledby": id }}
+        labelId={id}
         onChange={(event) => {
           // A failed write keeps the current value; nothing is shown.
           controller.update(event.target.value as T).catch(() => undefined);

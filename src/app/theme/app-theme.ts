@@ -2,11 +2,10 @@ import { createTheme, type PaletteOptions, type Theme } from "@mui/material/styl
 import {
   _fixScheme,
   hexColor,
-  schemeFromSeed,
-  seedColor,
   type Brightness,
   type ColorScheme,
 } from "../../core/theme/color-scheme";
+import { seedSchemes } from "../../core/theme/seed-schemes";
 
 /**
  * The colour scheme of one brightness: the platform palette when dynamic colours are on and
@@ -17,7 +16,8 @@ export function _createThemeData(
   dynamicColors: boolean,
   { brightness = "light" }: { brightness?: Brightness } = {},
 ): ColorScheme {
-  const scheme = dynamicColors && palette ? palette : schemeFromSeed(seedColor, brightness);
+  // The seed schemes are computed ahead of time (scripts/generate-seed-schemes.ts).
+  const scheme = dynamicColors && palette ? palette : seedSchemes[brightness];
   return _fixScheme(scheme);
 }
 

@@ -7,6 +7,7 @@ import {
   initializePreferences,
   preferencesStoreProvider,
   PrefStorer,
+  type PreferenceProvider,
 } from "./preference";
 
 async function scopeWith(store: KeyValueStore) {
@@ -41,7 +42,7 @@ describe("preferences", () => {
     ["Language", "中文", prefLanguage, "zh"],
   ] as const)("reads a stored %s of %s as %s", async (key, stored, pref, expected) => {
     const scope = await scopeWith(new MemoryKeyValueStore({ [key]: stored }));
-    expect(scope.read(pref).value).toBe(expected);
+    expect(scope.read(pref as PreferenceProvider<string>).value).toBe(expected);
   });
 
   it("stores the switch as a boolean", async () => {

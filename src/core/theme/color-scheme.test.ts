@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { schemeFromSeed } from "./seed-scheme";
+import { seedSchemes } from "./seed-schemes";
 import {
   _fixScheme,
   applySurfaceTint,
   hexColor,
-  schemeFromSeed,
   seedColor,
   surfaceTintOpacity,
 } from "./color-scheme";
@@ -22,9 +23,18 @@ describe("seed schemes", () => {
     const scheme = schemeFromSeed(seedColor, brightness);
     expect(scheme.brightness).toBe(brightness);
     for (const [role, hex] of Object.entries(roles)) {
-      expect(hexColor(scheme[role as keyof typeof roles]), role).toBe(hex);
+      expect(hexColor(scheme[role as keyof typeof roles] ?? 0), role).toBe(hex);
     }
   });
+});
+
+describe("the generated seed schemes", () => {
+  it.each(["light", "dark"] as const)(
+    "match the %s scheme computed from the seed",
+    (brightness) => {
+      expect(seedSchemes[brightness]).toEqual(schemeFromSeed(seedColor, brightness));
+    },
+  );
 });
 
 describe("_fixScheme", () => {

@@ -1,0 +1,70 @@
+import type { HttpClient } from "../../core/http/http-client";
+import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
+import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
+import type { Platform } from "../../platform/platform";
+
+/** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
+export class RecordingClipboard implements ClipboardFacility {
+  readonly writes: string[] = [];
+  #pending: (() => void) | undefined;
+  #holding = false;
+
+  hold(): void {
+    this.#holding = true;
+  }
+
+  release(): void {
+    this.#holding = false;
+    this.#pending?.();
+    this.#pending = undefined;
+  }
+
+  writeText(text: string): Promise<void> {
+    this.writes.push(text);
+    if (!this.#holding) return Promise.resolve();
+    return new Promise((resolve) => (this.#pending = resolve));
+  }
+
+  readText(): Promise<string | undefined> {
+    return Promise.resolve(this.writes.at(-1));
+  }
+}
+
+export class RecordingShare implements ShareFacility {
+  readonly shared: { kind: "text" | "url"; value: string }[] = [];
+  outcome: ShareOutcome = "shared";
+
+  shareText(text: string): Promise<ShareOutcome> {
+    this.shared.push({ kind: "text", value: text });
+    return Promise.resolve(this.outcome);
+  }
+
+  shareUrl(url: string): Promise<ShareOutcome> {
+    this.shared.push({ kind: "url", value: url });
+    return Promise.resolve(this.outcome);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly clipboard: RecordingClipboard;
+  readonly share: RecordingShare;
+  readonly launched: string[];
+  readonly store: KeyValueStore;
+}
+
+export function createFakePlatform(http?: HttpClient): FakePlatform {
+  const launched: string[] = [];
+  const store = new MemoryKeyValueStore();
+  return {
+    http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
+    clipboard: new RecordingClipboard(),
+    share: new RecordingShare(),
+    urlLauncher: { launch: (url) => launched.push(url) },
+    launched,
+    store,
+    dynamicColors: { palettes: () => Promise.resolve({}) },
+    assets: { loadString: (path) => Promise.reject(new Error(`no asset ${path} in this test`)) },
+    systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
+    createPreferencesStore: () => Promise.resolve(store),
+  };
+}
