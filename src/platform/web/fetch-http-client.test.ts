@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { FetchHttpClient } from "./fetch-http-client";
+
+describe("FetchHttpClient", () => {
+  const relays = [{ base: "https://jisho.org", relayPath: "/jisho" }];
+
+  it.each([
+    [
+      "https://jisho.org/search/%E7%8C%AB%20%23kanji?page=2",
+      "/jisho/search/%E7%8C%AB%20%23kanji?page=2",
+    ],
+    ["https://jisho.org/word/%E7%8C%AB", "/jisho/word/%E7%8C%AB"],
+    ["https://jisho.org.evil.example/search/x", "https://jisho.org.evil.example/search/x"],
+    ["https://example.org/search/x", "https://example.org/search/x"],
+  ])("sends %s to %s", (url, routed) => {
+    expect(new FetchHttpClient(relays).route(url)).toBe(routed);
+  });
+
+  it("reports status, reason phrase, lower-case headers and body text", async () => {
+    const requested: string[] = [];
+    const client = new FetchHttpClient(relays, (input) => {
+      requested.push(String(input));
+      return Promise.resolve(
+        new Response("<p>no</p>", {
+          status: 503,
+          statusText: "Busy",
+          headers: { "Content-Type": "text/html" },
+        }),
+      );
+    });
+    const response = await client.get("https://jisho.org/search/x");
+    expect(requested).toEqual(["/jisho/search/x"]);
+    expect(response).toMatchObject({ status: 503, reasonPhrase: "Busy", body: "<p>no</p>" });
+    expect(response.headers.get("content-type")).toBe("text/html");
+  });
+});
