@@ -19,7 +19,7 @@ describe("FetchHttpClient", () => {
   it("reports status, reason phrase, lower-case headers and body text", async () => {
     const requested: string[] = [];
     const client = new FetchHttpClient(relays, (input) => {
-      requested.push(String(input));
+      requested.push(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
       return Promise.resolve(
         new Response("<p>no</p>", {
           status: 503,
