@@ -19,7 +19,9 @@ describe("FetchHttpClient", () => {
   it("reports status, reason phrase, lower-case headers and body text", async () => {
     const requested: string[] = [];
     const client = new FetchHttpClient(relays, (input) => {
-      requested.push(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+      requested.push(
+        typeof input === "string" ? input : input instanceof URL ? input.href : input.url,
+      );
       return Promise.resolve(
         new Response("<p>no</p>", {
           status: 503,

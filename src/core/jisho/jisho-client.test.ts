@@ -1,0 +1,133 @@
+import { describe, expect, it } from "vitest";
+import type { HttpClient, HttpResponse } from "../http/http-client";
+import { Kanji, Name, Sentence, Word, type ResultType, type ResultTypeToken } from "../model";
+import { parseHtml } from "../test-support/html";
+import {
+  ExtractionFailure,
+  Failure,
+  HttpReponseFailure,
+  HttpRequestFailure,
+  NotFoundFailure,
+} from "./failures";
+import { JishoClient, _createSearchPath, _lowerQueryCase } from "./jisho-client";
+import { neko, searchPage } from "./parser/fixtures.test-support";
+
+const respond = (status: number, body = "", reasonPhrase = "OK"): HttpResponse => ({
+  status,
+  reasonPhrase,
+  headers: new Map(),
+  body,
+});
+
+function clientAnswering(answer: (url: string) => HttpResponse | Error) {
+  const requested: string[] = [];
+  const http: HttpClient = {
+    get(url) {
+      requested.push(url);
+      const result = answer(url);
+      return result instanceof Error ? Promise.reject(result) : Promise.resolve(result);
+    },
+  };
+  return { client: new JishoClient(http, { parse: parseHtml }), requested };
+}
+
+describe("_lowerQueryCase", () => {
+  it.each([
+    ["Cat #Kanji", "cat #Kanji"],
+    ["食べるTo", "食べるTo"],
+    ["Hello-World", "hello-World"],
+    ["ÉCOLE Big", "ÉCOLE big"],
+    ["THE\tBIG_Cat9 x", "the\tbig_cat9 x"],
+  ])("%j → %j", (query, lowered) => {
+    expect(_lowerQueryCase(query)).toBe(lowered);
+  });
+});
+
+describe("_createSearchPath", () => {
+  it.each([
+    [Word, "猫", 1, "/search/%E7%8C%AB"],
+    [Word, "猫", 0, "/search/%E7%8C%AB"],
+    [Word, "猫", 2, "/search/%E7%8C%AB%20%23word?page=2"],
+    [Kanji, "猫", 1, "/search/%E7%8C%AB%20%23kanji"],
+    [Sentence, "Cat", 1, "/search/cat%20%23sentences"],
+    [Name, "猫", 3, "/search/%E7%8C%AB%20%23names?page=3"],
+  ] as [ResultTypeToken<ResultType>, string, number, string][])(
+    "%s %s page %d",
+    (type, query, page, path) => {
+      expect(_createSearchPath(type, query, page)).toBe(path);
+    },
+  );
+
+  it("refuses an unknown result type", () => {
+    expect(() =>
+      _createSearchPath({ typeName: "Other" } as ResultTypeToken<ResultType>, "x", 1),
+    ).toThrow(TypeError);
+  });
+});
+
+describe("JishoClient", () => {
+  it("searches page by page and parses the answer", async () => {
+    const { client, requested } = clientAnswering(() => respond(200, searchPage(neko())));
+    const response = await client.search(Word, "猫", { page: 2 });
+    expect(requested).toEqual(["https://jisho.org/search/%E7%8C%AB%20%23word?page=2"]);
+    expect(response.results).toHaveLength(1);
+    await client.search(Kanji, "猫");
+    expect(requested[1]).toBe("https://jisho.org/search/%E7%8C%AB%20%23kanji");
+  });
+
+  it("encodes a word id but not a sentence id", async () => {
+    const { client, requested } = clientAnswering(() => respond(200, ""));
+    await expect(client.wordDetails("猫 2")).rejects.toBeInstanceOf(ExtractionFailure);
+    await expect(client.sentenceDetails("5a%2Fb")).rejects.toBeInstanceOf(ExtractionFailure);
+    await expect(client.kanjiDetails("日")).rejects.toBeInstanceOf(ExtractionFailure);
+    expect(requested).toEqual([
+      "https://jisho.org/word/%E7%8C%AB%202",
+      "https://jisho.org/sentences/5a%2Fb",
+      "https://jisho.org/search/%E6%97%A5%20%23kanji",
+    ]);
+  });
+
+  it.each([
+    ["a 404", () => respond(404, "gone", "Not Found"), NotFoundFailure, "Could not find item"],
+    [
+      "a 500",
+      () => respond(500, "", "Internal Server Error"),
+      HttpReponseFailure,
+      "Server responded with an error-range status code: 500 Internal Server Error",
+    ],
+    [
+      "a network error",
+      () => new TypeError("fetch failed"),
+      HttpRequestFailure,
+      "Network request failed: TypeError: fetch failed",
+    ],
+  ] as const)("raises the failure itself on %s", async (_case, answer, type, printed) => {
+    const { client } = clientAnswering(answer);
+    const error: unknown = await client.search(Word, "猫").catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(type);
+    expect(error).toBeInstanceOf(Failure);
+    expect(String(error)).toBe(printed);
+    expect((error as Failure).name).toBe(type.name);
+  });
+
+  it("parses the body of a status below 400, redirects included", async () => {
+    const { client } = clientAnswering(() => respond(302, searchPage(neko()), "Found"));
+    expect((await client.search(Word, "猫")).results).toHaveLength(1);
+  });
+
+  it.each([
+    ["word", (c: JishoClient) => c.wordDetails("x"), "Failed to extract word info"],
+    ["sentence", (c: JishoClient) => c.sentenceDetails("x"), "Failed to extract sentence info"],
+    ["kanji", (c: JishoClient) => c.kanjiDetails("x"), "Failed to extract kanji info"],
+  ])("reports a %s page without its block", async (_target, call, printed) => {
+    const { client } = clientAnswering(() => respond(200, "<html><body><p>x</p></body></html>"));
+    const error: unknown = await call(client).catch((e: unknown) => e);
+    expect(String(error)).toBe(printed);
+  });
+
+  it("answers a word page with the word and its details", async () => {
+    const { client } = clientAnswering(() => respond(200, neko()));
+    const word = await client.wordDetails("猫");
+    expect(word.details?.kanji).toEqual([]);
+  });
+});

@@ -1,0 +1,125 @@
+import type { HttpClient, HttpResponse } from "../http/http-client";
+import type { Kanji } from "../model/kanji";
+import type { ResultType, ResultTypeToken } from "../model/result-type";
+import type { SearchResponse } from "../model/search-response";
+import { Kanji as KanjiClass } from "../model/kanji";
+import { Name } from "../model/name";
+import { Sentence } from "../model/sentence";
+import { Word } from "../model/word";
+import { encodeUriComponent } from "../text/uri-component";
+import { jishoBaseUrl } from "./base-address";
+import {
+  ExtractionFailure,
+  HttpReponseFailure,
+  HttpRequestFailure,
+  NotFoundFailure,
+  type ExtractionTarget,
+  type Failure,
+} from "./failures";
+import { parseSentenceDetails, parseWordDetails } from "./parser/details";
+import type { DomDocument, HtmlParser } from "./parser/dom";
+import { parseKanjiDetails } from "./parser/kanji-details";
+import { parseSearch } from "./parser/search";
+
+/** A step's outcome inside the client: a failure or a value. */
+type Result<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly failure: Failure };
+
+const words = /(?<=^|\s)\w+/g;
+
+/** Lower-cases each ASCII word that begins the query or follows white space: "Cat #Kanji" → "cat #Kanji". */
+export function _lowerQueryCase(query: string): string {
+  return query.replace(words, (word) => word.toLowerCase());
+}
+
+function typeTag(resultType: ResultTypeToken<ResultType>): string {
+  switch (resultType as unknown) {
+    case KanjiClass:
+      return "kanji";
+    case Word:
+      return "word";
+    case Sentence:
+      return "sentences";
+    case Name:
+      return "names";
+    default:
+      throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
+  }
+}
+
+/** "/search/猫" on page 1 of words; "/search/猫%20%23word?page=2" and the other types' tags otherwise. */
+export function _createSearchPath(
+  resultType: ResultTypeToken<ResultType>,
+  query: string,
+  page: number,
+): string {
+  let path = `/search/${encodeUriComponent(_lowerQueryCase(query))}`;
+  if (resultType === (Word as ResultTypeToken<ResultType>) && page < 2) return path;
+  path += encodeUriComponent(` #${typeTag(resultType)}`);
+  if (page > 1) path += `?page=${page}`;
+  return path;
+}
+
+/** The one reader of the Jisho site: builds addresses, fetches pages and parses them. */
+export class JishoClient {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly html: HtmlParser,
+  ) {}
+
+  async search<T extends ResultType>(
+    resultType: ResultTypeToken<T>,
+    query: string,
+    { page = 1 }: { page?: number } = {},
+  ): Promise<SearchResponse<T>> {
+    const path = _createSearchPath(resultType, query, page);
+    return unwrap(await this._fetchDocument(path), (document) => parseSearch(resultType, document));
+  }
+
+  async wordDetails(id: string): Promise<Word> {
+    return this.#details(`/word/${encodeUriComponent(id)}`, parseWordDetails, "word");
+  }
+
+  /** The id goes into the path unchanged: sentence ids are plain hex keys. */
+  async sentenceDetails(id: string): Promise<Sentence> {
+    return this.#details(`/sentences/${id}`, parseSentenceDetails, "sentence");
+  }
+
+  async kanjiDetails(kanji: string): Promise<Kanji> {
+    return this.#details(_createSearchPath(KanjiClass, kanji, 1), parseKanjiDetails, "kanji");
+  }
+
+  async #details<T>(
+    path: string,
+    parse: (d: DomDocument) => T | undefined,
+    target: ExtractionTarget,
+  ): Promise<T> {
+    const document = await this._fetchDocument(path);
+    return unwrap(document, (d) => {
+      const value = parse(d);
+      if (value === undefined) throw new ExtractionFailure(target);
+      return value;
+    });
+  }
+
+  async _fetchDocument(path: string): Promise<Result<DomDocument>> {
+    let response: HttpResponse;
+    try {
+      response = await this.http.get(jishoBaseUrl() + path);
+    } catch (error: unknown) {
+      return { ok: false, failure: new HttpRequestFailure(error) };
+    }
+    if (response.status >= 400) {
+      return {
+        ok: false,
+        failure: response.status === 404 ? new NotFoundFailure() : new HttpReponseFailure(response),
+      };
+    }
+    return { ok: true, value: this.html.parse(response.body) };
+  }
+}
+
+function unwrap<A, B>(result: Result<A>, next: (value: A) => B): B {
+  if (!result.ok) throw result.failure;
+  return next(result.value);
+}

@@ -1,0 +1,36 @@
+/**
+ * The part of the standard DOM that the page parsers read. The browser's DOMParser output and
+ * the Node DOM library used in tests both satisfy it; core needs no DOM types of its own.
+ */
+export interface DomNode {
+  readonly nodeType: number;
+  readonly textContent: string | null;
+  readonly childNodes: ArrayLike<DomNode>;
+  readonly firstChild: DomNode | null;
+}
+
+export interface DomElement extends DomNode {
+  readonly tagName: string;
+  querySelector(selectors: string): DomElement | null;
+  querySelectorAll(selectors: string): ArrayLike<DomElement>;
+  getAttribute(name: string): string | null;
+  readonly previousElementSibling: DomElement | null;
+  readonly nextElementSibling: DomElement | null;
+  readonly classList: { contains(token: string): boolean };
+  readonly children: ArrayLike<DomElement>;
+}
+
+export interface DomDocument {
+  readonly body: DomElement | null;
+  querySelectorAll(selectors: string): ArrayLike<DomElement>;
+}
+
+/** The HTML parser port: lenient HTML5 parsing that never fails. */
+export interface HtmlParser {
+  parse(html: string): DomDocument;
+}
+
+export const TEXT_NODE = 3;
+export const ELEMENT_NODE = 1;
+export const COMMENT_NODE = 8;
+export const CDATA_SECTION_NODE = 4;

@@ -1,0 +1,19 @@
+/** Katakana ァ (U+30A1) … ヶ (U+30F6) become the hiragana 0x60 lower; everything else stays (ー, ・, ヽ, ヷ…). */
+export function convertKatakana(text: string): string {
+  let out = "";
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    out += code >= 0x30a1 && code <= 0x30f6 ? String.fromCharCode(code - 0x60) : text[i];
+  }
+  return out;
+}
+
+const noBreakSpace = "\uFEFF";
+
+/**
+ * The text with U+FEFF between every two code units, so it never breaks inside, except
+ * beside a blank, which stays a break opportunity: "日本 語" → "日", U+FEFF, "本 語".
+ */
+export function noBreak(text: string): string {
+  return text.split("").join(noBreakSpace).replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
+}
