@@ -50,6 +50,20 @@ export default tseslint.config(
     },
   },
   {
+    // Tests and their helpers run under Node and may read files; the layer rule still holds.
+    files: ["src/core/**/*.test.ts", "src/core/test-support/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            layer("core imports nothing from platform, app or server", "platform", "app", "server"),
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/platform/**"],
     rules: {
       "no-restricted-imports": [

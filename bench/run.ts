@@ -1,22 +1,59 @@
-// Benchmarks and budgets. Run with `npm run bench` after `npm run build`.
+// Benchmarks and budgets. Run with `npm run bench` (the size check needs `npm run build`).
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
+import { launchBrowser } from "../e2e/support/browser";
+import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { firstScreenScripts } from "./bundle-size";
+import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
 
-function report(name: string, value: string, goal?: string): void {
-  console.log(`${name.padEnd(48)} ${value.padStart(14)}${goal ? `   (goal ${goal})` : ""}`);
+function row(name: string, value: string, goal?: string): void {
+  console.log(`${name.padEnd(48)} ${value.padStart(16)}${goal ? `   (goal ${goal})` : ""}`);
 }
 
-if (!existsSync(resolve(dist, "index.html"))) {
-  console.error("No build: run `npm run build` first.");
-  process.exit(1);
+function parseTable(title: string, timings: readonly ParseTiming[]): void {
+  console.log(
+    `\n== ${title}: parseSearch(Word) on a ready document vs HTML → document (medians) ==`,
+  );
+  console.log(
+    `${"page".padEnd(44)} ${"parse ms".padStart(9)} ${"extract ms".padStart(11)} ${"ratio".padStart(7)}`,
+  );
+  for (const t of timings) {
+    console.log(
+      `${t.page.padEnd(44)} ${t.parseMs.toFixed(2).padStart(9)} ${t.extractMs.toFixed(2).padStart(11)} ${(t.extractMs / t.parseMs).toFixed(2).padStart(7)}`,
+    );
+  }
 }
 
-console.log("== First screen JavaScript (gzip -9) ==");
-const scripts = firstScreenScripts(dist);
-for (const s of scripts) report(`  ${s.file}`, `${(s.gzip / 1024).toFixed(1)} KiB`);
-const total = scripts.reduce((sum, s) => sum + s.gzip, 0);
-report("first screen total", `${(total / 1024).toFixed(1)} KiB`, "≤ 200 KB");
+async function main(): Promise<void> {
+  if (existsSync(resolve(dist, "index.html"))) {
+    console.log("== First screen JavaScript (gzip -9) ==");
+    const scripts = firstScreenScripts(dist);
+    for (const s of scripts) row(`  ${s.file}`, `${(s.gzip / 1024).toFixed(1)} KiB`);
+    row(
+      "first screen total",
+      `${(scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024).toFixed(1)} KiB`,
+      "≤ 200 KB",
+    );
+  } else {
+    console.log("No build: run `npm run build` for the bundle size.");
+  }
+
+  if (!savedPagesAvailable) {
+    console.log("\nSaved Jisho pages not found: skipping the parser benchmarks.");
+    return;
+  }
+  parseTable("Node (jsdom)", nodeParseTimings());
+  const browser = await launchBrowser();
+  try {
+    parseTable("Chromium (DOMParser)", await browserParseTimings(browser));
+  } finally {
+    await browser.close();
+  }
+  console.log("\ngoal: extraction ≤ 0.5 × the document parse on word search pages");
+  console.log("The long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
+}
+
+void main();

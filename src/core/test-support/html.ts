@@ -21,3 +21,16 @@ export function element(body: string, selector: string): DomElement {
 export function page(body: string): DomDocument {
   return parseHtml(`<!doctype html><html><head><title>t</title></head><body>${body}</body></html>`);
 }
+
+/**
+ * A parser on a window of its own, with the function that frees it. jsdom keeps every
+ * document a window made alive, so long runs replace their window now and then.
+ */
+export function disposableParser(): { parse: (html: string) => DomDocument; close: () => void } {
+  const own = new JSDOM("").window;
+  const domParser = new own.DOMParser();
+  return {
+    parse: (html) => domParser.parseFromString(html, "text/html"),
+    close: () => own.close(),
+  };
+}

@@ -70,3 +70,18 @@ export function kanjiLight(
 
 export const jouyou = "Jo\u0304yo\u0304";
 export const jinmeiyou = "Jinmeiyo\u0304";
+
+/** Seed pages for the fuzz runs: notices, a two-sense word with a Wikipedia sense, a kanji list. */
+export const fixturePages: readonly string[] = [
+  searchPage(
+    neko() +
+      wordEntry({
+        furigana: spans("た", "べる"),
+        text: "食べる",
+        meanings:
+          tags("Ichidan verb") + sense("to eat") + tags("Wikipedia definition") + sense("Eating"),
+      }),
+    '<div id="the_corrector"><p>Searched for <strong><span>猫</span></strong>. No matches for neko.</p></div><div class="grammar-breakdown"><h6>x could be an inflection of <a>y</a></h6><ul><li>z</li></ul></div>',
+  ),
+  `<div class="kanji_light_block">${kanjiLight("日", { info: `${jouyou} grade 1, JLPT N5`, meanings: "<span>day</span>", kun: "<a>ひ</a>" })}</div>`,
+];

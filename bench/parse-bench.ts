@@ -1,0 +1,89 @@
+import { build } from "esbuild";
+import { resolve } from "node:path";
+import type { Browser } from "playwright-core";
+import { Word } from "../src/core/model";
+import { parseSearch } from "../src/core/jisho/parser/search";
+import { parseHtml } from "../src/core/test-support/html";
+import { readSavedPage, savedPageNames } from "../src/core/test-support/saved-pages";
+
+export interface ParseTiming {
+  readonly page: string;
+  readonly parseMs: number;
+  readonly extractMs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+const searchPages = () => savedPageNames().filter((name) => name.startsWith("word-search-"));
+
+/** Median times of HTML text → document, and of `parseSearch` on the ready document, in Node. */
+export function nodeParseTimings(runs = 15): ParseTiming[] {
+  return searchPages().map((page) => {
+    const html = readSavedPage(page);
+    for (let i = 0; i < 3; i++) parseSearch(Word, parseHtml(html)); // warm up
+    const parse: number[] = [];
+    const extract: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      let t = performance.now();
+      const doc = parseHtml(html);
+      parse.push(performance.now() - t);
+      t = performance.now();
+      parseSearch(Word, doc);
+      extract.push(performance.now() - t);
+    }
+    return { page, parseMs: median(parse), extractMs: median(extract) };
+  });
+}
+
+/** The same in Chromium, with its DOMParser and the parser code bundled for the page. */
+export async function browserParseTimings(browser: Browser, runs = 30): Promise<ParseTiming[]> {
+  const bundle = await build({
+    stdin: {
+      contents:
+        'import { parseSearch } from "./src/core/jisho/parser/search"; import { Word } from "./src/core/model";' +
+        "globalThis.kumoroBench = { parseSearch, Word };",
+      resolveDir: resolve(import.meta.dirname, ".."),
+      loader: "ts",
+    },
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2022",
+  });
+  const page = await browser.newPage();
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  const timings: ParseTiming[] = [];
+  for (const name of searchPages()) {
+    const html = readSavedPage(name);
+    const [parseMs, extractMs] = await page.evaluate(
+      ({ html, runs }) => {
+        const { parseSearch, Word } = (
+          globalThis as unknown as {
+            kumoroBench: { parseSearch: (t: unknown, d: Document) => unknown; Word: unknown };
+          }
+        ).kumoroBench;
+        const parser = new DOMParser();
+        const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
+        for (let i = 0; i < 5; i++) parseSearch(Word, parser.parseFromString(html, "text/html"));
+        const parse: number[] = [];
+        const extract: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          let t = performance.now();
+          const doc = parser.parseFromString(html, "text/html");
+          parse.push(performance.now() - t);
+          t = performance.now();
+          parseSearch(Word, doc);
+          extract.push(performance.now() - t);
+        }
+        return [median(parse), median(extract)];
+      },
+      { html, runs },
+    );
+    timings.push({ page: name, parseMs, extractMs });
+  }
+  await page.close();
+  return timings;
+}
