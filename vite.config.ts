@@ -30,12 +30,51 @@ function configurationAsset(): Plugin {
   };
 }
 
+/**
+ * The stroke-order data built by scripts/build-kanjivg.ts, served and bundled as
+ * assets/kanjivg/*. Without it the app works, with no stroke diagrams.
+ */
+function strokeDataAsset(): Plugin {
+  const dir = resolve(root, ".cache/kanjivg");
+  const files = ["kanjivg_data", "LICENSE.kanjivg.txt"];
+  return {
+    name: "kumoro-stroke-data",
+    configureServer(server) {
+      server.middlewares.use("/assets/kanjivg", (req, res) => {
+        const name = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
+        const file = resolve(dir, name);
+        if (!files.includes(name) || !existsSync(file)) {
+          res.statusCode = 404;
+          res.end("No stroke data in this build");
+          return;
+        }
+        res.setHeader("Content-Type", "text/plain; charset=utf-8");
+        res.end(readFileSync(file));
+      });
+    },
+    generateBundle() {
+      if (!existsSync(resolve(dir, files[0]!))) {
+        this.warn("No KanjiVG stroke data: this build has no stroke order diagrams (see README).");
+        return;
+      }
+      for (const name of files) {
+        this.emitFile({
+          type: "asset",
+          fileName: `assets/kanjivg/${name}`,
+          source: readFileSync(resolve(dir, name)),
+        });
+      }
+    },
+  };
+}
+
 export default defineConfig({
   // Vite would read .env files for its own variables; the app reads ".env" as an asset instead.
   envDir: resolve(root, ".cache/no-env"),
   plugins: [
     react(),
     configurationAsset(),
+    strokeDataAsset(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "script",
@@ -60,6 +99,7 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
+        globIgnores: ["assets/kanjivg/**"],
         navigateFallback: "/index.html",
         navigateFallbackDenylist: [/^\/jisho\//, /^\/api\//],
         runtimeCaching: [

@@ -1,48 +1,64 @@
-// The long fuzz run of the page parsers: seeded random damage to real and hand-written pages,
-// spread over worker threads. `npm run fuzz [cases] [seed]`; prints the number of cases run.
+// The long fuzz run of the page parsers: seeded random damage to real and hand-written pages.
+// `npm run fuzz [cases] [seed]` prints the number of cases run. The cases are split into
+// batches, each run by a child process: jsdom never frees the documents of its windows, so a
+// fresh process per batch keeps memory flat.
+import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
-import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { fixturePages } from "../src/core/jisho/parser/fixtures.test-support";
 import { fuzzParsers } from "../src/core/test-support/fuzz";
 import { readSavedPage, savedPageNames } from "../src/core/test-support/saved-pages";
-import { fixturePages } from "../src/core/jisho/parser/fixtures.test-support";
 
-interface Job {
-  readonly cases: number;
-  readonly seed: number;
-}
+const batch = 100;
 
 function seedPages(): string[] {
   return [...fixturePages, ...savedPageNames().map(readSavedPage)];
 }
 
-/** Cases per worker: jsdom never frees the documents of its windows, so each worker runs a batch and exits. */
-const batch = 50;
-
-function runBatch(job: Job): Promise<number> {
+function runBatch(cases: number, seed: number): Promise<number> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./fuzz-worker.mjs", import.meta.url), {
-      workerData: job,
-      resourceLimits: { maxOldGenerationSizeMb: 2048 },
-    });
-    worker.once("message", (count: number) => resolve(count));
-    worker.once("error", reject);
+    const child = spawn(
+      process.execPath,
+      [
+        "--max-old-space-size=4096",
+        "--import",
+        "tsx",
+        import.meta.filename,
+        "--batch",
+        String(cases),
+        String(seed),
+      ],
+      {
+        stdio: ["ignore", "pipe", "inherit"],
+      },
+    );
+    let out = "";
+    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.on("exit", (code) =>
+      code === 0
+        ? resolve(Number(out.trim()))
+        : reject(new Error(`fuzz batch with seed ${seed} failed (exit ${code})`)),
+    );
   });
 }
 
 async function main(cases: number, seed: number): Promise<void> {
-  const threads = Math.max(1, Math.min(availableParallelism() - 1, 12));
+  const parallel = Math.max(1, Math.min(availableParallelism() - 1, 8));
   const started = performance.now();
   console.log(
-    `Fuzzing the parsers: ${cases} cases over ${seedPages().length} seed pages on ${threads} threads (seed ${seed})…`,
+    `Fuzzing the parsers: ${cases} cases over ${seedPages().length} seed pages, ${parallel} processes (seed ${seed})…`,
   );
-  const jobs: Job[] = [];
+  const jobs: [number, number][] = [];
   for (let done = 0, k = 0; done < cases; done += batch, k++)
-    jobs.push({ cases: Math.min(batch, cases - done), seed: seed + k });
+    jobs.push([Math.min(batch, cases - done), seed + k]);
   let total = 0;
   let next = 0;
   await Promise.all(
-    Array.from({ length: threads }, async () => {
-      while (next < jobs.length) total += await runBatch(jobs[next++]!);
+    Array.from({ length: parallel }, async () => {
+      while (next < jobs.length) {
+        const [n, s] = jobs[next++]!;
+        const count = await runBatch(n, s);
+        total += count;
+      }
     }),
   );
   console.log(
@@ -50,14 +66,12 @@ async function main(cases: number, seed: number): Promise<void> {
   );
 }
 
-if (isMainThread) {
-  main(Number(process.argv[2] ?? 12000), Number(process.argv[3] ?? 20261219)).catch(
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+const args = process.argv.slice(2);
+if (args[0] === "--batch") {
+  process.stdout.write(String(fuzzParsers(seedPages(), Number(args[1]), Number(args[2]))));
 } else {
-  const { cases, seed } = workerData as Job;
-  parentPort?.postMessage(fuzzParsers(seedPages(), cases, seed));
+  main(Number(args[0] ?? 12000), Number(args[1] ?? 20261219)).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
 }

@@ -34,6 +34,8 @@ export interface DynamicColorFacility {
 /** Text assets shipped with the app. */
 export interface AssetBundle {
   loadString(path: string): Promise<string>;
+  /** Like loadString, but undefined when the build has no such asset (404). */
+  loadOptionalString(path: string): Promise<string | undefined>;
 }
 
 /** Whether the system prefers the dark theme, and its changes. */

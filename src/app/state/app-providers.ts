@@ -1,3 +1,4 @@
+import { createStrokePathLoader, strokeDataAsset } from "../../core/stroke-order/stroke-data";
 import type { AppConfig } from "../../core/config/env-file";
 import type { LicenceRegistry } from "../../core/licences/licence-registry";
 import { Provider } from "../../core/state/provider";
@@ -27,4 +28,13 @@ export const licenceRegistryProvider = new Provider<LicenceRegistry>(
 export const dynamicPalettesProvider = new Provider<DynamicColorPalettes>(
   "dynamicPalettesProvider",
   () => ({}),
+);
+
+/** Stroke paths by kanji code, from the stroke data asset (read once, then indexed). */
+export const strokePathsProvider = new Provider<(code: string) => Promise<string[] | undefined>>(
+  "strokePathsProvider",
+  (scope) => {
+    const assets = scope.read(platformProvider).assets;
+    return createStrokePathLoader(() => assets.loadOptionalString(strokeDataAsset));
+  },
 );

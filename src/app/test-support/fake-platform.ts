@@ -50,11 +50,14 @@ export interface FakePlatform extends Platform {
   readonly share: RecordingShare;
   readonly launched: string[];
   readonly store: KeyValueStore;
+  /** Text assets by path; add to serve them. */
+  readonly assetTexts: Map<string, string>;
 }
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
   const launched: string[] = [];
   const store = new MemoryKeyValueStore();
+  const assets = new Map<string, string>();
   return {
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
     clipboard: new RecordingClipboard(),
@@ -63,7 +66,16 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     launched,
     store,
     dynamicColors: { palettes: () => Promise.resolve({}) },
-    assets: { loadString: (path) => Promise.reject(new Error(`no asset ${path} in this test`)) },
+    assets: {
+      loadString: (path) => {
+        const text = assets.get(path);
+        return text === undefined
+          ? Promise.reject(new Error(`no asset ${path} in this test`))
+          : Promise.resolve(text);
+      },
+      loadOptionalString: (path) => Promise.resolve(assets.get(path)),
+    },
+    assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
     createPreferencesStore: () => Promise.resolve(store),
   };

@@ -1,3 +1,4 @@
+import { _createInflectionData, type InflectionData } from "../inflection/inflection";
 import { jishoBaseUrl } from "../jisho/base-address";
 import { isNonKanji } from "../text/kanji";
 import { encodeUriComponent } from "../text/uri-component";
@@ -264,6 +265,16 @@ export class Word extends ResultType {
   /** Worth fetching the details page: it has a Wikipedia definition, or kanji in its text. */
   get shouldLoadDetails(): boolean {
     return this.hasWikipedia || !isNonKanji(FuriganaMethods.text(this.word));
+  }
+
+  /**
+   * The conjugation table for the word's part-of-speech code, or undefined without a code.
+   * Raises for a code the engine does not know (v5r-i, vs-s, adj-na…).
+   */
+  get inflectionData(): InflectionData | undefined {
+    return this.inflectionCode === undefined
+      ? undefined
+      : _createInflectionData(FuriganaMethods.text(this.word), this.inflectionCode);
   }
 
   copyWith(changes: Partial<WordFields>): Word {

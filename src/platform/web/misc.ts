@@ -17,7 +17,14 @@ export class WebAssetBundle implements AssetBundle {
   constructor(private readonly base: string = import.meta.env.BASE_URL) {}
 
   async loadString(path: string): Promise<string> {
+    const text = await this.loadOptionalString(path);
+    if (text === undefined) throw new Error(`Could not load asset ${path}: 404 Not Found`);
+    return text;
+  }
+
+  async loadOptionalString(path: string): Promise<string | undefined> {
     const response = await fetch(this.base + path, { cache: "no-cache" });
+    if (response.status === 404) return undefined;
     if (!response.ok) {
       throw new Error(`Could not load asset ${path}: ${response.status} ${response.statusText}`);
     }

@@ -1,0 +1,111 @@
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { deflateRawSync, gzipSync } from "node:zlib";
+import { describe, expect, it } from "vitest";
+import { StrokeDataIndex } from "../src/core/stroke-order/stroke-data";
+import { buildStrokeAsset } from "./build-kanjivg";
+import { readFolder, readTar, readZip } from "./kanjivg-archive";
+
+const svg = (code: string, ...paths: string[]) =>
+  `<?xml version="1.0" encoding="UTF-8"?>\n<!--\nCopyright (C) 2009/2010/2011 Ulrich Apel.\nThis work is distributed under the conditions of the Creative Commons Attribution-Share Alike 3.0 Licence.\n-->\n` +
+  `<svg xmlns="http://www.w3.org/2000/svg" width="109" height="109" viewBox="0 0 109 109"><g id="kvg:StrokePaths_${code}"><g id="kvg:${code}">` +
+  paths.map((d, i) => `<path id="kvg:${code}-s${i + 1}" kvg:type="㇑" d="${d}"/>`).join("") +
+  `</g></g><g id="kvg:StrokeNumbers_${code}"><text transform="matrix(1 0 0 1 25.25 32.63)">1</text></g></svg>`;
+
+/** A minimal tar of regular files. */
+function tar(files: Record<string, string>): Buffer {
+  const blocks: Buffer[] = [];
+  for (const [name, text] of Object.entries(files)) {
+    const body = Buffer.from(text);
+    const header = Buffer.alloc(512);
+    header.write(name, 0);
+    header.write(body.length.toString(8).padStart(11, "0"), 124);
+    header.write("0", 156);
+    blocks.push(header, body, Buffer.alloc((512 - (body.length % 512)) % 512));
+  }
+  return Buffer.concat([...blocks, Buffer.alloc(1024)]);
+}
+
+/** A minimal zip of deflated files. */
+function zip(files: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(files)) {
+    const data = deflateRawSync(Buffer.from(text));
+    const nameBytes = Buffer.from(name);
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(8, 8);
+    local.writeUInt32LE(data.length, 18);
+    local.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(8, 10);
+    central.writeUInt32LE(data.length, 20);
+    central.writeUInt16LE(nameBytes.length, 28);
+    central.writeUInt32LE(offset, 42);
+    locals.push(local, nameBytes, data);
+    centrals.push(central, nameBytes);
+    offset += 30 + nameBytes.length + data.length;
+  }
+  const directory = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(files).length, 10);
+  end.writeUInt32LE(directory.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, directory, end]);
+}
+
+const sample = {
+  "kanji/065e5.svg": svg(
+    "065e5",
+    "M31.5,24.5c1,1",
+    "M33.48,26c0.8-0.05",
+    "M 34.5 50c1,1",
+    "m35,80c1,1 ",
+  ),
+  "kanji/065e5-Kaisho.svg": svg("065e5-Kaisho", "M1,1c1,1"),
+  "kanji/04e00.svg": svg("04e00", "M11,54.25c3,1"),
+  "kanji/README.md": "not a character",
+};
+
+describe("the stroke asset", () => {
+  it.each([
+    [
+      "a folder",
+      () => {
+        const dir = mkdtempSync(join(tmpdir(), "kanjivg-"));
+        mkdirSync(join(dir, "kanji"));
+        for (const [name, text] of Object.entries(sample)) writeFileSync(join(dir, name), text);
+        return readFolder(dir);
+      },
+    ],
+    ["a .tar.gz", () => readTar(gzipSync(tar(sample)))],
+    ["a .zip", () => readZip(zip(sample))],
+  ])("is built from %s: main files only, strokes in order, sorted by code", (_kind, files) => {
+    const asset = buildStrokeAsset(files());
+    expect(asset.characters).toBe(2);
+    expect(asset.data).toBe(
+      "04e00:M11,54.25c3,1\n065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n",
+    );
+    expect(asset.licence).toMatch(/^Copyright \(C\) 2009\/2010\/2011 Ulrich Apel\./);
+    expect(new StrokeDataIndex(asset.data).paths("065e5")).toHaveLength(4);
+  });
+
+  const shared = resolve(import.meta.dirname, "../../shared/kanjivg/kanjivg-svg.tar.gz");
+  it.skipIf(!existsSync(shared))("covers every main character of the KanjiVG copy", () => {
+    const files = readTar(readFileSync(shared));
+    const mains = files.filter((f) => /^kanji\/[0-9a-f]{5}\.svg$/.test(f.name)).length;
+    const asset = buildStrokeAsset(files);
+    console.log(
+      `KanjiVG: ${asset.characters} characters, ${asset.data.length} bytes of stroke data`,
+    );
+    expect(asset.characters).toBe(mains);
+    const index = new StrokeDataIndex(asset.data);
+    expect(index.paths("065e5")).toHaveLength(4); // 日
+    expect(index.paths("0732b")).toHaveLength(11); // 猫
+  });
+});

@@ -1,0 +1,60 @@
+import { Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
+import { inflectionRows, type InflectionData } from "../../core/inflection/inflection";
+import type { Furigana } from "../../core/model/furigana";
+import { FuriganaText } from "./FuriganaText";
+
+const cell = {
+  px: "10px",
+  py: "8px",
+  verticalAlign: "middle",
+  borderBottom: "0.4px solid",
+  borderColor: "divider",
+} as const;
+
+function _headerCell(text: string, row = false) {
+  return (
+    <TableCell
+      component="th"
+      scope={row ? "row" : "col"}
+      sx={{ ...cell, fontWeight: 500, whiteSpace: "nowrap", width: row ? "1%" : undefined }}
+    >
+      {text}
+    </TableCell>
+  );
+}
+
+function _furiganaCell(parts: Furigana) {
+  return (
+    <TableCell sx={{ ...cell, width: "50%", textAlign: "start" }}>
+      <FuriganaText parts={parts} />
+    </TableCell>
+  );
+}
+
+/** The conjugation table of a word: affirmative and negative forms per row, selectable. */
+export function InflectionTable({ data }: { data: InflectionData }) {
+  return (
+    <Table
+      size="small"
+      aria-label="Inflections"
+      sx={{ userSelect: "text", "& tr:last-child > *": { borderBottom: "none" } }}
+    >
+      <TableHead>
+        <TableRow>
+          <TableCell sx={{ ...cell, width: "1%" }} />
+          {_headerCell("Affermative")}
+          {_headerCell("Negative")}
+        </TableRow>
+      </TableHead>
+      <TableBody>
+        {inflectionRows(data).map(([label, pair]) => (
+          <TableRow key={label}>
+            {_headerCell(label, true)}
+            {_furiganaCell(pair.affermative)}
+            {_furiganaCell(pair.negative)}
+          </TableRow>
+        ))}
+      </TableBody>
+    </Table>
+  );
+}
