@@ -5,6 +5,7 @@ import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { firstScreenScripts } from "./bundle-size";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
+import { strokeLookupTimings } from "./stroke-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -39,6 +40,23 @@ async function main(): Promise<void> {
     );
   } else {
     console.log("No build: run `npm run build` for the bundle size.");
+  }
+
+  const strokeData = resolve(root, ".cache/kanjivg/kanjivg_data");
+  if (existsSync(strokeData)) {
+    const t = strokeLookupTimings(strokeData);
+    console.log(`\n== Stroke data look-ups (${t.characters} characters) ==`);
+    row("first look-up: read asset + index + answer", `${t.firstLookupMs.toFixed(2)} ms`);
+    row("one plain split of the asset text", `${t.plainSplitMs.toFixed(2)} ms`);
+    row(
+      "median of 1,000 later look-ups",
+      `${(t.laterLookupMedianMs * 1000).toFixed(2)} µs`,
+      "≤ 0.1 ms",
+    );
+  } else {
+    console.log(
+      "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
+    );
   }
 
   if (!savedPagesAvailable) {
