@@ -58,30 +58,25 @@ export async function browserParseTimings(browser: Browser, runs = 30): Promise<
   const timings: ParseTiming[] = [];
   for (const name of searchPages()) {
     const html = readSavedPage(name);
-    const [parseMs, extractMs] = await page.evaluate(
-      ({ html, runs }) => {
-        const { parseSearch, Word } = (
-          globalThis as unknown as {
-            kumoroBench: { parseSearch: (t: unknown, d: Document) => unknown; Word: unknown };
-          }
-        ).kumoroBench;
-        const parser = new DOMParser();
-        const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
-        for (let i = 0; i < 5; i++) parseSearch(Word, parser.parseFromString(html, "text/html"));
-        const parse: number[] = [];
-        const extract: number[] = [];
-        for (let i = 0; i < runs; i++) {
-          let t = performance.now();
-          const doc = parser.parseFromString(html, "text/html");
-          parse.push(performance.now() - t);
-          t = performance.now();
-          parseSearch(Word, doc);
-          extract.push(performance.now() - t);
-        }
-        return [median(parse), median(extract)];
-      },
-      { html, runs },
-    );
+    // Sent as source text: the bench runs through a transpiler whose helpers the page lacks.
+    const [parseMs, extractMs] = (await page.evaluate(`(() => {
+      const { parseSearch, Word } = globalThis.kumoroBench;
+      const html = ${JSON.stringify(html)};
+      const parser = new DOMParser();
+      const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+      for (let i = 0; i < 5; i++) parseSearch(Word, parser.parseFromString(html, "text/html"));
+      const parse = [];
+      const extract = [];
+      for (let i = 0; i < ${runs}; i++) {
+        let t = performance.now();
+        const doc = parser.parseFromString(html, "text/html");
+        parse.push(performance.now() - t);
+        t = performance.now();
+        parseSearch(Word, doc);
+        extract.push(performance.now() - t);
+      }
+      return [median(parse), median(extract)];
+    })()`)) as [number, number];
     timings.push({ page: name, parseMs, extractMs });
   }
   await page.close();
