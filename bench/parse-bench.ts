@@ -59,7 +59,7 @@ export async function browserParseTimings(browser: Browser, runs = 30): Promise<
   for (const name of searchPages()) {
     const html = readSavedPage(name);
     // Sent as source text: the bench runs through a transpiler whose helpers the page lacks.
-    const [parseMs, extractMs] = (await page.evaluate(`(() => {
+    const [parseMs, extractMs] = await page.evaluate<[number, number]>(`(() => {
       const { parseSearch, Word } = globalThis.kumoroBench;
       const html = ${JSON.stringify(html)};
       const parser = new DOMParser();
@@ -76,7 +76,7 @@ export async function browserParseTimings(browser: Browser, runs = 30): Promise<
         extract.push(performance.now() - t);
       }
       return [median(parse), median(extract)];
-    })()`)) as [number, number];
+    })()`);
     timings.push({ page: name, parseMs, extractMs });
   }
   await page.close();
