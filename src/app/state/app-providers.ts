@@ -1,3 +1,6 @@
+import { DatabaseHelper } from "../../core/database/database-helper";
+import { JishoClient } from "../../core/jisho/jisho-client";
+import { MeiliClient } from "../../core/meili/meili-client";
 import { createStrokePathLoader, strokeDataAsset } from "../../core/stroke-order/stroke-data";
 import type { AppConfig } from "../../core/config/env-file";
 import type { LicenceRegistry } from "../../core/licences/licence-registry";
@@ -37,4 +40,24 @@ export const strokePathsProvider = new Provider<(code: string) => Promise<string
     const assets = scope.read(platformProvider).assets;
     return createStrokePathLoader(() => assets.loadOptionalString(strokeDataAsset));
   },
+);
+
+/** The app's one Jisho reader. */
+export const clientProvider = new Provider<JishoClient>("clientProvider", (scope) => {
+  const platform = scope.read(platformProvider);
+  return new JishoClient(platform.http, platform.html);
+});
+
+/** The Chinese–Japanese dictionary client; building it fails without MEILI_HOST and MEILI_SEARCH_KEY. */
+export const meiliClientProvider = new Provider<MeiliClient>("meiliClientProvider", (scope) => {
+  const config = scope.read(configProvider);
+  const host = config.require("MEILI_HOST");
+  const key = config.require("MEILI_SEARCH_KEY");
+  return new MeiliClient(scope.read(platformProvider).createMeiliSearch(host, key));
+});
+
+/** The local database helper over the platform's SQLite. */
+export const databaseProvider = new Provider<DatabaseHelper>(
+  "databaseProvider",
+  (scope) => new DatabaseHelper(scope.read(platformProvider).openDatabase),
 );

@@ -60,6 +60,11 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
   const assets = new Map<string, string>();
   return {
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
+    html: { parse: (text) => new DOMParser().parseFromString(text, "text/html") },
+    openDatabase: () => Promise.reject(new Error("no database in this test")),
+    createMeiliSearch: () => ({
+      search: () => Promise.reject(new Error("no dictionary search in this test")),
+    }),
     clipboard: new RecordingClipboard(),
     share: new RecordingShare(),
     urlLauncher: { launch: (url) => launched.push(url) },

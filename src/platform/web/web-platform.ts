@@ -1,6 +1,9 @@
 import type { Platform } from "../platform";
 import { WebClipboard } from "./clipboard";
+import { MeilisearchSdkPort } from "../meili/meilisearch-port";
+import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
+import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
@@ -15,6 +18,9 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   return {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
+    html: new DomParserHtmlParser(),
+    openDatabase: openIndexedDbSqlite,
+    createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     share: new WebShare(clipboard),
     urlLauncher: new WebUrlLauncher(),

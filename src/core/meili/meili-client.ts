@@ -1,0 +1,138 @@
+import { printed } from "../jisho/failures";
+import { SearchDirection } from "../model/enums";
+import { ResultType, type ResultTypeToken } from "../model/result-type";
+import { combineHashes } from "../model/value";
+
+/** One hit of the Chinese–Japanese dictionary. */
+export class MeiliResult extends ResultType {
+  static readonly typeName = "MeiliResult";
+
+  readonly id: string;
+  readonly entry: string;
+  /** The dictionary article, an HTML fragment with the custom elements jae and ja_cn. */
+  readonly definition: string;
+
+  constructor(f: { id: string; entry: string; definition: string }) {
+    super();
+    this.id = f.id;
+    this.entry = f.entry;
+    this.definition = f.definition;
+    Object.freeze(this);
+  }
+
+  /** Reads a hit; each of "id", "entry" and "definition" must be text. */
+  static fromJson(hit: unknown): MeiliResult {
+    const record = (typeof hit === "object" && hit !== null ? hit : {}) as Record<string, unknown>;
+    const field = (key: string): string => {
+      const value = record[key];
+      if (typeof value !== "string")
+        throw new TypeError(
+          `A dictionary hit has no text "${key}" (found ${value === null ? "null" : typeof value})`,
+        );
+      return value;
+    };
+    return new MeiliResult({
+      id: field("id"),
+      entry: field("entry"),
+      definition: field("definition"),
+    });
+  }
+
+  override hashCode(): number {
+    return combineHashes(61, [this.id, this.entry, this.definition]);
+  }
+
+  protected get typeName() {
+    return MeiliResult.typeName;
+  }
+
+  protected get fields() {
+    return [
+      ["id", this.id],
+      ["entry", this.entry],
+      ["definition", this.definition],
+    ] as const;
+  }
+}
+
+/** The failure of a dictionary search; an ordinary error, not a Jisho `Failure`. */
+export class MeiliFailure extends Error {
+  override readonly name = "MeiliFailure";
+
+  constructor(
+    message: string,
+    readonly error: unknown,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `MeiliFailure: ${this.message} ${printed(this.error)}`;
+  }
+}
+
+/** The raw answer of a search: the hits in the server's order. */
+export interface MeiliSearchResult {
+  readonly hits: readonly unknown[];
+}
+
+/** The search port: one full-text search of one index, with only "q" sent. */
+export interface MeiliSearchPort {
+  search(index: string, query: string): Promise<MeiliSearchResult>;
+}
+
+export const jpToCnIndex = "Shogakukan_j_c_v3";
+export const cnToJpIndex = "aichi_chinese_japanese_v3";
+
+/** The index a result page searches for its direction ("" for Jisho pages). */
+export function meiliIndexFor(direction: SearchDirection): string {
+  if (direction === SearchDirection.jpToCn) return jpToCnIndex;
+  if (direction === SearchDirection.cnToJp) return cnToJpIndex;
+  return "";
+}
+
+type Task<T> = () => Promise<MeiliFailure | T>;
+
+/** Searches the two Chinese–Japanese indexes. Nothing is cached or paged on the device. */
+export class MeiliClient {
+  constructor(private readonly port: MeiliSearchPort) {}
+
+  search(index: string, query: string): Task<MeiliSearchResult> {
+    return async () => {
+      try {
+        const result = await this.port.search(index, query);
+        if (typeof result !== "object" || result === null || !Array.isArray(result.hits)) {
+          throw new TypeError("The search answer has no list of hits");
+        }
+        return result;
+      } catch (error: unknown) {
+        return new MeiliFailure(`Failed to search: ${printed(error)}`, error);
+      }
+    };
+  }
+
+  searchTyped(
+    _type: ResultTypeToken<MeiliResult>,
+    index: string,
+    query: string,
+  ): Task<MeiliResult[]> {
+    const task = this.search(index, query);
+    return async () => {
+      const result = await task();
+      // A hit that is not a dictionary entry fails the whole list, as a conversion error.
+      return result instanceof MeiliFailure
+        ? result
+        : result.hits.map((hit) => MeiliResult.fromJson(hit));
+    };
+  }
+
+  async searchIndex(
+    type: ResultTypeToken<MeiliResult>,
+    index: string,
+    query: string,
+  ): Promise<MeiliResult[]> {
+    const result = await this.searchTyped(type, index, query)();
+    if (result instanceof MeiliFailure) throw result;
+    return result;
+  }
+}
