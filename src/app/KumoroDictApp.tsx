@@ -15,6 +15,7 @@ import { L10nContext } from "./l10n/l10n-context";
 import { AppNavigator, type RouteTable } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { MainScreen } from "./screens/MainScreen";
+import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
 import { SettingScreen } from "./screens/SettingScreen";
 import { useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
@@ -26,6 +27,7 @@ import { OverlayContext } from "./views/view-context";
 /** The named routes; a route is listed once its screen exists. */
 export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
   ["/home", () => <MainScreen initialIndex={0} />],
+  ["/search-history", () => <SearchHistoryScreen />],
 ]);
 
 export { supportedLanguages };

@@ -16,6 +16,17 @@ export interface AppLocalizations {
   readonly themeDark: string;
   readonly dynamicColors: string;
   readonly profile: string;
+  readonly tabWords: string;
+  readonly tabKanji: string;
+  readonly tabNames: string;
+  readonly tabSentences: string;
+  readonly searchHint: string;
+  readonly clipboardEmpty: string;
+  readonly weekWords: string;
+  readonly numberWords: string;
+  readonly colorWords: string;
+  readonly weatherWords: string;
+  readonly dateWords: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -29,6 +40,17 @@ export const AppLocalizationsEn: AppLocalizations = {
   themeDark: "Dark",
   dynamicColors: "Dynamic Colors",
   profile: "Profile",
+  tabWords: "Words",
+  tabKanji: "Kanji",
+  tabNames: "Names",
+  tabSentences: "Sentences",
+  searchHint: "Search here...",
+  clipboardEmpty: "Clipboard is empty",
+  weekWords: "Week Words",
+  numberWords: "Number Words",
+  colorWords: "Color Words",
+  weatherWords: "Weather Words",
+  dateWords: "Date Words",
 };
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -42,6 +64,17 @@ export const AppLocalizationsJa: AppLocalizations = {
   themeDark: "ダーク",
   dynamicColors: "ダイナミックカラー",
   profile: "プロフィール",
+  tabWords: "単語",
+  tabKanji: "漢字",
+  tabNames: "名前",
+  tabSentences: "例文",
+  searchHint: "検索...",
+  clipboardEmpty: "クリップボードは空です",
+  weekWords: "曜日",
+  numberWords: "数字",
+  colorWords: "色",
+  weatherWords: "天気",
+  dateWords: "日付",
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -55,6 +88,17 @@ export const AppLocalizationsZh: AppLocalizations = {
   themeDark: "深色",
   dynamicColors: "动态颜色",
   profile: "个人资料",
+  tabWords: "单词",
+  tabKanji: "汉字",
+  tabNames: "名字",
+  tabSentences: "句子",
+  searchHint: "输入日语、英文检索...",
+  clipboardEmpty: "剪贴板为空",
+  weekWords: "星期",
+  numberWords: "数字",
+  colorWords: "颜色",
+  weatherWords: "天气",
+  dateWords: "日期",
 };
 
 /** The title used when no text table is available. */

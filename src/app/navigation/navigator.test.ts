@@ -81,3 +81,36 @@ describe("AppNavigator", () => {
     );
   });
 });
+
+describe("back guards", () => {
+  it("runs the guard on back instead of leaving, and only once", () => {
+    const { history, navigator } = setup();
+    let backs = 0;
+    navigator.addBackGuard(() => backs++);
+    history.go(-1);
+    expect(backs).toBe(1);
+    expect(navigator.depth).toBe(0);
+    history.go(-1);
+    expect(backs).toBe(1);
+  });
+
+  it("lets screens above the guard pop first", () => {
+    const { history, navigator } = setup();
+    let backs = 0;
+    navigator.addBackGuard(() => backs++);
+    navigator.push(screen("details"));
+    history.go(-1);
+    expect([navigator.depth, backs]).toEqual([0, 0]);
+    history.go(-1);
+    expect(backs).toBe(1);
+  });
+
+  it("gives the gesture back silently when released", () => {
+    const { history, navigator } = setup();
+    let backs = 0;
+    const release = navigator.addBackGuard(() => backs++);
+    release();
+    expect(backs).toBe(0);
+    expect(history.index).toBe(0);
+  });
+});

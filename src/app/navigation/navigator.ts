@@ -24,6 +24,13 @@ const depthOf = (state: unknown): number =>
     ? (state as { kumoroDepth: number }).kumoroDepth
     : 0;
 
+const guardOf = (state: unknown): number | undefined =>
+  typeof state === "object" &&
+  state !== null &&
+  typeof (state as { kumoroGuard?: unknown }).kumoroGuard === "number"
+    ? (state as { kumoroGuard: number }).kumoroGuard
+    : undefined;
+
 /**
  * The stack of screens. Each pushed screen adds a browser history entry, so the phone's back
  * gesture and the browser's back button pop screens; popping in the app goes back in history
@@ -31,6 +38,10 @@ const depthOf = (state: unknown): number =>
  */
 export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
   #nextKey = 1;
+  #guard:
+    | { readonly id: number; readonly depth: number; readonly onBack: () => void; silent: boolean }
+    | undefined;
+  #nextGuard = 1;
 
   constructor(
     home: ReactElement,
@@ -96,8 +107,32 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
     if (this.canPop()) this.history.go(-this.depth);
   }
 
+  /**
+   * Takes the next back gesture at the current screen: instead of leaving, `onBack` runs (the
+   * search results use it to clear the query). Answers the function that gives the gesture back.
+   */
+  addBackGuard(onBack: () => void): () => void {
+    const guard = { id: this.#nextGuard++, depth: this.depth, onBack, silent: false };
+    this.#guard = guard;
+    this.history.pushState({ kumoroDepth: this.depth, kumoroGuard: guard.id }, "");
+    return () => {
+      if (this.#guard !== guard) return;
+      if (guardOf(this.history.state) === guard.id) {
+        guard.silent = true; // take the guard's history entry back without running it
+        this.history.go(-1);
+      } else {
+        this.#guard = undefined;
+      }
+    };
+  }
+
   /** Called with the state of each popstate event. */
   onHistoryChange(state: unknown): void {
+    const guard = this.#guard;
+    if (guard && guardOf(state) !== guard.id && depthOf(state) <= guard.depth) {
+      this.#guard = undefined;
+      if (!guard.silent) guard.onBack();
+    }
     const target = depthOf(state);
     if (target < this.depth) {
       this.value = this.value.slice(0, target + 1);

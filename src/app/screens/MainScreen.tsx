@@ -6,11 +6,22 @@ import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
 import { useL10n } from "../l10n/l10n-context";
+import { useNavigator } from "../navigation/NavigatorView";
 import { TitleBar } from "../views/TitleBar";
+import { IndexScreen } from "./IndexScreen";
+import { SearchScreen } from "./search/SearchScreen";
 
 /** A tab whose content arrives later: its title bar alone. */
 function TabFrame({ title }: { title: string }) {
   return <TitleBar title={title} />;
+}
+
+function HomeTab() {
+  const navigator = useNavigator();
+  // Replaced, not pushed: the home page gives way to a main screen on the search tab.
+  return (
+    <IndexScreen openSearch={() => navigator.replace(<MainScreen initialIndex={1} />, "/home")} />
+  );
 }
 
 function ProfileTab() {
@@ -25,8 +36,8 @@ interface Tab {
 
 // Tab labels are Chinese in every interface language.
 const tabs: readonly Tab[] = [
-  { label: "主页", icon: <Home />, view: () => <TabFrame title="Kumoro" /> },
-  { label: "查词", icon: <Search />, view: () => <TabFrame title="搜索" /> },
+  { label: "主页", icon: <Home />, view: () => <HomeTab /> },
+  { label: "查词", icon: <Search />, view: () => <SearchScreen /> },
   { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
   { label: "收藏", icon: <Favorite />, view: () => <TabFrame title="我的收藏" /> },
   { label: "我的", icon: <Person />, view: () => <ProfileTab /> },

@@ -24,7 +24,7 @@ import { useWatch } from "../state/providers";
 import { TitleBar } from "../views/TitleBar";
 import { useDynamicPalettes } from "../theme/use-dynamic-palettes";
 
-function _EnumPref<T extends string>({
+function EnumPref<T extends string>({
   icon,
   label,
   pref,
@@ -35,7 +35,6 @@ function _EnumPref<T extends string>({
   pref: PreferenceProvider<T>;
   entries: readonly (readonly [T, string])[];
 }) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; the underscore marks it module-private
   const [value, controller] = useWatch(pref);
   const id = `pref-${controller.key}`;
   return (
@@ -61,7 +60,7 @@ function _EnumPref<T extends string>({
   );
 }
 
-function _BoolPref({
+function BoolPref({
   icon,
   label,
   pref,
@@ -70,7 +69,6 @@ function _BoolPref({
   label: string;
   pref: PreferenceProvider<boolean>;
 }) {
-  // eslint-disable-next-line react-hooks/rules-of-hooks -- a component; the underscore marks it module-private
   const [value, controller] = useWatch(pref);
   return (
     <ListItem>
@@ -102,15 +100,15 @@ export function SettingScreen() {
     <>
       <TitleBar title={l10n.settings} />
       <List sx={{ flex: 1, overflowY: "auto" }}>
-        <_EnumPref
+        <EnumPref
           icon={<LanguageIcon />}
           label={l10n.language}
           pref={prefLanguage}
           entries={languages}
         />
-        <_EnumPref icon={<ColorLens />} label={l10n.theme} pref={prefThemeMode} entries={themes} />
+        <EnumPref icon={<ColorLens />} label={l10n.theme} pref={prefThemeMode} entries={themes} />
         {palettes.light !== undefined && (
-          <_BoolPref
+          <BoolPref
             icon={<FormatColorFill />}
             label={l10n.dynamicColors}
             pref={prefDynamicColors}

@@ -10,6 +10,6 @@ export class MeilisearchSdkPort implements MeiliSearchPort {
   }
 
   async search(index: string, query: string): Promise<MeiliSearchResult> {
-    return (await this.#client.index(index).search(query));
+    return await this.#client.index(index).search(query);
   }
 }

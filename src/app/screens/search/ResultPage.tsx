@@ -1,0 +1,346 @@
+import Check from "@mui/icons-material/Check";
+import { Box, Chip, Typography } from "@mui/material";
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from "react";
+import { Virtuoso } from "react-virtuoso";
+import { stackOf } from "../../../core/errors";
+import { Kanji } from "../../../core/model/kanji";
+import { MeiliResult, meiliIndexFor } from "../../../core/meili/meili-client";
+import { Name } from "../../../core/model/name";
+import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
+import type { SearchResponse } from "../../../core/model/search-response";
+import { Sentence } from "../../../core/model/sentence";
+import { SearchDirection } from "../../../core/model/enums";
+import { Word } from "../../../core/model/word";
+import { PagingController } from "../../../core/paging/paging-controller";
+import { queryProvider } from "../../../core/query/query-controller";
+import { clientProvider, meiliClientProvider } from "../../state/app-providers";
+import { useProvider, useScope } from "../../state/providers";
+import { LinkSpan } from "../../views/actions";
+import { ErrorIndicator } from "../../views/ErrorIndicator";
+import { FutureLoader } from "../../views/FutureLoader";
+import {
+  KanjiItem,
+  MeiliResultItem,
+  NameItem,
+  SentenceItem,
+  WordItem,
+  MeiliResultContent,
+} from "../../views/items/cards";
+import { loadingIndicator } from "../../views/loading";
+import { TitleBar } from "../../views/TitleBar";
+
+/** How many items before the end of the list the next page is asked for. */
+const prefetchDistance = 5;
+
+function ItemView({ item }: { item: ResultType }) {
+  if (item instanceof Word) return <WordItem word={item} />;
+  if (item instanceof Kanji) return <KanjiItem kanji={item} />;
+  if (item instanceof Name) return <NameItem name={item} />;
+  if (item instanceof Sentence) return <SentenceItem sentence={item} />;
+  if (item instanceof MeiliResult) return <MeiliResultItem result={item} />;
+  return null;
+}
+
+/** Binds a paging controller to a list's life: made once, disposed with the list. */
+export function usePagingController<T>(
+  initial: { items: readonly T[]; nextPageKey: number | undefined },
+  fetchPage: (key: number) => Promise<{ items: readonly T[]; hasNextPage: boolean }>,
+): PagingController<T> {
+  const [controller] = useState(() => new PagingController(initial, fetchPage));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
+}
+
+function PagedResultList<T extends ResultType>({
+  resultType,
+  query,
+  first,
+  header,
+}: {
+  resultType: ResultTypeToken<T>;
+  query: string;
+  first: SearchResponse<T>;
+  header: ReactNode;
+}) {
+  const client = useProvider(clientProvider);
+  const paging = usePagingController<T>(
+    { items: first.results, nextPageKey: first.hasNextPage ? 2 : undefined },
+    async (key) => {
+      const response = await client.search(resultType, query, { page: key });
+      return { items: response.results, hasNextPage: response.hasNextPage };
+    },
+  );
+  const state = useSyncExternalStore(
+    (l) => paging.subscribe(l),
+    () => paging.value,
+  );
+  const near = (lastVisible: number) => {
+    if (lastVisible >= state.items.length - prefetchDistance && state.error === undefined)
+      void paging.requestNext();
+  };
+  return (
+    <Virtuoso
+      style={{ flex: 1 }}
+      data={state.items}
+      computeItemKey={(index) => index}
+      rangeChanged={({ endIndex }) => near(endIndex)}
+      endReached={() => near(state.items.length)}
+      increaseViewportBy={{ top: 400, bottom: 800 }}
+      itemContent={(_index, item) => (
+        <Box sx={{ px: "8px" }}>
+          <ItemView item={item} />
+        </Box>
+      )}
+      components={{
+        Header: () => <>{header}</>,
+        Footer: () =>
+          state.error !== undefined ? (
+            <ErrorIndicator
+              compact
+              error={state.error}
+              stackTrace={stackOf(state.error)}
+              retry={() => void paging.requestNext()}
+            />
+          ) : state.loading ? (
+            loadingIndicator
+          ) : (
+            <Box sx={{ height: 8 }} />
+          ),
+      }}
+    />
+  );
+}
+
+const section = { px: "16px", pt: "12px" } as const;
+
+function Notices<T extends ResultType>({ response }: { response: SearchResponse<T> }) {
+  const query = useProvider(queryProvider);
+  const sections: ReactNode[] = [];
+  if (response.results.length === 0) {
+    sections.push(
+      <Typography
+        key="none"
+        sx={{ ...section, textAlign: "center", lineHeight: 1.75, whiteSpace: "pre-line" }}
+      >
+        {response.noMatchesFor.length > 0
+          ? `No matches for:\n${response.noMatchesFor.join("\n")}`
+          : "No matches found"}
+      </Typography>,
+    );
+  }
+  if (response.conversion) {
+    sections.push(
+      <Typography key="conversion" lang="ja" sx={{ ...section, textAlign: "center" }}>
+        {`${response.conversion.original} is ${response.conversion.converted}`}
+      </Typography>,
+    );
+  }
+  if (response.grammarInfo) {
+    const info = response.grammarInfo;
+    sections.push(
+      <Typography key="grammar" lang="ja" sx={{ ...section, textAlign: "center", lineHeight: 1.5 }}>
+        {`${info.word} could be an inflection of `}
+        {/* The word details screen comes next; until then the link is shown but goes nowhere. */}
+        <LinkSpan text={info.possibleInflectionOf} onTap={() => undefined} />
+      </Typography>,
+    );
+  }
+  if (response.correction) {
+    const c = response.correction;
+    sections.push(
+      <Typography
+        key="correction"
+        lang="ja"
+        sx={{ ...section, textAlign: "center", lineHeight: 1.5, whiteSpace: "pre-line" }}
+      >
+        {"Searched for "}
+        <Box component="span" sx={{ fontWeight: 600 }}>
+          {c.effective}
+        </Box>
+        {"\n"}
+        {c.noMatchesForOriginal ? (
+          `No matches for ${c.original}`
+        ) : (
+          <>
+            {"Try searching for "}
+            <LinkSpan bold text={c.original} onTap={() => query.update(c.original)} />
+          </>
+        )}
+      </Typography>,
+    );
+  }
+  return <>{sections}</>;
+}
+
+type Attempt<T extends ResultType> =
+  | { readonly state: "done"; readonly response: SearchResponse<T> }
+  | { readonly state: "failed"; readonly error: unknown }
+  | { readonly state: "waiting" };
+
+function ResultPageContent<T extends ResultType>({
+  resultType,
+  query,
+  first,
+}: {
+  resultType: ResultTypeToken<T>;
+  query: string;
+  first: SearchResponse<T>;
+}) {
+  const client = useProvider(clientProvider);
+  const zen = first.zenEntries;
+  const [selected, setSelected] = useState(0);
+  const cache = useRef(new Map<number, SearchResponse<T>>([[0, first]]));
+  const [current, setCurrent] = useState<Attempt<T>>({ state: "done", response: first });
+  const request = useRef(0);
+
+  const load = useCallback(
+    (index: number) => {
+      const id = ++request.current;
+      setCurrent({ state: "waiting" });
+      client.search(resultType, zen[index] ?? query).then(
+        (response) => {
+          if (!cache.current.has(index)) cache.current.set(index, response);
+          if (request.current === id) setCurrent({ state: "done", response });
+        },
+        (error: unknown) => {
+          if (request.current === id) setCurrent({ state: "failed", error });
+        },
+      );
+    },
+    [client, resultType, zen, query],
+  );
+
+  const select = (index: number) => {
+    setSelected(index);
+    const cached = cache.current.get(index);
+    if (cached) {
+      request.current++;
+      setCurrent({ state: "done", response: cached });
+    } else {
+      load(index);
+    }
+  };
+
+  const zenBar =
+    zen.length > 0 ? (
+      <Box
+        sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, ...section }}
+        role="group"
+        aria-label="Words in the query"
+      >
+        {zen.map((entry, i) => (
+          <Chip
+            key={`${i}-${entry}`}
+            lang="ja"
+            label={entry}
+            icon={i === selected ? <Check /> : undefined}
+            color={i === selected ? "primary" : "default"}
+            variant={i === selected ? "filled" : "outlined"}
+            onClick={i === selected ? undefined : () => select(i)}
+            aria-pressed={i === selected}
+          />
+        ))}
+      </Box>
+    ) : null;
+
+  if (current.state === "done" && current.response.results.length > 0) {
+    const listQuery = selected === 0 ? query : (zen[selected] ?? query);
+    return (
+      <PagedResultList
+        key={selected}
+        resultType={resultType}
+        query={listQuery}
+        first={current.response}
+        header={
+          <>
+            {zenBar}
+            <Notices response={current.response} />
+            <Box sx={{ height: 8 }} />
+          </>
+        }
+      />
+    );
+  }
+  return (
+    <Box sx={{ flex: 1, overflowY: "scroll" }}>
+      {zenBar}
+      {current.state === "done" && <Notices response={current.response} />}
+      {current.state === "failed" && (
+        <ErrorIndicator
+          error={current.error}
+          stackTrace={stackOf(current.error)}
+          retry={() => load(selected)}
+        />
+      )}
+      {current.state === "waiting" && loadingIndicator}
+    </Box>
+  );
+}
+
+const fill = (view: ReactNode) => (
+  <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{view}</Box>
+);
+
+/** The results of one query for one result type; Chinese–Japanese pages when a direction is given. */
+export function ResultPage<T extends ResultType>({
+  resultType,
+  query,
+  direction = SearchDirection.none,
+}: {
+  resultType: ResultTypeToken<T>;
+  query: string;
+  direction?: SearchDirection;
+}) {
+  const scope = useScope();
+  const operation = useMemo(() => {
+    if (resultType === (MeiliResult as ResultTypeToken<ResultType>)) {
+      // The client is read here, so a missing key shows as this page's error view.
+      return () =>
+        scope
+          .read(meiliClientProvider)
+          .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>;
+    }
+    return () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
+  }, [scope, resultType, direction, query]);
+  return fill(
+    <FutureLoader
+      operation={operation}
+      wrapper={(view) => fill(view)}
+      builder={(value) =>
+        resultType === (MeiliResult as ResultTypeToken<ResultType>) ? (
+          <MeiliResultContent results={value as MeiliResult[]} />
+        ) : (
+          <ResultPageContent
+            resultType={resultType}
+            query={query}
+            first={value as SearchResponse<T>}
+          />
+        )
+      }
+    />,
+  );
+}
+
+/** A screen of results for a query (the kanji details screen opens one for a reading). */
+export function ResultPageScreen<T extends ResultType>({
+  resultType,
+  query,
+}: {
+  resultType: ResultTypeToken<T>;
+  query: string;
+}) {
+  return (
+    <>
+      <TitleBar title={query} titleLang="ja" />
+      <ResultPage resultType={resultType} query={query} />
+    </>
+  );
+}

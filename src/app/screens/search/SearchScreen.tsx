@@ -1,0 +1,269 @@
+import Clear from "@mui/icons-material/Clear";
+import ContentPaste from "@mui/icons-material/ContentPaste";
+import History from "@mui/icons-material/History";
+import SearchIcon from "@mui/icons-material/Search";
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  IconButton,
+  InputBase,
+  Tab,
+  Tabs,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { Kanji } from "../../../core/model/kanji";
+import { MeiliResult } from "../../../core/meili/meili-client";
+import { Name } from "../../../core/model/name";
+import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
+import { Sentence } from "../../../core/model/sentence";
+import { SearchDirection } from "../../../core/model/enums";
+import { Word } from "../../../core/model/word";
+import { useL10n } from "../../l10n/l10n-context";
+import { useNavigator } from "../../navigation/NavigatorView";
+import { databaseProvider, platformProvider } from "../../state/app-providers";
+import { useProvider } from "../../state/providers";
+import { useQuery } from "../../state/use-query";
+import { TitleBar } from "../../views/TitleBar";
+import { useOverlays } from "../../views/view-context";
+import { ResultPage } from "./ResultPage";
+
+interface TabSpec {
+  readonly label: string;
+  readonly type: ResultTypeToken<ResultType>;
+  readonly direction: SearchDirection;
+}
+
+/** The six result pages for one query; each is built when its tab is first shown and then kept. */
+function SearchScreenContent({
+  query,
+  tab,
+  tabs,
+}: {
+  query: string;
+  tab: number;
+  tabs: readonly TabSpec[];
+}) {
+  const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
+  useEffect(() => {
+    if (!visited.has(tab)) setVisited(new Set([...visited, tab]));
+  }, [tab, visited]);
+  return (
+    <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
+      {tabs.map((spec, i) =>
+        visited.has(i) || i === tab ? (
+          <Box
+            key={i}
+            role="tabpanel"
+            id={`result-panel-${i}`}
+            aria-labelledby={`result-tab-${i}`}
+            hidden={i !== tab}
+            sx={{
+              position: "absolute",
+              inset: 0,
+              display: "flex",
+              flexDirection: "column",
+              visibility: i === tab ? "visible" : "hidden",
+            }}
+          >
+            <ResultPage resultType={spec.type} query={query} direction={spec.direction} />
+          </Box>
+        ) : null,
+      )}
+    </Box>
+  );
+}
+
+/** The search tab: result tabs over a search field at the bottom of the screen. */
+export function SearchScreen() {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  const overlays = useOverlays();
+  const platform = useProvider(platformProvider);
+  const database = useProvider(databaseProvider);
+  const [query, controller] = useQuery();
+  const [field, setField] = useState(query);
+  const [tab, setTab] = useState(0);
+  const [listening, setListening] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+
+  const tabs: readonly TabSpec[] = [
+    { label: "日->中", type: MeiliResult, direction: SearchDirection.jpToCn },
+    { label: "中->日", type: MeiliResult, direction: SearchDirection.cnToJp },
+    { label: l10n.tabWords, type: Word, direction: SearchDirection.none },
+    { label: l10n.tabKanji, type: Kanji, direction: SearchDirection.none },
+    { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
+    { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
+  ];
+
+  // Follow the query: show it in the field and record every new non-empty one.
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        setField(controller.value);
+        if (controller.value.trim() !== "")
+          database.insertSearchHistory(controller.value).catch(() => undefined);
+      }),
+    [controller, database],
+  );
+
+  // While results are shown, the back gesture clears the query instead of leaving the app.
+  const hasQuery = query !== "";
+  useEffect(
+    () => (hasQuery ? navigator.addBackGuard(() => controller.update("")) : undefined),
+    [hasQuery, navigator, controller],
+  );
+
+  const search = (text: string) => {
+    if (text.trim() === "") return;
+    controller.update(text);
+    input.current?.blur();
+  };
+
+  const paste = async () => {
+    const text = await platform.clipboard.readText();
+    if (text === undefined) {
+      overlays.showSnackbar(l10n.clipboardEmpty, 400);
+      return;
+    }
+    setField(text);
+    search(text);
+  };
+
+  // Swiping sideways over the results moves between the tabs.
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+
+  const iconButton = (title: string, icon: ReactElement, onClick: () => void) => (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onClick} size="small">
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <>
+      <TitleBar
+        title="搜索"
+        actions={iconButton(
+          "查询历史",
+          <History />,
+          () => navigator.hasRoute("/search-history") && navigator.pushNamed("/search-history"),
+        )}
+      />
+      <Tabs
+        value={tab}
+        onChange={(_e, value: number) => setTab(value)}
+        variant="scrollable"
+        scrollButtons={false}
+        centered={false}
+        sx={{ px: 1, "& .MuiTabs-flexContainer": { justifyContent: "center" } }}
+      >
+        {tabs.map((spec, i) => (
+          <Tab
+            key={i}
+            label={spec.label}
+            id={`result-tab-${i}`}
+            aria-controls={`result-panel-${i}`}
+            lang={i < 2 ? "zh" : undefined}
+          />
+        ))}
+      </Tabs>
+      <Box
+        sx={{
+          position: "relative",
+          flex: 1,
+          minHeight: 0,
+          display: "flex",
+          flexDirection: "column",
+        }}
+        onTouchStart={(e) => {
+          const t = e.touches[0];
+          swipe.current = t ? { x: t.clientX, y: t.clientY } : undefined;
+        }}
+        onTouchEnd={(e) => {
+          const start = swipe.current;
+          const t = e.changedTouches[0];
+          swipe.current = undefined;
+          if (!start || !t) return;
+          const dx = t.clientX - start.x;
+          if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(t.clientY - start.y)) {
+            setTab((current) =>
+              Math.max(0, Math.min(tabs.length - 1, current + (dx < 0 ? 1 : -1))),
+            );
+          }
+        }}
+      >
+        {query === "" ? (
+          <Typography sx={{ m: "auto", color: "text.secondary" }} lang="zh">
+            请输入查询内容
+          </Typography>
+        ) : (
+          <SearchScreenContent key={query} query={query} tab={tab} tabs={tabs} />
+        )}
+        {listening && (
+          <Box
+            sx={{
+              position: "absolute",
+              inset: 0,
+              bgcolor: "rgba(0,0,0,0.4)",
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              zIndex: 2,
+            }}
+          >
+            <Card
+              sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
+              lang="zh"
+            >
+              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>正在识别</Typography>
+              <CircularProgress />
+              <Typography>识别中，请稍候...</Typography>
+              <Button onClick={() => setListening(false)}>停止识别</Button>
+            </Card>
+          </Box>
+        )}
+      </Box>
+      {/* The row of the voice and handwriting inputs. */}
+      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }} />
+      <Box
+        component="form"
+        role="search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          search(field);
+        }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          m: 1,
+          mt: 0,
+          px: 1.5,
+          py: 0.5,
+          borderRadius: "28px",
+          bgcolor: "var(--m3-surface-container-high)",
+        }}
+      >
+        <InputBase
+          inputRef={input}
+          value={field}
+          onChange={(e) => setField(e.target.value)}
+          placeholder={l10n.searchHint}
+          inputProps={{ "aria-label": l10n.searchHint, enterKeyHint: "search", lang: "ja" }}
+          sx={{ flex: 1, fontSize: 16 }}
+        />
+        {field !== "" &&
+          iconButton("Clear", <Clear fontSize="small" />, () => {
+            setField("");
+            controller.update("");
+          })}
+        {iconButton("Paste", <ContentPaste fontSize="small" />, () => void paste())}
+        {iconButton("Search", <SearchIcon />, () => search(field))}
+      </Box>
+    </>
+  );
+}

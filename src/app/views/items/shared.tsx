@@ -1,0 +1,158 @@
+import { Box, Card, CardActionArea, Typography, type SxProps, type Theme } from "@mui/material";
+import { Children, type ReactElement, type ReactNode } from "react";
+import { FuriganaMethods, type Furigana } from "../../../core/model/furigana";
+import type { SentenceCopyright } from "../../../core/model/sentence";
+import { ActionTile, LinkSpan, showActionDialog } from "../actions";
+import { useLongPress } from "../use-long-press";
+import { useViewContext } from "../view-context";
+
+/** A ruby view of a furigana text: each reading set small above its segment, tagged "ja". */
+export function RubyText({
+  parts,
+  baseSize,
+  rubySize,
+  sx,
+}: {
+  parts: Furigana;
+  baseSize?: number;
+  rubySize?: number;
+  sx?: SxProps<Theme>;
+}) {
+  return (
+    <Box
+      component="span"
+      lang="ja"
+      sx={{ fontSize: baseSize, "& rt": { fontSize: rubySize ?? "0.55em" }, ...sx }}
+    >
+      {FuriganaMethods.rubyData(parts).map((item, i) =>
+        item.ruby === undefined ? (
+          <span key={i}>{item.text}</span>
+        ) : (
+          <ruby key={i}>
+            {item.text}
+            <rt>{item.ruby}</rt>
+          </ruby>
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** A ruby view that offers "Text" and "Reading" for copying on a long press. */
+export function CopyableFuriganaText({
+  parts,
+  baseSize,
+  rubySize,
+  align,
+}: {
+  parts: Furigana;
+  baseSize?: number;
+  rubySize?: number;
+  align?: "start" | "center";
+}) {
+  const ctx = useViewContext();
+  const { handlers } = useLongPress(() => {
+    const tiles = [new ActionTile({ label: "Text", text: FuriganaMethods.text(parts) })];
+    if (FuriganaMethods.hasFurigana(parts))
+      tiles.push(new ActionTile({ label: "Reading", text: FuriganaMethods.reading(parts) }));
+    void showActionDialog(ctx, tiles);
+  });
+  return (
+    <Box component="span" {...handlers} sx={{ textAlign: align, display: "inline-block" }}>
+      <RubyText parts={parts} baseSize={baseSize} rubySize={rubySize} />
+    </Box>
+  );
+}
+
+/** A small pill holding a text (Japanese), with an optional icon and tap action. */
+export function InfoChip({
+  text,
+  color,
+  onTap,
+  icon,
+}: {
+  text: string;
+  /** "green", "blue" or any CSS colour. */
+  color: string;
+  onTap?: () => void;
+  icon?: ReactElement;
+}) {
+  const tone = color === "green" ? "success.main" : color === "blue" ? "info.main" : color;
+  const content = (
+    <Box
+      sx={{ display: "flex", alignItems: "center", gap: "2px", px: 1.25, py: 0.5, fontSize: 13 }}
+      lang="ja"
+    >
+      {icon && <Box sx={{ display: "flex", "& svg": { fontSize: 16 } }}>{icon}</Box>}
+      {text}
+    </Box>
+  );
+  return (
+    <Card
+      sx={{
+        borderRadius: "48px",
+        display: "inline-flex",
+        border: 1,
+        borderColor: tone,
+        color: tone,
+        bgcolor: "transparent",
+      }}
+    >
+      {onTap ? (
+        <CardActionArea onClick={onTap} sx={{ borderRadius: "48px" }}>
+          {content}
+        </CardActionArea>
+      ) : (
+        content
+      )}
+    </Card>
+  );
+}
+
+/** "— " and the credited source as a link to its page. */
+export function CopyrightText({ copyright }: { copyright: SentenceCopyright }) {
+  const ctx = useViewContext();
+  return (
+    <Typography variant="body2" component="span">
+      {"— "}
+      <LinkSpan
+        underline={false}
+        text={copyright.name}
+        onTap={() => ctx.platform.urlLauncher.launch(copyright.url)}
+      />
+    </Typography>
+  );
+}
+
+/** A strip that scrolls sideways; items `itemWidth` wide, `spacing` apart. */
+export function HorizontalScrollList({
+  children,
+  height,
+  itemWidth,
+  spacing,
+  padding,
+}: {
+  children: ReactNode;
+  height: number;
+  itemWidth: number;
+  spacing: number;
+  padding: number;
+}) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        overflowX: "auto",
+        height,
+        gap: `${spacing}px`,
+        px: `${padding}px`,
+        py: "4px",
+        scrollbarWidth: "none",
+      }}
+    >
+      {Children.map(children, (child) => (
+        <Box sx={{ flex: `0 0 ${itemWidth}px`, height: "100%" }}>{child}</Box>
+      ))}
+    </Box>
+  );
+}
