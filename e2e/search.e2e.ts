@@ -1,0 +1,200 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
+import { kanjiLight, neko, searchPage, sense, spans, tags, wordEntry } from "../src/core/jisho/parser/fixtures.test-support";
+import { FakeMeili } from "./support/fake-meili";
+import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+
+const word = (text: string, reading: string, meaning: string) =>
+  wordEntry({ furigana: spans(reading), text, meanings: tags("Noun") + sense(meaning) });
+const more = '<a class="more" href="#">More Words &gt;</a>';
+const page = (entries: string[], next: boolean, notices = "") =>
+  `<html><body>${searchPage(entries.join("") + (next ? more : ""), notices).replace('<div id="primary"><div class="exact_block">', '<div id="primary"><div class="concepts">')}</body></html>`;
+const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => word(`${prefix}${i}`, "よみ", `${prefix} meaning ${i}`));
+
+const zen = (...words: string[]) =>
+  `<div id="zen_bar"><ul>${words.map((w) => `<li><span class="japanese_word__text_wrapper"><a data-word="${w}" href="#">${w}</a></span></li>`).join("")}</ul></div>`;
+
+async function searchFor(page: Page, text: string) {
+  await page.getByRole("button", { name: "查词", exact: true }).click();
+  const field = page.getByRole("textbox");
+  await field.fill(text);
+  await field.press("Enter");
+}
+
+const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
+const panel = (page: Page) => page.locator('[role=tabpanel]:not([hidden])');
+
+describe("searching on a phone", () => {
+  let rig: Harness;
+  const meili = new FakeMeili("meili-key");
+  let removeBuild: () => void;
+
+  beforeAll(async () => {
+    await meili.start();
+    meili
+      .index(jpToCnIndex, [
+        { id: "2", entry: "猫舌", definition: "<jae>猫舌</jae>" },
+        { id: "1", entry: "猫", definition: "<jae>猫</jae>" },
+      ])
+      .index(cnToJpIndex, []);
+    const build = buildCopyWithEnv(`MEILI_HOST=${"__MEILI__"}\nMEILI_SEARCH_KEY=meili-key\nAPPWRITE_ENDPOINT=http://127.0.0.1:1/v1\n`.replace("__MEILI__", meili.url));
+    removeBuild = build.remove;
+    rig = await startHarness({ STATIC_ROOT: build.root });
+    const j = rig.jisho;
+    j.page("/search/猫", page([neko(), word("子猫", "こねこ", "kitten")], false));
+    j.page("/search/猫 #kanji", `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`);
+    j.page("/search/犬", page(many("犬", 20), true));
+    j.page("/search/犬 #word?page=2", page(many("二", 20), true));
+    j.page("/search/犬 #word?page=3", page(many("三", 5), false));
+    j.page("/search/xyz", page([], false, '<div id="no-matches">No matches for x, y matching xyz or abc.</div>'));
+    j.page("/search/kat", page([word("猫", "ねこ", "cat")], false, '<div id="the_corrector"><p>Searched for <strong><span>cat</span></strong>.</p><p class="meant">Maybe you meant <a href="#">kat</a></p></div>'));
+    j.page("/search/cat", page([word("猫", "ねこ", "cat")], false));
+    j.page("/search/猫が好き", page([neko()], false, zen("猫", "好き")));
+    j.page("/search/好き", page([word("好き", "すき", "liked")], false));
+  });
+  afterAll(async () => {
+    await rig?.stop();
+    await meili.stop();
+    removeBuild?.();
+  });
+  beforeEach(() => rig.jisho.clearLog());
+
+  it("shows the five topic sections and searches a tapped word on the search tab", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    const titles = await page.locator("section h2").allTextContents();
+    expect(titles).toEqual(["曜日", "数字", "色", "天気", "日付"]);
+    expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain("四よん/しFour");
+    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await expect.poll(() => page.getByRole("textbox").inputValue()).toBe("四");
+    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe("查词");
+  });
+
+  it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await page.getByRole("button", { name: "查词", exact: true }).click();
+    await page.getByText("请输入查询内容").waitFor();
+    const field = page.getByRole("textbox");
+    await field.fill("   ");
+    await field.press("Enter");
+    await page.getByText("请输入查询内容").waitFor();
+
+    await searchFor(page, "  猫   #words ");
+    await expect.poll(() => field.inputValue()).toBe("猫");
+    await panel(page).getByText("猫舌").waitFor(); // the first tab, 日->中, shows first
+    expect(rig.jisho.requests).toHaveLength(0);
+
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "子猫" }).waitFor();
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/猫"]);
+    await tab(page, "漢字").click();
+    await panel(page).getByText("4 strokes").waitFor();
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/猫", "/search/猫 #kanji"]);
+
+    // The back gesture clears the query instead of leaving.
+    await page.goBack();
+    await page.getByText("请输入查询内容").waitFor();
+    expect(await field.inputValue()).toBe("");
+  });
+
+  it("pages endlessly and stops at the last page", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "犬");
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "犬0" }).waitFor();
+    for (const name of ["二19", "三4"]) {
+      await expect
+        .poll(async () => {
+          await panel(page).locator("[data-virtuoso-scroller]").evaluate((el) => el.scrollBy(0, 100000));
+          return panel(page).getByRole("button", { name, exact: true }).count();
+        })
+        .toBe(1);
+    }
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/犬", "/search/犬 #word?page=2", "/search/犬 #word?page=3"]);
+  });
+
+  it("shows the notices: no matches, a correction that searches, and the zen bar", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "xyz");
+    await tab(page, "単語").click();
+    await expect.poll(() => panel(page).getByText(/No matches for:/).textContent()).toBe("No matches for:\nxyz\nabc");
+
+    await searchFor(page, "kat");
+    await tab(page, "単語").click();
+    await panel(page).getByText("Try searching for").waitFor();
+    await panel(page).getByRole("link", { name: "kat" }).click();
+    await expect.poll(() => page.getByRole("textbox").inputValue()).toBe("kat");
+
+    await searchFor(page, "猫が好き");
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "好き" }).click();
+    await panel(page).getByRole("button", { name: "好き", exact: true }).waitFor();
+    await panel(page).getByRole("button", { name: "猫", exact: true }).first().click();
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/xyz", "/search/kat", "/search/猫が好き", "/search/好き"]);
+  });
+
+  it("shows the Chinese–Japanese hits in server order and an empty list", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    expect(await panel(page).getByRole("button").allTextContents()).toEqual(["猫舌", "猫"]);
+    await tab(page, "中->日").click();
+    await panel(page).getByText("No matches found").waitFor();
+    expect(meili.searches.at(-1)?.body).toEqual({ q: "猫" });
+  });
+
+  it("offers the right actions on a long press and copies", async () => {
+    const { context, page } = await rig.newPage();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "子猫" }).click({ button: "right" });
+    const sheet = page.getByRole("dialog", { name: "Actions" });
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual(["Link", "Word", "Reading"]);
+    await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Copy" }).click();
+    await page.getByText("Copied word to clipboard").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("子猫");
+  });
+
+  it("keeps the history across a reload and deletes an entry", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await searchFor(page, "犬");
+    await searchFor(page, "犬"); // the same query again adds nothing
+    await page.reload();
+    await page.getByRole("button", { name: "查词", exact: true }).click();
+    await page.getByRole("button", { name: "查询历史" }).click();
+    const list = page.getByRole("list", { name: "查询历史" });
+    await list.waitFor();
+    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual(["犬", "猫"]);
+    expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    await list.getByRole("button", { name: "删除" }).first().click();
+    await page.getByText("已删除: 犬").waitFor();
+    await expect.poll(() => list.locator("li .MuiListItemText-primary").allTextContents()).toEqual(["猫"]);
+  });
+});
+
+describe("the Chinese–Japanese tabs without a key", () => {
+  it("show the error view", async () => {
+    const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=\n");
+    const rig = await startHarness({ STATIC_ROOT: build.root });
+    try {
+      const { page } = await rig.newPage();
+      await page.goto("/");
+      await searchFor(page, "猫");
+      expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
+      await panel(page).getByRole("button", { name: "Show Error" }).click();
+      expect(await page.getByRole("dialog", { name: "Error Info" }).textContent()).toContain("Message: ConfigError: Missing configuration value MEILI_SEARCH_KEY in .env");
+    } finally {
+      await rig.stop();
+      build.remove();
+    }
+  });
+});
