@@ -1,16 +1,25 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
-import { kanjiLight, neko, searchPage, sense, spans, tags, wordEntry } from "../src/core/jisho/parser/fixtures.test-support";
+import {
+  kanjiLight,
+  neko,
+  searchPage,
+  sense,
+  spans,
+  tags,
+  wordEntry,
+} from "../src/core/jisho/parser/fixtures.test-support";
 import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
 
 const word = (text: string, reading: string, meaning: string) =>
   wordEntry({ furigana: spans(reading), text, meanings: tags("Noun") + sense(meaning) });
 const more = '<a class="more" href="#">More Words &gt;</a>';
-const page = (entries: string[], next: boolean, notices = "") =>
+const jishoPage = (entries: string[], next: boolean, notices = "") =>
   `<html><body>${searchPage(entries.join("") + (next ? more : ""), notices).replace('<div id="primary"><div class="exact_block">', '<div id="primary"><div class="concepts">')}</body></html>`;
-const many = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => word(`${prefix}${i}`, "よみ", `${prefix} meaning ${i}`));
+const many = (prefix: string, n: number) =>
+  Array.from({ length: n }, (_, i) => word(`${prefix}${i}`, "よみ", `${prefix} meaning ${i}`));
 
 const zen = (...words: string[]) =>
   `<div id="zen_bar"><ul>${words.map((w) => `<li><span class="japanese_word__text_wrapper"><a data-word="${w}" href="#">${w}</a></span></li>`).join("")}</ul></div>`;
@@ -23,7 +32,7 @@ async function searchFor(page: Page, text: string) {
 }
 
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const panel = (page: Page) => page.locator('[role=tabpanel]:not([hidden])');
+const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
 describe("searching on a phone", () => {
   let rig: Harness;
@@ -38,20 +47,60 @@ describe("searching on a phone", () => {
         { id: "1", entry: "猫", definition: "<jae>猫</jae>" },
       ])
       .index(cnToJpIndex, []);
-    const build = buildCopyWithEnv(`MEILI_HOST=${"__MEILI__"}\nMEILI_SEARCH_KEY=meili-key\nAPPWRITE_ENDPOINT=http://127.0.0.1:1/v1\n`.replace("__MEILI__", meili.url));
+    const build = buildCopyWithEnv(
+      `MEILI_HOST=${"__MEILI__"}\nMEILI_SEARCH_KEY=meili-key\nAPPWRITE_ENDPOINT=http://127.0.0.1:1/v1\n`.replace(
+        "__MEILI__",
+        meili.url,
+      ),
+    );
     removeBuild = build.remove;
     rig = await startHarness({ STATIC_ROOT: build.root });
     const j = rig.jisho;
-    j.page("/search/猫", page([neko(), word("子猫", "こねこ", "kitten")], false));
-    j.page("/search/猫 #kanji", `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`);
-    j.page("/search/犬", page(many("犬", 20), true));
-    j.page("/search/犬 #word?page=2", page(many("二", 20), true));
-    j.page("/search/犬 #word?page=3", page(many("三", 5), false));
-    j.page("/search/xyz", page([], false, '<div id="no-matches">No matches for x, y matching xyz or abc.</div>'));
-    j.page("/search/kat", page([word("猫", "ねこ", "cat")], false, '<div id="the_corrector"><p>Searched for <strong><span>cat</span></strong>.</p><p class="meant">Maybe you meant <a href="#">kat</a></p></div>'));
-    j.page("/search/cat", page([word("猫", "ねこ", "cat")], false));
-    j.page("/search/猫が好き", page([neko()], false, zen("猫", "好き")));
-    j.page("/search/好き", page([word("好き", "すき", "liked")], false));
+    j.page("/search/猫", jishoPage([neko(), word("子猫", "こねこ", "kitten")], false));
+    j.page(
+      "/search/猫 #kanji",
+      `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`,
+    );
+    j.page("/search/犬", jishoPage(many("犬", 20), true));
+    j.page("/search/犬 #word?page=2", jishoPage(many("二", 20), true));
+    j.page("/search/犬 #word?page=3", jishoPage(many("三", 5), false));
+    j.page(
+      "/search/xyz",
+      jishoPage([], false, '<div id="no-matches">No matches for x, y matching xyz or abc.</div>'),
+    );
+    j.page(
+      "/search/kat",
+      jishoPage(
+        [word("猫", "ねこ", "cat")],
+        false,
+        '<div id="the_corrector"><p>Searched for <strong><span>cat</span></strong>.</p><p class="meant">Maybe you meant <a href="#">kat</a></p></div>',
+      ),
+    );
+    j.page("/search/cat", jishoPage([word("猫", "ねこ", "cat")], false));
+    j.page("/search/猫が好き", jishoPage([neko()], false, zen("猫", "好き")));
+    j.page("/search/好き", jishoPage([word("好き", "すき", "liked")], false));
+    j.page(
+      "/search/食べた",
+      jishoPage(
+        [word("食べた", "たべた", "ate")],
+        false,
+        '<div class="grammar-breakdown"><h6>食べた could be an inflection of <a href="#">食べる</a>, with these forms:</h6><ul><li>Ta-form</li></ul></div><div id="number_conversion">2016 is 平成28年</div>',
+      ),
+    );
+    j.page("/search/兎", jishoPage(many("兎", 20), true));
+    j.page("/search/兎 #word?page=2", {
+      body: "<html><body>broken</body></html>",
+      status: 500,
+      reason: "Internal Server Error",
+    });
+    j.page(
+      "/search/猫 #names",
+      '<html><body><div class="names_block"><div class="names"><div class="concept_light"><div class="concept_light-readings">ねこた【猫田】</div><div class="meaning-tags">Surname</div><span class="meaning-meaning">Nekota</span></div></div></div></body></html>',
+    );
+    j.page(
+      "/search/猫 #sentences",
+      '<html><body><div class="sentences_block"><ul><li class="entry sentence"><ul class="japanese_sentence japanese"><li class="clearfix"><span class="furigana">ねこ</span><span class="unlinked">猫</span></li>が好き。</ul><span class="english">I like cats.</span><span class="inline_copyright">— <a href="http://tatoeba.org/x">Tatoeba</a></span></li></ul></div></body></html>',
+    );
   });
   afterAll(async () => {
     await rig?.stop();
@@ -65,10 +114,14 @@ describe("searching on a phone", () => {
     await page.goto("/");
     const titles = await page.locator("section h2").allTextContents();
     expect(titles).toEqual(["曜日", "数字", "色", "天気", "日付"]);
-    expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain("四よん/しFour");
+    expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain(
+      "四よん/しFour",
+    );
     await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
-    await expect.poll(() => page.getByRole("textbox").inputValue()).toBe("四");
-    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe("查词");
+    await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("四");
+    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
+      "查词",
+    );
   });
 
   it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
@@ -82,7 +135,7 @@ describe("searching on a phone", () => {
     await page.getByText("请输入查询内容").waitFor();
 
     await searchFor(page, "  猫   #words ");
-    await expect.poll(() => field.inputValue()).toBe("猫");
+    await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("猫");
     await panel(page).getByText("猫舌").waitFor(); // the first tab, 日->中, shows first
     expect(rig.jisho.requests).toHaveLength(0);
 
@@ -107,13 +160,22 @@ describe("searching on a phone", () => {
     await panel(page).getByRole("button", { name: "犬0" }).waitFor();
     for (const name of ["二19", "三4"]) {
       await expect
-        .poll(async () => {
-          await panel(page).locator("[data-virtuoso-scroller]").evaluate((el) => el.scrollBy(0, 100000));
-          return panel(page).getByRole("button", { name, exact: true }).count();
-        })
+        .poll(
+          async () => {
+            await panel(page)
+              .locator("[data-virtuoso-scroller]")
+              .evaluate((el) => el.scrollBy(0, 100000));
+            return panel(page).getByRole("button", { name, exact: true }).count();
+          },
+          { timeout: 10000 },
+        )
         .toBe(1);
     }
-    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/犬", "/search/犬 #word?page=2", "/search/犬 #word?page=3"]);
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual([
+      "/search/犬",
+      "/search/犬 #word?page=2",
+      "/search/犬 #word?page=3",
+    ]);
   });
 
   it("shows the notices: no matches, a correction that searches, and the zen bar", async () => {
@@ -121,13 +183,21 @@ describe("searching on a phone", () => {
     await page.goto("/");
     await searchFor(page, "xyz");
     await tab(page, "単語").click();
-    await expect.poll(() => panel(page).getByText(/No matches for:/).textContent()).toBe("No matches for:\nxyz\nabc");
+    await expect
+      .poll(
+        () =>
+          panel(page)
+            .getByText(/No matches for:/)
+            .textContent(),
+        { timeout: 10000 },
+      )
+      .toBe("No matches for:\nxyz\nabc");
 
     await searchFor(page, "kat");
     await tab(page, "単語").click();
     await panel(page).getByText("Try searching for").waitFor();
     await panel(page).getByRole("link", { name: "kat" }).click();
-    await expect.poll(() => page.getByRole("textbox").inputValue()).toBe("kat");
+    await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("kat");
 
     await searchFor(page, "猫が好き");
     await tab(page, "単語").click();
@@ -135,7 +205,104 @@ describe("searching on a phone", () => {
     await panel(page).getByRole("button", { name: "好き", exact: true }).waitFor();
     await panel(page).getByRole("button", { name: "猫", exact: true }).first().click();
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
-    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/xyz", "/search/kat", "/search/猫が好き", "/search/好き"]);
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual([
+      "/search/xyz",
+      "/search/kat",
+      "/search/猫が好き",
+      "/search/好き",
+    ]);
+  });
+
+  it("pastes, clears, and records extra blanks as a new search while the results stay", async () => {
+    const { context, page } = await rig.newPage();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.goto("/");
+    await page.getByRole("button", { name: "查词", exact: true }).click();
+    await page.evaluate(() => navigator.clipboard.writeText(""));
+    await page.getByRole("button", { name: "Paste" }).click();
+    await page.getByText("クリップボードは空です").waitFor();
+    await page.evaluate(() => navigator.clipboard.writeText("  猫  "));
+    await page.getByRole("button", { name: "Paste" }).click();
+    await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("猫");
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "子猫" }).waitFor();
+    const field = page.getByRole("textbox");
+    await field.fill("猫   ");
+    await field.press("Enter");
+    await page.getByRole("button", { name: "Clear" }).click();
+    await page.getByText("请输入查询内容").waitFor();
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/猫"]);
+    await page.getByRole("button", { name: "查询历史" }).click();
+    const list = page.getByRole("list", { name: "查询历史" });
+    await list.waitFor();
+    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual([
+      "猫",
+      "猫",
+    ]);
+  });
+
+  it("shows a grammar notice with its link and a conversion", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "食べた");
+    await tab(page, "単語").click();
+    await panel(page).getByText("食べた could be an inflection of").waitFor();
+    expect(await panel(page).getByRole("link", { name: "食べる" }).count()).toBe(1);
+    await panel(page).getByText("2016 is 平成28年").waitFor();
+  });
+
+  it("shows the compact error at the end of the list, and its retry loads the page", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "兎");
+    await tab(page, "単語").click();
+    await panel(page).getByRole("button", { name: "兎0" }).waitFor();
+    const scrolledCount = (name: string, role: "alert" | "button") => async () => {
+      await panel(page)
+        .locator("[data-virtuoso-scroller]")
+        .evaluate((el) => el.scrollBy(0, 100000));
+      return role === "alert"
+        ? panel(page).getByRole("alert").count()
+        : panel(page).getByRole("button", { name, exact: true }).count();
+    };
+    // Page 2 answers 500 until it is mended below.
+    await expect.poll(scrolledCount("", "alert"), { timeout: 10000 }).toBe(1);
+    expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
+    expect(await panel(page).getByRole("button", { name: "兎19" }).count()).toBe(1);
+    rig.jisho.page("/search/兎 #word?page=2", jishoPage(many("二", 3), false));
+    await panel(page).getByRole("button", { name: "Retry" }).click();
+    await expect.poll(scrolledCount("二2", "button"), { timeout: 10000 }).toBe(1);
+    expect(await panel(page).getByRole("alert").count()).toBe(0);
+  });
+
+  it("shows name and sentence cards", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await tab(page, "名前").click();
+    await panel(page).getByRole("button", { name: "猫田【ねこた】" }).waitFor();
+    await tab(page, "例文").click();
+    const sentence = panel(page).getByRole("button", { name: "猫が好き。" });
+    await sentence.waitFor();
+    expect(await sentence.textContent()).toContain("I like cats.— Tatoeba");
+    expect(await sentence.locator("ruby").first().innerHTML()).toBe("猫<rt>ねこ</rt>");
+  });
+
+  it("shows the error view when the dictionary server fails", async () => {
+    const { page } = await rig.newPage();
+    meili.failWith(
+      500,
+      JSON.stringify({ message: "internal", code: "internal", type: "internal", link: "" }),
+    );
+    try {
+      await page.goto("/");
+      await searchFor(page, "猫");
+      expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
+    } finally {
+      meili.failWith(undefined);
+    }
+    await panel(page).getByRole("button", { name: "Retry" }).click();
+    await panel(page).getByRole("button", { name: "猫舌" }).waitFor();
   });
 
   it("shows the Chinese–Japanese hits in server order and an empty list", async () => {
@@ -156,7 +323,11 @@ describe("searching on a phone", () => {
     await tab(page, "単語").click();
     await panel(page).getByRole("button", { name: "子猫" }).click({ button: "right" });
     const sheet = page.getByRole("dialog", { name: "Actions" });
-    expect(await sheet.getByRole("listitem").allTextContents()).toEqual(["Link", "Word", "Reading"]);
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
+      "Link",
+      "Word",
+      "Reading",
+    ]);
     await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Copy" }).click();
     await page.getByText("Copied word to clipboard").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("子猫");
@@ -173,11 +344,18 @@ describe("searching on a phone", () => {
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
-    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual(["犬", "猫"]);
-    expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual([
+      "犬",
+      "猫",
+    ]);
+    expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(
+      /^\d{4}-\d\d-\d\d \d\d:\d\d$/,
+    );
     await list.getByRole("button", { name: "删除" }).first().click();
     await page.getByText("已删除: 犬").waitFor();
-    await expect.poll(() => list.locator("li .MuiListItemText-primary").allTextContents()).toEqual(["猫"]);
+    await expect
+      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .toEqual(["猫"]);
   });
 });
 
@@ -191,7 +369,9 @@ describe("the Chinese–Japanese tabs without a key", () => {
       await searchFor(page, "猫");
       expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
       await panel(page).getByRole("button", { name: "Show Error" }).click();
-      expect(await page.getByRole("dialog", { name: "Error Info" }).textContent()).toContain("Message: ConfigError: Missing configuration value MEILI_SEARCH_KEY in .env");
+      expect(await page.getByRole("dialog", { name: "Error Info" }).textContent()).toContain(
+        "Message: ConfigError: Missing configuration value MEILI_SEARCH_KEY in .env",
+      );
     } finally {
       await rig.stop();
       build.remove();

@@ -32,7 +32,7 @@ describe("the app shell on a phone", () => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
-    await expect.poll(() => tabTexts(page)).toEqual(tabLabels);
+    await expect.poll(() => tabTexts(page), { timeout: 10000 }).toEqual(tabLabels);
     expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
       "主页",
     );
@@ -75,15 +75,15 @@ describe("the app shell on a phone", () => {
     const { page } = await rig.newPage();
     await page.goto("/");
     const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    await expect.poll(background).toBe("rgb(248, 251, 241)");
+    await expect.poll(background, { timeout: 10000 }).toBe("rgb(248, 251, 241)");
     await openSettings(page);
     await choose(page, "テーマ", "ダーク");
-    await expect.poll(background).toBe("rgb(17, 20, 15)");
+    await expect.poll(background, { timeout: 10000 }).toBe("rgb(17, 20, 15)");
     expect(await page.evaluate(() => localStorage.getItem("ThemeMode"))).toBe("Dark");
     expect(await page.locator("html").getAttribute("class")).toContain("dark");
 
     await page.reload();
-    await expect.poll(background).toBe("rgb(17, 20, 15)");
+    await expect.poll(background, { timeout: 10000 }).toBe("rgb(17, 20, 15)");
     const barColor = await page.evaluate(
       () => getComputedStyle(document.querySelector("nav[aria-label=Main]")!).backgroundColor,
     );

@@ -19,7 +19,8 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           onClose={(_event, reason) => {
             if (reason !== "clickaway") overlays.hideSnackbar(snackbar.key);
           }}
-          sx={{ bottom: { xs: 88 } }}
+          // Above the bottom navigation and the search field, so it never covers them.
+          sx={{ bottom: { xs: 150 } }}
         />
       )}
     </>
