@@ -6,6 +6,7 @@ import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { firstScreenScripts } from "./bundle-size";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { strokeLookupTimings } from "./stroke-bench";
+import { uiTimings } from "./ui-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -71,6 +72,19 @@ async function main(): Promise<void> {
     await browser.close();
   }
   console.log("\ngoal: extraction ≤ 0.5 × the document parse on word search pages");
+
+  if (existsSync(resolve(dist, "index.html"))) {
+    const ui = await uiTimings();
+    console.log("\n== Search in the browser (zero-latency stand-in, phone viewport) ==");
+    row("submit → first word card (median)", `${ui.firstCardMs.toFixed(1)} ms`);
+    row("bare fetch + DOMParser via the relay", `${ui.bareFetchParseMs.toFixed(1)} ms`);
+    row("ratio", `${(ui.firstCardMs / ui.bareFetchParseMs).toFixed(2)} ×`, "≤ 1.5 ×");
+    row(`DOM nodes with ${ui.loadedCards} cards loaded`, `${ui.domNodes}`);
+    row(
+      "scroll frame time, median / p95",
+      `${ui.frameMedianMs.toFixed(1)} / ${ui.frameP95Ms.toFixed(1)} ms`,
+    );
+  }
   console.log("The long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
 }
 

@@ -93,7 +93,10 @@ function PagedResultList<T extends ResultType>({
       computeItemKey={(index) => index}
       rangeChanged={({ endIndex }) => near(endIndex)}
       endReached={() => near(state.items.length)}
-      increaseViewportBy={{ top: 400, bottom: 800 }}
+      increaseViewportBy={{ top: 400, bottom: 600 }}
+      // The first cards render in the first pass instead of after a measuring pass.
+      initialItemCount={Math.min(state.items.length, 8)}
+      defaultItemHeight={110}
       itemContent={(_index, item) => (
         <Box sx={{ px: "8px" }}>
           <ItemView item={item} />
