@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { StandInServer } from "./stand-in-server";
 
 export interface FakePage {
   readonly body: string;
@@ -29,11 +29,10 @@ export interface LoggedRequest {
  * A stand-in for the Jisho site: serves HTML pages by decoded path and query, 404 for
  * anything else, and can be told to fail (an error status, a delay, a dropped connection).
  */
-export class FakeJisho {
+export class FakeJisho extends StandInServer {
   readonly requests: LoggedRequest[] = [];
   readonly #pages = new Map<string, FakePage>();
   #fault: Fault | undefined;
-  #server: Server | undefined;
 
   /** Serves `page` at the decoded `path` (with its query, if any). */
   page(path: string, page: FakePage | string): this {
@@ -50,27 +49,9 @@ export class FakeJisho {
     this.requests.length = 0;
   }
 
-  get url(): string {
-    const address = this.#server?.address() as AddressInfo | null | undefined;
-    if (!address) throw new Error("The fake Jisho server is not running");
-    return `http://127.0.0.1:${address.port}`;
-  }
+  protected readonly label = "Jisho";
 
-  async start(): Promise<this> {
-    this.#server = createServer((req, res) => void this.#handle(req, res));
-    await new Promise<void>((resolve) => this.#server!.listen(0, "127.0.0.1", resolve));
-    return this;
-  }
-
-  async stop(): Promise<void> {
-    const server = this.#server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    this.#server = undefined;
-  }
-
-  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  protected async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const raw = req.url ?? "/";
     let path: string;
     try {

@@ -1,5 +1,5 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { StandInServer } from "./stand-in-server";
 
 export interface LoggedSearch {
   readonly index: string;
@@ -11,13 +11,14 @@ export interface LoggedSearch {
  * A stand-in Meilisearch: answers POST /indexes/{uid}/search like the real server (bearer key
  * check, hits in insertion order, offset/limit paging, its JSON error bodies and CORS).
  */
-export class FakeMeili {
+export class FakeMeili extends StandInServer {
   readonly searches: LoggedSearch[] = [];
   readonly #indexes = new Map<string, unknown[]>();
-  #server: Server | undefined;
   #fail: { status: number; body: string; contentType: string } | undefined;
 
-  constructor(readonly apiKey = "search-key") {}
+  constructor(readonly apiKey = "search-key") {
+    super();
+  }
 
   index(uid: string, documents: unknown[]): this {
     this.#indexes.set(uid, documents);
@@ -28,26 +29,6 @@ export class FakeMeili {
   failWith(status: number | undefined, body = "", contentType = "application/json"): this {
     this.#fail = status === undefined ? undefined : { status, body, contentType };
     return this;
-  }
-
-  get url(): string {
-    const address = this.#server?.address() as AddressInfo | null | undefined;
-    if (!address) throw new Error("The fake Meilisearch is not running");
-    return `http://127.0.0.1:${address.port}`;
-  }
-
-  async start(): Promise<this> {
-    this.#server = createServer((req, res) => void this.#handle(req, res));
-    await new Promise<void>((resolve) => this.#server!.listen(0, "127.0.0.1", resolve));
-    return this;
-  }
-
-  async stop(): Promise<void> {
-    const server = this.#server;
-    if (!server) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
-    this.#server = undefined;
   }
 
   #error(res: ServerResponse, status: number, code: string, type: string, message: string): void {
@@ -67,7 +48,9 @@ export class FakeMeili {
     res.end(JSON.stringify(body));
   }
 
-  async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  protected readonly label = "Meilisearch";
+
+  protected async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     if (req.method === "OPTIONS") {
       res.writeHead(204, {
         "Access-Control-Allow-Origin": "*",

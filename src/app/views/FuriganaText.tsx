@@ -1,30 +1,13 @@
 import { Box, type SxProps, type Theme } from "@mui/material";
 import { FuriganaMethods, type Furigana } from "../../core/model/furigana";
+import { RubyText } from "./items/shared";
 
-/**
- * Japanese text with readings as real ruby markup (<ruby>食<rt>た</rt></ruby>べる); text
- * without any reading is plain. Always tagged "ja".
- */
+/** Furigana text as ruby when any part has a reading, otherwise plain text; always tagged "ja". */
 export function FuriganaText({ parts, sx }: { parts: Furigana; sx?: SxProps<Theme> }) {
-  if (!FuriganaMethods.hasFurigana(parts)) {
-    return (
-      <Box component="span" lang="ja" sx={sx}>
-        {FuriganaMethods.text(parts)}
-      </Box>
-    );
-  }
+  if (FuriganaMethods.hasFurigana(parts)) return <RubyText parts={parts} sx={sx} />;
   return (
-    <Box component="span" lang="ja" sx={{ "& rt": { fontSize: "0.55em" }, ...sx }}>
-      {FuriganaMethods.rubyData(parts).map((item, i) =>
-        item.ruby === undefined ? (
-          <span key={i}>{item.text}</span>
-        ) : (
-          <ruby key={i}>
-            {item.text}
-            <rt>{item.ruby}</rt>
-          </ruby>
-        ),
-      )}
+    <Box component="span" lang="ja" sx={sx}>
+      {FuriganaMethods.text(parts)}
     </Box>
   );
 }
