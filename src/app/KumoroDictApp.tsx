@@ -14,6 +14,8 @@ import {
 import { L10nContext } from "./l10n/l10n-context";
 import { AppNavigator, type RouteTable } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
+import { KanjiDetailsScreen } from "./screens/details/KanjiDetailsScreen";
+import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
 import { MainScreen } from "./screens/MainScreen";
 import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
 import { SettingScreen } from "./screens/SettingScreen";
@@ -54,6 +56,10 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
   openSettings(): void;
+  /** Opens a kanji by its character, as an incoming kanji link will. */
+  openKanji(character: string): void;
+  /** Opens a word by its Jisho id, as an incoming word link will. */
+  openWord(id: string): void;
 }
 
 export interface KumoroDictAppProps {
@@ -104,6 +110,8 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
       openSettings: () => navigator.push(<SettingScreen />),
+      openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
+      openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
     };
   }, [navigator]);
 

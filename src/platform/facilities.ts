@@ -43,3 +43,8 @@ export interface SystemBrightnessFacility {
   readonly prefersDark: boolean;
   subscribe(listener: () => void): () => void;
 }
+
+/** Plays a recording from an address; each call starts a new player. */
+export interface AudioFacility {
+  play(url: string): Promise<void>;
+}

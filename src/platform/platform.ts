@@ -5,6 +5,7 @@ import type { SqlOpener } from "../core/database/sql";
 import type { KeyValueStore } from "../core/prefs/key-value-store";
 import type {
   AssetBundle,
+  AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
   ShareFacility,
@@ -21,6 +22,7 @@ export interface Platform {
   /** The dictionary search port for a server and key. */
   createMeiliSearch(host: string, apiKey: string): MeiliSearchPort;
   readonly clipboard: ClipboardFacility;
+  readonly audio: AudioFacility;
   readonly share: ShareFacility;
   readonly urlLauncher: UrlLauncherFacility;
   readonly dynamicColors: DynamicColorFacility;

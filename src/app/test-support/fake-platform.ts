@@ -49,6 +49,7 @@ export interface FakePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly share: RecordingShare;
   readonly launched: string[];
+  readonly played: string[];
   readonly store: KeyValueStore;
   /** Text assets by path; add to serve them. */
   readonly assetTexts: Map<string, string>;
@@ -56,6 +57,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
   const launched: string[] = [];
+  const played: string[] = [];
   const store = new MemoryKeyValueStore();
   const assets = new Map<string, string>();
   return {
@@ -66,6 +68,8 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
       search: () => Promise.reject(new Error("no dictionary search in this test")),
     }),
     clipboard: new RecordingClipboard(),
+    audio: { play: (url) => (played.push(url), Promise.resolve()) },
+    played,
     share: new RecordingShare(),
     urlLauncher: { launch: (url) => launched.push(url) },
     launched,

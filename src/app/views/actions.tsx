@@ -186,10 +186,15 @@ export function LinkSpan({
       lang="ja"
       role="link"
       tabIndex={0}
-      onClick={onTap}
+      onClick={(event) => {
+        // A link inside a tappable row acts alone, without the row's own tap.
+        event.stopPropagation();
+        onTap();
+      }}
       onKeyDown={(event) => {
         if (event.key === "Enter" || event.key === " ") {
           event.preventDefault();
+          event.stopPropagation();
           onTap();
         }
       }}

@@ -22,6 +22,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     openDatabase: openIndexedDbSqlite,
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
+    audio: { play: (url) => new Audio(url).play() },
     share: new WebShare(clipboard),
     urlLauncher: new WebUrlLauncher(),
     dynamicColors: new WebDynamicColors(),

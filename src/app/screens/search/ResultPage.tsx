@@ -23,7 +23,9 @@ import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
 import { clientProvider, meiliClientProvider } from "../../state/app-providers";
 import { useProvider, useScope } from "../../state/providers";
-import { LinkSpan } from "../../views/actions";
+import { LinkSpan, pushScreen } from "../../views/actions";
+import { useViewContext } from "../../views/view-context";
+import { WordDetailsScreen } from "../details/WordDetailsScreen";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
@@ -126,6 +128,7 @@ const section = { px: "16px", pt: "12px" } as const;
 
 function Notices<T extends ResultType>({ response }: { response: SearchResponse<T> }) {
   const query = useProvider(queryProvider);
+  const ctx = useViewContext();
   const sections: ReactNode[] = [];
   if (response.results.length === 0) {
     sections.push(
@@ -151,8 +154,10 @@ function Notices<T extends ResultType>({ response }: { response: SearchResponse<
     sections.push(
       <Typography key="grammar" lang="ja" sx={{ ...section, textAlign: "center", lineHeight: 1.5 }}>
         {`${info.word} could be an inflection of `}
-        {/* The word details screen comes next; until then the link is shown but goes nowhere. */}
-        <LinkSpan text={info.possibleInflectionOf} onTap={() => undefined} />
+        <LinkSpan
+          text={info.possibleInflectionOf}
+          onTap={pushScreen(ctx, <WordDetailsScreen query={info.possibleInflectionOf} />)}
+        />
       </Typography>,
     );
   }

@@ -9,7 +9,11 @@ import { FuriganaMethods } from "../../../core/model/furigana";
 import { deduplicateCaseInsensitive } from "../../../core/text/deduplicate";
 import { noBreak } from "../../../core/text/display";
 import { encodeUriComponent } from "../../../core/text/uri-component";
-import { ActionTile, showActionDialog } from "../actions";
+import { KanjiDetailsScreen } from "../../screens/details/KanjiDetailsScreen";
+import { NameDetailsScreen } from "../../screens/details/NameDetailsScreen";
+import { SentenceDetailsScreen } from "../../screens/details/SentenceDetailsScreen";
+import { WordDetailsScreen } from "../../screens/details/WordDetailsScreen";
+import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
 import { ItemCard } from "./ItemCard";
 import { CopyrightText, RubyText } from "./shared";
@@ -26,7 +30,11 @@ export function WordItem({ word }: { word: Word }) {
   if (FuriganaMethods.hasFurigana(word.word))
     tiles.push(new ActionTile({ label: "Reading", text: FuriganaMethods.reading(word.word) }));
   return (
-    <ItemCard label={FuriganaMethods.text(word.word)} onLongPress={actions(ctx, tiles)}>
+    <ItemCard
+      label={FuriganaMethods.text(word.word)}
+      onTap={pushScreen(ctx, <WordDetailsScreen word={word} />)}
+      onLongPress={actions(ctx, tiles)}
+    >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
       <Box sx={{ mt: 0.5 }}>
         {senses.map((sense, i) => (
@@ -59,7 +67,11 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
     new ActionTile({ label: "Meanings", text: kanji.meanings.join(", ") }),
   ];
   return (
-    <ItemCard label={kanji.kanji} onLongPress={actions(ctx, tiles)}>
+    <ItemCard
+      label={kanji.kanji}
+      onTap={pushScreen(ctx, <KanjiDetailsScreen kanji={kanji} />)}
+      onLongPress={actions(ctx, tiles)}
+    >
       <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
         <Box component="span" lang="ja" sx={{ fontSize: 35, lineHeight: 1.2 }}>
           {kanji.kanji}
@@ -87,7 +99,11 @@ export function SentenceItem({ sentence }: { sentence: Sentence }) {
     new ActionTile({ label: "English", text: sentence.english }),
   ];
   return (
-    <ItemCard label={FuriganaMethods.text(sentence.japanese)} onLongPress={actions(ctx, tiles)}>
+    <ItemCard
+      label={FuriganaMethods.text(sentence.japanese)}
+      onTap={pushScreen(ctx, <SentenceDetailsScreen sentence={sentence} />)}
+      onLongPress={actions(ctx, tiles)}
+    >
       <RubyText parts={sentence.japanese} baseSize={16} />
       <Typography variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
         {sentence.english}
@@ -120,7 +136,11 @@ export function NameItem({ name }: { name: Name }) {
   ];
   const title = name.reading === undefined ? name.japanese : `${name.japanese}【${name.reading}】`;
   return (
-    <ItemCard label={title} onLongPress={actions(ctx, tiles)}>
+    <ItemCard
+      label={title}
+      onTap={pushScreen(ctx, <NameDetailsScreen name={name} />)}
+      onLongPress={actions(ctx, tiles)}
+    >
       <Typography lang="ja" sx={{ fontSize: 17 }}>
         {title}
       </Typography>

@@ -1,0 +1,272 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import {
+  Box,
+  Card,
+  CardActionArea,
+  Divider,
+  List,
+  ListItemButton,
+  ListItemText,
+  Typography,
+} from "@mui/material";
+import { Fragment, useCallback } from "react";
+import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import type { Compound } from "../../../core/model/kanji";
+import { Kanji, type KanjiDetails } from "../../../core/model/kanji";
+import { Word } from "../../../core/model/word";
+import { convertKatakana, noBreak } from "../../../core/text/display";
+import { clientProvider } from "../../state/app-providers";
+import { useProvider } from "../../state/providers";
+import {
+  ActionTile,
+  LinkPopupButton,
+  LinkSpan,
+  RoundedBottomBorder,
+  copyText,
+  pushScreen,
+  showActionDialog,
+} from "../../views/actions";
+import { ExpandableCard } from "../../views/ExpandableCard";
+import { FutureLoader } from "../../views/FutureLoader";
+import { InfoChip } from "../../views/items/shared";
+import { StrokeOrderDiagram } from "../../views/StrokeOrderDiagram";
+import { TitleBar } from "../../views/TitleBar";
+import { useLongPress } from "../../views/use-long-press";
+import { useViewContext } from "../../views/view-context";
+import { ResultPageScreen } from "../search/ResultPage";
+import { WordDetailsScreen } from "./WordDetailsScreen";
+
+/** Base addresses of the two outside references of the link menu. */
+export const unihanBaseUrl = "https://www.unicode.org";
+export const wiktionaryBaseUrl = "https://en.wiktionary.org";
+
+/** 日 with か.す → "日 かす"; -び → "日 び"; ニチ → "日 にち". */
+export function _createQuery(kanji: string, reading: string): string {
+  return `${kanji} ${convertKatakana(reading.replace(/[.-]/g, ""))}`;
+}
+
+function ReadingsText({
+  label,
+  kanji,
+  readings,
+}: {
+  label: string;
+  kanji: string;
+  readings: readonly string[];
+}) {
+  const ctx = useViewContext();
+  return (
+    <Box component="span" lang="ja" sx={{ display: "block", lineHeight: 1.5 }}>
+      <Box component="span" sx={{ color: "text.primary" }}>{`${label}: `}</Box>
+      {readings.map((reading, i) => (
+        <Fragment key={`${i}-${reading}`}>
+          {i > 0 && "、 "}
+          <LinkSpan
+            text={noBreak(reading)}
+            onTap={pushScreen(
+              ctx,
+              <ResultPageScreen resultType={Word} query={_createQuery(kanji, reading)} />,
+            )}
+          />
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+function SmallKanjiCard({ character }: { character: string }) {
+  const ctx = useViewContext();
+  const { handlers, consumedClick } = useLongPress(
+    () =>
+      void showActionDialog(ctx, [
+        new ActionTile({ label: "Link", url: Kanji.createUrl(character) }),
+        new ActionTile({ label: "Kanji", text: character }),
+      ]),
+  );
+  return (
+    <Card sx={{ borderRadius: "8px" }}>
+      <CardActionArea
+        aria-label={character}
+        {...handlers}
+        onClick={() =>
+          !consumedClick() && ctx.navigator.push(<KanjiDetailsScreen kanji={character} />)
+        }
+        sx={{ px: 1.5, py: 0.75 }}
+      >
+        <Typography lang="ja" sx={{ fontSize: 20 }}>
+          {character}
+        </Typography>
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function CompoundList({ label, compounds }: { label: string; compounds: readonly Compound[] }) {
+  const ctx = useViewContext();
+  const last = compounds.at(-1);
+  return (
+    <ExpandableCard title={`${label} reading compounds`}>
+      <List disablePadding>
+        {compounds.map((c, i) => (
+          <Fragment key={i}>
+            {i > 0 && <Divider />}
+            <ListItemButton
+              onClick={pushScreen(
+                ctx,
+                <WordDetailsScreen query={`${c.compound} ${convertKatakana(c.reading)}`} />,
+              )}
+              sx={c.equals(last) ? RoundedBottomBorder : undefined}
+            >
+              <ListItemText
+                primary={`${c.compound} 【${c.reading}】`}
+                secondary={c.meanings.join(", ")}
+                slotProps={{ primary: { lang: "ja" } }}
+              />
+              <ChevronRight />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </ExpandableCard>
+  );
+}
+
+function KanjiDetailsContent({ kanji, details }: { kanji: Kanji; details: KanjiDetails }) {
+  const parts = details.parts.filter((p) => p !== kanji.kanji);
+  return (
+    <>
+      {details.parts.length > 1 && (
+        <>
+          <Box
+            sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, my: 1 }}
+            aria-label="Parts"
+          >
+            {parts.map((p) => (
+              <SmallKanjiCard key={p} character={p} />
+            ))}
+          </Box>
+          <Divider />
+        </>
+      )}
+      {details.variants.length > 0 && (
+        <ExpandableCard title="Variants">
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1, p: 2, pt: 0 }}>
+            {details.variants.map((v) => (
+              <SmallKanjiCard key={v} character={v} />
+            ))}
+          </Box>
+        </ExpandableCard>
+      )}
+      <StrokeOrderDiagram code={kanji.code} />
+      {details.onCompounds.length > 0 && (
+        <CompoundList label="On" compounds={details.onCompounds} />
+      )}
+      <Box sx={{ height: 4 }} />
+      {details.kunCompounds.length > 0 && (
+        <CompoundList label="Kun" compounds={details.kunCompounds} />
+      )}
+    </>
+  );
+}
+
+function Header({ kanji, details }: { kanji: Kanji; details: KanjiDetails | undefined }) {
+  const ctx = useViewContext();
+  const { handlers } = useLongPress(() => void copyText(ctx, kanji.kanji));
+  const radical = details?.radical;
+  return (
+    <>
+      <Box sx={{ textAlign: "center" }}>
+        <Box
+          component="span"
+          lang="ja"
+          {...handlers}
+          sx={{ fontSize: 40, display: "inline-block", px: 2 }}
+        >
+          {kanji.kanji}
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, mb: 1 }}>
+        <InfoChip text={`${kanji.strokeCount} strokes`} color="green" />
+        {kanji.jlptLevel && <InfoChip text={`JLPT ${String(kanji.jlptLevel)}`} color="blue" />}
+        {kanji.type && <InfoChip text={kanji.type.name} color="blue" />}
+      </Box>
+      <Divider />
+      <ListItemText
+        sx={{ px: 2, py: 1 }}
+        primary={<span style={{ userSelect: "text" }}>{kanji.meanings.join(", ")}</span>}
+        secondary={
+          <>
+            {kanji.kunReadings.length > 0 && (
+              <ReadingsText label="Kun" kanji={kanji.kanji} readings={kanji.kunReadings} />
+            )}
+            {kanji.onReadings.length > 0 && (
+              <ReadingsText label="On" kanji={kanji.kanji} readings={kanji.onReadings} />
+            )}
+            {radical && (
+              <Box component="span" lang="ja" sx={{ display: "block" }}>
+                {`Radical: ${radical.meanings.join(", ")} ${radical.character}`}
+              </Box>
+            )}
+          </>
+        }
+        slotProps={{ secondary: { component: "div" } }}
+      />
+      <Divider />
+    </>
+  );
+}
+
+function KanjiContent({ kanji }: { kanji: Kanji }) {
+  const client = useProvider(clientProvider);
+  const load = useCallback(
+    async () => kanji.details ?? (await client.kanjiDetails(kanji.kanji)).details,
+    [client, kanji],
+  );
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+      <FutureLoader
+        operation={load}
+        // The header shows at once; the details part below waits for the loader.
+        wrapper={(view, details) => (
+          <>
+            <Header kanji={kanji} details={details} />
+            {view}
+          </>
+        )}
+        builder={(details) => <KanjiDetailsContent kanji={kanji} details={details} />}
+      />
+    </Box>
+  );
+}
+
+/** One kanji: given the `Kanji`, or a bare character whose page serves both loaders. */
+export function KanjiDetailsScreen({ kanji }: { kanji: Kanji | string }) {
+  const client = useProvider(clientProvider);
+  const character = typeof kanji === "string" ? kanji : kanji.kanji;
+  const load = useCallback(
+    async () => (typeof kanji === "string" ? client.kanjiDetails(kanji) : kanji),
+    [client, kanji],
+  );
+  return (
+    <>
+      <TitleBar
+        title="Kanji"
+        actions={
+          <LinkPopupButton
+            links={[
+              ["Open in Browser", `${jishoBaseUrl()}/search/${character} %23kanji`],
+              [
+                "Unihan database",
+                `${unihanBaseUrl}/cgi-bin/GetUnihanData.pl?codepoint=${character}&useutf8=true`,
+              ],
+              ["Wiktionary", `${wiktionaryBaseUrl}/wiki/${character}`],
+            ]}
+          />
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        <FutureLoader operation={load} builder={(k) => <KanjiContent kanji={k} />} />
+      </Box>
+    </>
+  );
+}

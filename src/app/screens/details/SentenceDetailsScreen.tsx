@@ -1,0 +1,68 @@
+import { Box, Typography } from "@mui/material";
+import { useCallback } from "react";
+import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { FuriganaMethods } from "../../../core/model/furigana";
+import { Kanji } from "../../../core/model/kanji";
+import type { Sentence } from "../../../core/model/sentence";
+import { clientProvider } from "../../state/app-providers";
+import { useProvider } from "../../state/providers";
+import { LinkPopupButton } from "../../views/actions";
+import { FutureLoader } from "../../views/FutureLoader";
+import { KanjiItemList } from "../../views/items/cards";
+import { CopyableFuriganaText, CopyrightText } from "../../views/items/shared";
+import { TitleBar } from "../../views/TitleBar";
+
+function SentenceKanji({ sentence }: { sentence: Sentence }) {
+  const client = useProvider(clientProvider);
+  const text = FuriganaMethods.text(sentence.japanese);
+  const search = useCallback(
+    async () => (await client.search(Kanji, text)).results,
+    [client, text],
+  );
+  if (sentence.kanji) return <KanjiItemList kanji={sentence.kanji} />;
+  return <FutureLoader operation={search} builder={(kanji) => <KanjiItemList kanji={kanji} />} />;
+}
+
+function SentenceDetails({ sentence }: { sentence: Sentence }) {
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+      <Box sx={{ textAlign: "center", my: 2 }}>
+        <CopyableFuriganaText parts={sentence.japanese} baseSize={18} align="start" />
+        <Box sx={{ height: 20 }} />
+        <Typography sx={{ fontSize: 18, userSelect: "text" }}>{sentence.english}</Typography>
+        <Box sx={{ height: 20 }} />
+        {sentence.copyright && <CopyrightText copyright={sentence.copyright} />}
+      </Box>
+      <SentenceKanji sentence={sentence} />
+    </Box>
+  );
+}
+
+/** One example sentence with its kanji; given the sentence, or its id to fetch. */
+export function SentenceDetailsScreen({
+  sentence,
+  id,
+}: { sentence: Sentence; id?: never } | { id: string; sentence?: never }) {
+  const client = useProvider(clientProvider);
+  const key = sentence ? sentence.id : id;
+  const load = useCallback(() => client.sentenceDetails(id ?? ""), [client, id]);
+  return (
+    <>
+      <TitleBar
+        title={key === undefined ? "Example Sentence" : "Sentence"}
+        actions={
+          key === undefined ? undefined : (
+            <LinkPopupButton links={[["Open in Browser", `${jishoBaseUrl()}/sentences/${key}`]]} />
+          )
+        }
+      />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {sentence ? (
+          <SentenceDetails sentence={sentence} />
+        ) : (
+          <FutureLoader operation={load} builder={(s) => <SentenceDetails sentence={s} />} />
+        )}
+      </Box>
+    </>
+  );
+}

@@ -1,0 +1,327 @@
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import PlayArrow from "@mui/icons-material/PlayArrow";
+import {
+  Box,
+  Button,
+  Divider,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemText,
+  Stack,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { Fragment, useCallback, useState, type ReactNode } from "react";
+import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { FuriganaPart } from "../../../core/model/furigana";
+import type {
+  Collocation,
+  Definition,
+  Note,
+  OtherForm,
+  WikipediaInfo,
+  Word,
+  WordDetails,
+} from "../../../core/model/word";
+import { Word as WordClass } from "../../../core/model/word";
+import type { InflectionData } from "../../../core/inflection/inflection";
+import { deduplicated } from "../../../core/text/deduplicate";
+import { clientProvider, platformProvider } from "../../state/app-providers";
+import { useProvider } from "../../state/providers";
+import { LinkPopupButton, LinkSpan, RoundedBottomBorder, pushScreen } from "../../views/actions";
+import { ExpandableCard } from "../../views/ExpandableCard";
+import { FutureLoader } from "../../views/FutureLoader";
+import { InflectionTable } from "../../views/InflectionTable";
+import { KanjiItemList } from "../../views/items/cards";
+import { CopyableFuriganaText, InfoChip } from "../../views/items/shared";
+import { TitleBar } from "../../views/TitleBar";
+import { useViewContext } from "../../views/view-context";
+import { SentenceDetailsScreen } from "./SentenceDetailsScreen";
+
+export type WordDetailsInput =
+  | { word: Word; query?: never; id?: never }
+  | { query: string; word?: never; id?: never }
+  | { id: string; word?: never; query?: never };
+
+/** The conjugation table, or undefined when the word has no code or the engine rejects it. */
+function inflectionOf(word: Word): InflectionData | undefined {
+  try {
+    return word.inflectionData;
+  } catch {
+    return undefined; // an unknown code: the word still shows, without the card
+  }
+}
+
+function SeeAlsoText({ seeAlso }: { seeAlso: readonly string[] }) {
+  const ctx = useViewContext();
+  return (
+    <Box component="span" sx={{ userSelect: "text" }}>
+      {"See also "}
+      {seeAlso.map((text, i) => (
+        <Fragment key={`${i}-${text}`}>
+          {i > 0 && ", "}
+          <LinkSpan
+            text={text.split(" ")[0] ?? text}
+            onTap={pushScreen(ctx, <WordDetailsScreen query={text} />)}
+          />
+        </Fragment>
+      ))}
+    </Box>
+  );
+}
+
+export function DefinitionTile({ definition, last }: { definition: Definition; last: boolean }) {
+  const ctx = useViewContext();
+  const example = definition.exampleSentence;
+  const secondary = (
+    <>
+      <span style={{ display: "block" }}>{definition.types.join(", ")}</span>
+      {definition.tags.length > 0 && (
+        <span style={{ display: "block" }} lang="ja">
+          {definition.tags.join(", ")}
+        </span>
+      )}
+      {definition.seeAlso.length > 0 && (
+        <span style={{ display: "block" }}>
+          <SeeAlsoText seeAlso={definition.seeAlso} />
+        </span>
+      )}
+    </>
+  );
+  const text = (
+    <ListItemText
+      primary={definition.meanings.join("; ")}
+      secondary={secondary}
+      slotProps={{ secondary: { component: "div" } }}
+    />
+  );
+  if (!example) return <Box sx={{ px: 2, py: 1 }}>{text}</Box>;
+  return (
+    <ListItemButton
+      onClick={pushScreen(ctx, <SentenceDetailsScreen sentence={example} />)}
+      sx={last ? RoundedBottomBorder : undefined}
+    >
+      {text}
+      <ChevronRight aria-label="Example sentence" />
+    </ListItemButton>
+  );
+}
+
+function DefinitionsCard({ definitions }: { definitions: readonly Definition[] }) {
+  return (
+    <ExpandableCard title="释义" expanded>
+      <Box sx={{ userSelect: "text" }}>
+        {definitions.map((d, i) => (
+          <Fragment key={i}>
+            {i > 0 && <Divider />}
+            <DefinitionTile definition={d} last={d.equals(definitions.at(-1))} />
+          </Fragment>
+        ))}
+      </Box>
+    </ExpandableCard>
+  );
+}
+
+function CollocationsCard({ collocations }: { collocations: readonly Collocation[] }) {
+  const ctx = useViewContext();
+  return (
+    <ExpandableCard title="Collocations">
+      <List disablePadding>
+        {collocations.map((c, i) => (
+          <Fragment key={i}>
+            {i > 0 && <Divider />}
+            <ListItemButton
+              onClick={pushScreen(ctx, <WordDetailsScreen query={c.word} />)}
+              sx={i === collocations.length - 1 ? RoundedBottomBorder : undefined}
+            >
+              <ListItemText
+                primary={c.word}
+                secondary={c.meaning}
+                slotProps={{ primary: { lang: "ja" } }}
+              />
+              <ChevronRight />
+            </ListItemButton>
+          </Fragment>
+        ))}
+      </List>
+    </ExpandableCard>
+  );
+}
+
+function OtherFormsCard({ otherForms }: { otherForms: readonly OtherForm[] }) {
+  return (
+    <ExpandableCard title="Other forms">
+      <Box sx={{ display: "flex", flexWrap: "wrap", columnGap: "2px", rowGap: "8px", p: 2, pt: 0 }}>
+        {otherForms.map((f, i) => (
+          <Box key={i} sx={{ mr: 1.5 }}>
+            <CopyableFuriganaText
+              parts={[new FuriganaPart({ text: f.form, furigana: f.reading })]}
+              baseSize={16}
+            />
+          </Box>
+        ))}
+      </Box>
+    </ExpandableCard>
+  );
+}
+
+function NotesCard({ notes }: { notes: readonly Note[] }) {
+  return (
+    <ExpandableCard title="Notes">
+      <Typography lang="ja" sx={{ whiteSpace: "pre-line", userSelect: "text", px: 2, pb: 2 }}>
+        {deduplicated(notes)
+          .map((n) => `${n.form}: ${n.note}`)
+          .join("\n")}
+      </Typography>
+    </ExpandableCard>
+  );
+}
+
+export function WikipediaCard({ wikipedia }: { wikipedia: WikipediaInfo }) {
+  const platform = useProvider(platformProvider);
+  const pages = [
+    ["EN", "Wikipedia English", wikipedia.wikipediaEnglish],
+    ["JP", "Wikipedia Japanese", wikipedia.wikipediaJapanese],
+    ["DB", "DBpedia", wikipedia.dbpedia],
+  ] as const;
+  return (
+    <ExpandableCard title="Wikipedia">
+      <Box sx={{ px: 2, pb: 2 }}>
+        <Typography sx={{ userSelect: "text" }}>{wikipedia.textAbstract}</Typography>
+        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
+          {pages.map(([label, tooltip, page]) =>
+            page ? (
+              <Tooltip key={label} title={tooltip}>
+                <Button
+                  variant="outlined"
+                  size="small"
+                  aria-label={tooltip}
+                  onClick={() => platform.urlLauncher.launch(page.url)}
+                >
+                  {label}
+                </Button>
+              </Tooltip>
+            ) : null,
+          )}
+        </Stack>
+      </Box>
+    </ExpandableCard>
+  );
+}
+
+export function WordDetailsContent({ details }: { details: WordDetails }) {
+  return (
+    <>
+      {details.wikipedia && (
+        <>
+          <WikipediaCard wikipedia={details.wikipedia} />
+          <Box sx={{ height: 8 }} />
+        </>
+      )}
+      <KanjiItemList kanji={details.kanji} />
+    </>
+  );
+}
+
+function DetailsPart({ word }: { word: Word }) {
+  const client = useProvider(clientProvider);
+  const id = word.id;
+  const load = useCallback(() => client.wordDetails(id ?? ""), [client, id]);
+  if (word.details) return <WordDetailsContent details={word.details} />;
+  // Without an id there is no details page to fetch: nothing is shown.
+  if (!word.shouldLoadDetails || id === undefined) return null;
+  return (
+    <FutureLoader
+      operation={load}
+      builder={(loaded) =>
+        loaded.details ? <WordDetailsContent details={loaded.details} /> : null
+      }
+    />
+  );
+}
+
+function WordContent({ word }: { word: Word }) {
+  const inflection = inflectionOf(word);
+  const chips: ReactNode[] = [];
+  if (word.isCommon) chips.push(<InfoChip key="common" text="Common" color="green" />);
+  if (word.jlptLevel)
+    chips.push(<InfoChip key="jlpt" text={`JLPT ${String(word.jlptLevel)}`} color="blue" />);
+  word.wanikaniLevels.forEach((level, i) =>
+    chips.push(<InfoChip key={`wk${i}`} text={`WaniKani Lv. ${level}`} color="blue" />),
+  );
+  return (
+    <Box sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+      <Box sx={{ textAlign: "center", my: 1 }}>
+        <CopyableFuriganaText parts={word.word} baseSize={28} rubySize={14} align="center" />
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1, mb: 1 }}>
+        {chips}
+      </Box>
+      <Stack spacing={1} aria-label="Sections">
+        <DefinitionsCard definitions={word.definitions} />
+        {inflection && (
+          <ExpandableCard title="Inflections">
+            <InflectionTable data={inflection} />
+          </ExpandableCard>
+        )}
+        {word.collocations.length > 0 && <CollocationsCard collocations={word.collocations} />}
+        {word.otherForms.length > 0 && <OtherFormsCard otherForms={word.otherForms} />}
+        {word.notes.length > 0 && <NotesCard notes={word.notes} />}
+        <DetailsPart word={word} />
+      </Stack>
+    </Box>
+  );
+}
+
+function Frame({ word, children }: { word: Word | undefined; children: ReactNode }) {
+  const platform = useProvider(platformProvider);
+  const [, setPlays] = useState(0);
+  const actions = word && (
+    <>
+      {word.audioUrl !== undefined && (
+        <Tooltip title="Play Audio">
+          <IconButton
+            aria-label="Play Audio"
+            onClick={() => {
+              setPlays((n) => n + 1);
+              platform.audio.play(word.audioUrl!).catch(() => undefined);
+            }}
+          >
+            <PlayArrow />
+          </IconButton>
+        </Tooltip>
+      )}
+      {word.id !== undefined && (
+        <LinkPopupButton links={[["浏览器访问", `${jishoBaseUrl()}/word/${word.id}`]]} />
+      )}
+    </>
+  );
+  return (
+    <>
+      <TitleBar title="单词详情" actions={actions} />
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+    </>
+  );
+}
+
+/** Everything about one word, given the word, a query to search, or the word's id. */
+export function WordDetailsScreen(input: WordDetailsInput) {
+  const client = useProvider(clientProvider);
+  const { word, query, id } = input;
+  const load = useCallback(async (): Promise<Word> => {
+    if (word) return word;
+    if (id !== undefined) return client.wordDetails(id);
+    const response = await client.search(WordClass, query ?? "");
+    const first = response.results[0];
+    if (!first) throw new Error(`No word found for ${query ?? ""}`);
+    return first;
+  }, [client, word, query, id]);
+  return (
+    <FutureLoader
+      operation={load}
+      wrapper={(view, loaded) => <Frame word={loaded}>{view}</Frame>}
+      builder={(loaded) => <WordContent word={loaded} />}
+    />
+  );
+}
