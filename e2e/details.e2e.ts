@@ -195,6 +195,14 @@ describe("detail screens on a phone", () => {
     expect(await top(page).getByLabel("Parts").getByRole("button").allTextContents()).toEqual([
       "口",
     ]);
+    if (hasStrokeData) {
+      await top(page).getByRole("button", { name: "Stroke Order Diagram" }).click();
+      const diagram = top(page).getByRole("img", { name: "Stroke order, 4 strokes" });
+      expect(await diagram.getAttribute("width")).toBe("400");
+    } else {
+      // A build without KanjiVG data shows no diagram at all.
+      expect(await top(page).getByRole("button", { name: "Stroke Order Diagram" }).count()).toBe(0);
+    }
     await top(page).getByRole("link", { name: "か\uFEFF.\uFEFFす" }).waitFor();
     await top(page).getByRole("link", { name: "ニ\uFEFFチ" }).click();
     await top(page).getByRole("heading", { name: "日 にち" }).waitFor();
