@@ -274,6 +274,23 @@ describe("detail screens on a phone", () => {
     expect(rig.jisho.requests.at(-1)?.path).toBe("/word/食べる");
   });
 
+  it("keeps the kanji header when its details fail, with the error view below", async () => {
+    const { page } = await rig.newPage();
+    await openWords(page, "食べる");
+    await panel(page).getByRole("button", { name: "食べる" }).click();
+    const card = top(page).getByRole("button", { name: "食", exact: true });
+    await card.waitFor();
+    rig.jisho.fault({ kind: "status", status: 500, reason: "Internal Server Error" });
+    try {
+      await card.click();
+      await top(page).getByRole("alert").waitFor();
+      expect(await top(page).getByText("4 strokes").count()).toBe(1);
+      expect(await top(page).getByText("Radical:").count()).toBe(0);
+    } finally {
+      rig.jisho.fault(undefined);
+    }
+  });
+
   it("titles an example sentence without id and offers no link menu", async () => {
     const { page } = await rig.newPage();
     await openWords(page, "食べる");
