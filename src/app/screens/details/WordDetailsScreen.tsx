@@ -12,7 +12,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { Fragment, useCallback, useState, type ReactNode } from "react";
+import { Fragment, useCallback, type ReactNode } from "react";
 import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaPart } from "../../../core/model/furigana";
 import type {
@@ -276,17 +276,14 @@ function WordContent({ word }: { word: Word }) {
 
 function Frame({ word, children }: { word: Word | undefined; children: ReactNode }) {
   const platform = useProvider(platformProvider);
-  const [, setPlays] = useState(0);
   const actions = word && (
     <>
       {word.audioUrl !== undefined && (
         <Tooltip title="Play Audio">
           <IconButton
             aria-label="Play Audio"
-            onClick={() => {
-              setPlays((n) => n + 1);
-              platform.audio.play(word.audioUrl!).catch(() => undefined);
-            }}
+            // Each press starts the recording on a new player.
+            onClick={() => void platform.audio.play(word.audioUrl!).catch(() => undefined)}
           >
             <PlayArrow />
           </IconButton>
