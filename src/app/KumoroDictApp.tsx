@@ -6,11 +6,7 @@ import {
   prefThemeMode,
   type ThemeMode,
 } from "../core/prefs/app-preferences";
-import {
-  fallbackAppTitle,
-  lookupAppLocalizations,
-  supportedLanguages,
-} from "./l10n/app-localizations";
+import { lookupAppLocalizations } from "./l10n/app-localizations";
 import { L10nContext } from "./l10n/l10n-context";
 import { AppNavigator, type RouteTable } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
@@ -31,8 +27,6 @@ export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
   ["/home", () => <MainScreen initialIndex={0} />],
   ["/search-history", () => <SearchHistoryScreen />],
 ]);
-
-export { supportedLanguages };
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -92,7 +86,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const l10n = lookupAppLocalizations(language);
   useEffect(() => {
     document.documentElement.lang = l10n.localeName;
-    document.title = l10n.appTitle ?? fallbackAppTitle;
+    document.title = l10n.appTitle;
   }, [l10n]);
 
   const overlays = useMemo(() => new OverlayController(), []);

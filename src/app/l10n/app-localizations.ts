@@ -101,9 +101,6 @@ export const AppLocalizationsZh: AppLocalizations = {
   dateWords: "日期",
 };
 
-/** The title used when no text table is available. */
-export const fallbackAppTitle = "Kumoro Dict";
-
 export const supportedLanguages = ["en", "zh", "ja"] as const satisfies readonly LanguageCode[];
 
 /** Deprecated ISO 639 codes and their current forms. */

@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from "react";
+import { Component, type ReactNode } from "react";
 import { ErrorIndicator } from "./ErrorIndicator";
 
 interface State {
@@ -13,8 +13,6 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   static getDerivedStateFromError(error: unknown): Partial<State> {
     return { error };
   }
-
-  override componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   override render(): ReactNode {
     const { error, generation } = this.state;

@@ -1,14 +1,4 @@
-import ChevronRight from "@mui/icons-material/ChevronRight";
-import {
-  Box,
-  Card,
-  CardActionArea,
-  Divider,
-  List,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from "@mui/material";
+import { Box, Card, CardActionArea, Divider, ListItemText, Typography } from "@mui/material";
 import { Fragment, useCallback } from "react";
 import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import type { Compound } from "../../../core/model/kanji";
@@ -21,12 +11,12 @@ import {
   ActionTile,
   LinkPopupButton,
   LinkSpan,
-  RoundedBottomBorder,
   copyText,
   pushScreen,
   showActionDialog,
 } from "../../views/actions";
 import { ExpandableCard } from "../../views/ExpandableCard";
+import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
 import { InfoChip } from "../../views/items/shared";
 import { StrokeOrderDiagram } from "../../views/StrokeOrderDiagram";
@@ -105,29 +95,18 @@ function CompoundList({ label, compounds }: { label: string; compounds: readonly
   const ctx = useViewContext();
   const last = compounds.at(-1);
   return (
-    <ExpandableCard title={`${label} reading compounds`}>
-      <List disablePadding>
-        {compounds.map((c, i) => (
-          <Fragment key={i}>
-            {i > 0 && <Divider />}
-            <ListItemButton
-              onClick={pushScreen(
-                ctx,
-                <WordDetailsScreen query={`${c.compound} ${convertKatakana(c.reading)}`} />,
-              )}
-              sx={c.equals(last) ? RoundedBottomBorder : undefined}
-            >
-              <ListItemText
-                primary={`${c.compound} 【${c.reading}】`}
-                secondary={c.meanings.join(", ")}
-                slotProps={{ primary: { lang: "ja" } }}
-              />
-              <ChevronRight />
-            </ListItemButton>
-          </Fragment>
-        ))}
-      </List>
-    </ExpandableCard>
+    <RowsCard
+      title={`${label} reading compounds`}
+      rows={compounds.map((c) => ({
+        title: `${c.compound} 【${c.reading}】`,
+        subtitle: c.meanings.join(", "),
+        onTap: pushScreen(
+          ctx,
+          <WordDetailsScreen query={`${c.compound} ${convertKatakana(c.reading)}`} />,
+        ),
+        last: c.equals(last),
+      }))}
+    />
   );
 }
 

@@ -5,7 +5,6 @@ import {
   Button,
   Divider,
   IconButton,
-  List,
   ListItemButton,
   ListItemText,
   Stack,
@@ -31,6 +30,7 @@ import { clientProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton, LinkSpan, RoundedBottomBorder, pushScreen } from "../../views/actions";
 import { ExpandableCard } from "../../views/ExpandableCard";
+import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
 import { InflectionTable } from "../../views/InflectionTable";
 import { KanjiItemList } from "../../views/items/cards";
@@ -126,26 +126,15 @@ function DefinitionsCard({ definitions }: { definitions: readonly Definition[] }
 function CollocationsCard({ collocations }: { collocations: readonly Collocation[] }) {
   const ctx = useViewContext();
   return (
-    <ExpandableCard title="Collocations">
-      <List disablePadding>
-        {collocations.map((c, i) => (
-          <Fragment key={i}>
-            {i > 0 && <Divider />}
-            <ListItemButton
-              onClick={pushScreen(ctx, <WordDetailsScreen query={c.word} />)}
-              sx={i === collocations.length - 1 ? RoundedBottomBorder : undefined}
-            >
-              <ListItemText
-                primary={c.word}
-                secondary={c.meaning}
-                slotProps={{ primary: { lang: "ja" } }}
-              />
-              <ChevronRight />
-            </ListItemButton>
-          </Fragment>
-        ))}
-      </List>
-    </ExpandableCard>
+    <RowsCard
+      title="Collocations"
+      rows={collocations.map((c, i) => ({
+        title: c.word,
+        subtitle: c.meaning,
+        onTap: pushScreen(ctx, <WordDetailsScreen query={c.word} />),
+        last: i === collocations.length - 1,
+      }))}
+    />
   );
 }
 
