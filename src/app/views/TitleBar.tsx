@@ -1,7 +1,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useNavigator } from "../navigation/NavigatorView";
+import { useNavigator } from "../navigation/navigator-context";
 
 /** A screen's top bar: a back button when there is a screen below, the title and actions. */
 export function TitleBar({
