@@ -13,13 +13,7 @@ import {
 import { Fragment, useCallback, type ReactNode } from "react";
 import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaPart } from "../../../core/model/furigana";
-import type {
-  Collocation,
-  Definition,
-  Note,
-  OtherForm,
-  Word,
-} from "../../../core/model/word";
+import type { Collocation, Definition, Note, OtherForm, Word } from "../../../core/model/word";
 import { Word as WordClass } from "../../../core/model/word";
 import type { InflectionData } from "../../../core/inflection/inflection";
 import { deduplicated } from "../../../core/text/deduplicate";
