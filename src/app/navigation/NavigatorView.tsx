@@ -3,7 +3,7 @@ import { useEffect, type ReactNode } from "react";
 import { useListenable } from "../state/providers";
 import { ScreenBoundary } from "../views/ScreenBoundary";
 import type { AppNavigator } from "./navigator";
-import { NavigatorContext } from "./navigator-context";
+import { NavigatorContext, ScreenDepthContext } from "./navigator-context";
 
 // Views used to find the navigator here; it lives in its own module now.
 export { NavigatorContext, useNavigator } from "./navigator-context";
@@ -51,7 +51,9 @@ export function NavigatorView({
               },
             }}
           >
-            <ScreenBoundary>{entry.element}</ScreenBoundary>
+            <ScreenDepthContext.Provider value={index}>
+              <ScreenBoundary>{entry.element}</ScreenBoundary>
+            </ScreenDepthContext.Provider>
           </Box>
         );
       })}

@@ -7,6 +7,9 @@ import type { AppNavigator } from "./navigator";
  */
 export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
 
+/** The place in the stack of the screen a view belongs to (0: the first screen). */
+export const ScreenDepthContext = createContext<number | undefined>(undefined);
+
 export function useNavigator(): AppNavigator {
   const navigator = useContext(NavigatorContext);
   if (!navigator) throw new Error("No navigator above this view");
