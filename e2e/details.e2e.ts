@@ -54,6 +54,16 @@ const strange = wordEntry({
   meanings: tags("Noun") + sense("odd"),
   extra: '<a class="show_inflection_table" data-pos="vz"></a>',
 });
+const kyoudai = wordEntry({
+  furigana: spans("きょうだい", ""),
+  text: "兄弟",
+  meanings:
+    tags("Noun") +
+    sense(
+      "siblings",
+      exampleSentence(sentenceWord("私", "わたし") + sentenceWord("の兄弟"), "My siblings."),
+    ),
+});
 const kuu = wordEntry({
   furigana: spans("く"),
   text: "食う",
@@ -89,6 +99,7 @@ describe("detail screens on a phone", () => {
       `<html><body><article>${taberu}</article><aside>${kanjiBlock}</aside></body></html>`,
     );
     j.page("/search/食う 1", concepts(kuu));
+    j.page("/search/兄弟", concepts(kyoudai));
     j.page("/search/日 #kanji", detailBlock("4"));
     j.page("/search/日 にち", concepts(kuu));
     j.page("/search/日本 にっぽん", concepts(kuu));
@@ -289,6 +300,56 @@ describe("detail screens on a phone", () => {
     } finally {
       rig.jisho.fault(undefined);
     }
+  });
+
+  it("keeps a headword's characters together under a wider reading, and copies no readings", async () => {
+    const { page } = await rig.newPage();
+    await openWords(page, "兄弟");
+    // Each character of 兄弟 keeps its own width and touches the next, in the card and on the
+    // details screen; the reading is centred over both.
+    const layout = (scope: ReturnType<typeof top>) =>
+      scope
+        .locator("ruby", { hasText: "兄弟" })
+        .first()
+        .evaluate((ruby) => {
+          const base = [...ruby.childNodes].flatMap((n) =>
+            n.nodeName === "RT" ? [] : [...(n.nodeType === 3 ? [n] : n.childNodes)],
+          )[0]!;
+          const box = (from: number) => {
+            const range = document.createRange();
+            range.setStart(base, from);
+            range.setEnd(base, from + 1);
+            return range.getBoundingClientRect();
+          };
+          const [a, b] = [box(0), box(1)];
+          const rt = ruby.querySelector("rt")!.getBoundingClientRect();
+          const size = parseFloat(getComputedStyle(ruby).fontSize);
+          return {
+            widths: [a.width / size, b.width / size].map((w) => Math.round(w * 10) / 10),
+            touching: Math.abs(b.left - a.right) < 1,
+            centred: Math.abs((rt.left + rt.right) / 2 - (a.left + b.right) / 2) < 2,
+            wider: rt.width > b.right - a.left,
+          };
+        });
+    const expected = { widths: [1, 1], touching: true, centred: true, wider: true };
+    expect(await layout(panel(page))).toEqual(expected);
+    await panel(page).getByRole("button", { name: "兄弟" }).click();
+    await top(page).getByRole("heading", { name: "单词详情" }).waitFor();
+    expect(await layout(top(page))).toEqual(expected);
+
+    // Selecting the example sentence selects 私の兄弟, not 私わたしの兄弟.
+    await top(page).getByLabel("Example sentence").click();
+    await top(page).getByRole("heading", { name: "Example Sentence" }).waitFor();
+    const selected = await top(page)
+      .locator("ruby", { hasText: "私" })
+      .evaluate((ruby) => {
+        const range = document.createRange();
+        range.selectNodeContents(ruby.closest("[lang=ja]")!);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return getSelection()!.toString();
+      });
+    expect(selected).toBe("私の兄弟");
   });
 
   it("titles an example sentence without id and offers no link menu", async () => {
