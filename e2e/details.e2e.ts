@@ -352,6 +352,68 @@ describe("detail screens on a phone", () => {
     expect(selected).toBe("私の兄弟");
   });
 
+  it("keeps every conjugated form on one line at 390 px, the table scrolling sideways", async () => {
+    const { page } = await rig.newPage();
+    await openWords(page, "食べる");
+    await panel(page).getByRole("button", { name: "食べる" }).click();
+    await top(page).getByRole("button", { name: "Inflections" }).click();
+    const table = top(page).getByRole("table", { name: "Inflections" });
+    await table.waitFor();
+    const lines = await table.locator("td").evaluateAll((cells) =>
+      cells.map((cell) => {
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.parentElement?.closest("rt")) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) tops.add(Math.round(rect.bottom));
+        }
+        return tops.size;
+      }),
+    );
+    expect(lines).toHaveLength(20);
+    expect(lines.filter((n) => n !== 1)).toEqual([]);
+    // The screen itself never scrolls sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+  });
+
+  it.skipIf(!hasStrokeData)(
+    "shows the stroke order in the shared expandable card, its strip fading where it scrolls on",
+    async () => {
+      const { page } = await rig.newPage();
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.goto("/");
+      await page.waitForFunction(() => "kumoroDebug" in window);
+      await openKanji(page, "日");
+      const summary = top(page).getByRole("button", { name: "Stroke Order Diagram" });
+      const compounds = top(page).getByRole("button", { name: "On reading compounds" });
+      const look = (button: typeof summary) =>
+        button.evaluate((el) => {
+          const card = getComputedStyle(el.closest(".MuiPaper-root")!);
+          return [card.borderTopLeftRadius, card.borderBottomRightRadius, card.backgroundColor];
+        });
+      expect(await look(summary)).toEqual(await look(compounds));
+      expect((await look(summary))[0]).toBe("8px");
+
+      await summary.click();
+      const strip = top(page).getByRole("group", { name: "Stroke order frames" });
+      await top(page).getByRole("img", { name: "Stroke order, 4 strokes" }).waitFor();
+      await expect.poll(() => strip.getAttribute("data-cut")).toBe("end");
+      expect(await strip.evaluate((el) => getComputedStyle(el).maskImage)).toContain("gradient");
+
+      await strip.evaluate((el) => el.scrollBy(10000, 0));
+      await expect.poll(() => strip.getAttribute("data-cut")).toBe("start");
+      const edges = await strip.evaluate((el) => {
+        const img = el.querySelector("img")!.getBoundingClientRect();
+        return { img: Math.round(img.right), strip: Math.round(el.getBoundingClientRect().right) };
+      });
+      expect(edges.img).toBeLessThan(edges.strip); // the last frame shows whole
+    },
+  );
+
   it("titles an example sentence without id and offers no link menu", async () => {
     const { page } = await rig.newPage();
     await openWords(page, "食べる");
