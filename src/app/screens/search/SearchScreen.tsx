@@ -24,12 +24,17 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "../../navigation/navigator-context";
-import { databaseProvider, platformProvider } from "../../state/app-providers";
+import {
+  databaseProvider,
+  meiliConfiguredProvider,
+  platformProvider,
+} from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 import { ResultPage } from "./ResultPage";
+import { firstResultTab } from "./result-tabs";
 
 interface TabSpec {
   readonly label: string;
@@ -86,7 +91,8 @@ export function SearchScreen() {
   const database = useProvider(databaseProvider);
   const [query, controller] = useQuery();
   const [field, setField] = useState(query);
-  const [tab, setTab] = useState(0);
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
+  const [tab, setTab] = useState(() => firstResultTab(meiliConfigured));
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
