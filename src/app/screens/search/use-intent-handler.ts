@@ -36,7 +36,16 @@ export function useIntentHandler(query: QueryController, selectTab: (tab: number
       if (text === undefined || !attached) return;
       const { ctx: current, selectTab: select, meiliConfigured: configured } = latest.current;
       select(tabForTags(text, configured));
-      query.update(removeTags(text));
+      // The screens above close first: the new results take the back gesture at the search
+      // screen's own place in the history, not above the screens being closed.
+      const { navigator } = current;
+      const update = () => attached && query.update(removeTags(text));
+      if (!navigator.canPop()) return update();
+      const stop = navigator.subscribe(() => {
+        if (navigator.canPop()) return;
+        stop();
+        update();
+      });
       popAll(current);
     };
     const handleLink = (address: string) => {
