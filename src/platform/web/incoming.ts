@@ -69,16 +69,20 @@ export class WebIncoming implements IncomingFacility {
 
   onLink(listener: (address: string) => void): () => void {
     this.#linkListeners.add(listener);
-    const start = this.#initialLink;
-    this.#initialLink = undefined;
-    if (start !== undefined) {
-      queueMicrotask(() => {
-        // Unsubscribed at once (a view that came and went): keep the start for the next one.
-        if (this.#linkListeners.has(listener)) listener(start);
-        else this.#initialLink ??= start;
-      });
-    }
+    if (this.#initialLink !== undefined) queueMicrotask(() => this.#deliverStart());
     return () => this.#linkListeners.delete(listener);
+  }
+
+  /**
+   * Hands the starting link to the first listener still there; with none (a view that came
+   * and went at once), it waits for the next one.
+   */
+  #deliverStart(): void {
+    const start = this.#initialLink;
+    const [listener] = this.#linkListeners;
+    if (start === undefined || listener === undefined) return;
+    this.#initialLink = undefined;
+    listener(start);
   }
 }
 
