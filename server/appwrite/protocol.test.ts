@@ -71,11 +71,12 @@ describe("sessions on the wire", () => {
     expect(token.secret).toMatch(/^[0-9a-f]{64}$/);
     expect(json().secret).toBe("");
 
-    for (const headers of [
+    const ways: Record<string, string>[] = [
       { cookie: `a_session_kumoro-dict_legacy=${encoded}` },
       { "x-appwrite-session": encoded },
       { "x-fallback-cookies": fallback },
-    ]) {
+    ];
+    for (const headers of ways) {
       const me = await call("GET", "/account", { headers });
       expect([me.response.status, me.json().email]).toEqual([200, "wire@example.com"]);
     }
