@@ -262,6 +262,12 @@ export class BackendStore {
     ).run(session);
   }
 
+  /** Forgets sessions and recovery secrets that ran out before `at` (an Appwrite time stamp). */
+  deleteExpired(at: string): void {
+    this.sql(`DELETE FROM sessions WHERE expire <= ?`).run(at);
+    this.sql(`DELETE FROM recovery_tokens WHERE expire <= ?`).run(at);
+  }
+
   sessionBySecretHash(secretHash: string): SessionRow | undefined {
     return this.sql(
       `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt,
