@@ -328,6 +328,8 @@ export class BackendStore {
       ...params,
       query.limit,
     ) as DocumentRecord[];
+    // With no offset, a page shorter than the limit is every match: no need to count again.
+    if (rows.length < query.limit) return { total: rows.length, documents: rows.map(toDocument) };
     const { total } = this.sql(
       `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
     ).get(...params, COUNT_CAP) as { total: number };
