@@ -3,7 +3,6 @@ import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
-import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
@@ -19,7 +18,8 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   return {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
     html: new DomParserHtmlParser(),
-    openDatabase: openIndexedDbSqlite,
+    // SQLite and its WebAssembly load on the first database use, not with the first screen.
+    openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
