@@ -22,6 +22,7 @@ import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
+import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
 
 /** The named routes; a route is listed once its screen exists. */
@@ -123,6 +124,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
         <OverlayContext.Provider value={overlays}>
           <NavigatorView navigator={navigator}>
             <OverlayHost overlays={overlays} />
+            <DeviceNoticeView overlays={overlays} />
           </NavigatorView>
         </OverlayContext.Provider>
       </L10nContext.Provider>

@@ -1,5 +1,8 @@
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
 
+/** Set by the service worker on a page it served from its offline cache: when it was saved. */
+export const offlineCopyHeader = "x-kumoro-offline-copy";
+
 /**
  * HTTP over the browser's fetch. Requests stay addressed to their real site (so every link
  * the app shows is a real one); those under a relayed base address are sent through the
@@ -9,6 +12,8 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly relays: readonly { readonly base: string; readonly relayPath: string }[] = [],
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    /** Told when the service worker answered from its offline copy of a page. */
+    private readonly onOfflineCopy?: (savedAt: Date) => void,
   ) {}
 
   /** The address actually requested for `url`. */
@@ -30,6 +35,10 @@ export class FetchHttpClient implements HttpClient {
     });
     const headers = new Map<string, string>();
     response.headers.forEach((value, key) => headers.set(key.toLowerCase(), value));
+    const savedAt = headers.get(offlineCopyHeader);
+    if (savedAt !== undefined && this.onOfflineCopy && !Number.isNaN(Date.parse(savedAt))) {
+      this.onOfflineCopy(new Date(savedAt));
+    }
     return {
       status: response.status,
       reasonPhrase: response.statusText,

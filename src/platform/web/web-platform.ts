@@ -4,6 +4,7 @@ import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
+import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
 import { WebUrlLauncher } from "./url-launcher";
@@ -15,8 +16,11 @@ export interface WebPlatformOptions {
 
 export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
+  const notices = new NoticeChannel();
   return {
-    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
+    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
+      notices.report({ kind: "offlineCopy", savedAt }),
+    ),
     html: new DomParserHtmlParser(),
     // SQLite and its WebAssembly load on the first database use, not with the first screen.
     openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
@@ -24,10 +28,13 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
     share: new WebShare(clipboard),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: new WebUrlLauncher(() => notices.report({ kind: "linkRefused" })),
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
-    createPreferencesStore: () => LocalStorageKeyValueStore.create(),
+    createPreferencesStore: () =>
+      LocalStorageKeyValueStore.createOrFallBack(() => notices.report({ kind: "settingsNotKept" })),
+    notices,
+    reportNotice: (notice) => notices.report(notice),
   } satisfies Platform;
 }
