@@ -8,6 +8,8 @@ export interface RunningAppServer {
   readonly url: string;
   readonly output: () => string;
   stop(): Promise<void>;
+  /** Ends the server at once, open connections and all, as a lost network would. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -44,14 +46,16 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       reject(new Error(`The server exited with ${code}:\n${output}`));
     });
   });
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      child.once("exit", () => done());
+      child.kill(signal);
+    });
   return {
     url,
     output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once("exit", () => done());
-        child.kill("SIGTERM");
-      }),
+    stop: () => end("SIGTERM"),
+    kill: () => end("SIGKILL"),
   };
 }

@@ -1,7 +1,5 @@
+import { offlineCopyHeader } from "./offline-copy";
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
-
-/** Set by the service worker on a page it served from its offline cache: when it was saved. */
-export const offlineCopyHeader = "x-kumoro-offline-copy";
 
 /**
  * HTTP over the browser's fetch. Requests stay addressed to their real site (so every link

@@ -17,6 +17,7 @@ export interface WebPlatformOptions {
 export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   const notices = new NoticeChannel();
+  let toldNotKept = false;
   return {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
       notices.report({ kind: "offlineCopy", savedAt }),
@@ -33,7 +34,11 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
     createPreferencesStore: () =>
-      LocalStorageKeyValueStore.createOrFallBack(() => notices.report({ kind: "settingsNotKept" })),
+      LocalStorageKeyValueStore.createOrFallBack(() => {
+        // Once per start, even when start-up is retried.
+        if (!toldNotKept) notices.report({ kind: "settingsNotKept" });
+        toldNotKept = true;
+      }),
     notices,
     reportNotice: (notice) => notices.report(notice),
   } satisfies Platform;
