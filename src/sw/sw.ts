@@ -7,6 +7,7 @@ import {
 import { NavigationRoute, registerRoute } from "workbox-routing";
 import { StaleWhileRevalidate } from "workbox-strategies";
 import { offlineCopyHeader } from "../platform/web/offline-copy";
+import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
 
 /**
  * The app's service worker, the one place of its caching rules:
@@ -26,8 +27,6 @@ declare const self: ServiceWorkerGlobalScope & {
 };
 
 const jishoCacheName = "kumoro-jisho-pages";
-const maxJishoPages = 300;
-const maxJishoBytes = 30 * 1024 * 1024;
 const savedAtHeader = "x-kumoro-saved-at";
 const sizeHeader = "x-kumoro-size";
 
@@ -71,7 +70,7 @@ let trimming: Promise<void> = Promise.resolve();
 
 async function savePage(key: string, response: Response): Promise<void> {
   const body = await response.arrayBuffer();
-  if (body.byteLength > maxJishoBytes) return;
+  if (body.byteLength > maxOfflineBytes) return;
   const headers = new Headers();
   for (const name of ["content-type"]) {
     const value = response.headers.get(name);
@@ -96,13 +95,8 @@ async function trim(cache: Cache): Promise<void> {
   const sizes = await Promise.all(
     keys.map(async (key) => Number((await cache.match(key))?.headers.get(sizeHeader) ?? 0)),
   );
-  let total = sizes.reduce((a, b) => a + b, 0);
-  let count = keys.length;
-  for (let i = 0; i < keys.length && (count > maxJishoPages || total > maxJishoBytes); i++) {
-    await cache.delete(keys[i]!);
-    total -= sizes[i]!;
-    count--;
-  }
+  const drop = oldestToDrop(sizes);
+  for (const key of keys.slice(0, drop)) await cache.delete(key);
 }
 
 async function offlineCopy(key: string): Promise<Response | undefined> {
