@@ -47,11 +47,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
 
 /** Settles when the transaction commits; rejects on an error or an abort (quota errors arrive as aborts). */
 function settled(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
+  const done = new Promise<void>((resolve, reject) => {
     tx.oncomplete = () => resolve();
     tx.onerror = () => reject(tx.error ?? new Error("IndexedDB write failed"));
     tx.onabort = () => reject(tx.error ?? new Error("IndexedDB write was aborted"));
   });
+  // Awaited by the caller unless a request threw first (the transaction already aborted).
+  done.catch(() => undefined);
+  return done;
 }
 
 export function openPageStore(

@@ -1,0 +1,126 @@
+import "fake-indexeddb/auto";
+import initSqlJs from "sql.js";
+import { describe, expect, it } from "vitest";
+import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
+import { newSqliteModuleForNode } from "../test-support/memory-sqlite";
+import {
+  IndexedDbPageVFS,
+  importDatabaseFile,
+  openPageStore,
+  type ExclusiveLocks,
+} from "./indexeddb-page-vfs";
+
+/** Web Locks within one process: one holder per name, the others queue. */
+class ProcessLocks implements ExclusiveLocks {
+  readonly #tails = new Map<string, Promise<void>>();
+  request(name: string, callback: () => Promise<void>): Promise<void> {
+    const run = (this.#tails.get(name) ?? Promise.resolve()).then(callback);
+    this.#tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+let nextId = 0;
+
+/** One "tab": its own VFS, IndexedDB connection and SQLite connection on a shared store. */
+async function tab(idbName: string, locks: ExclusiveLocks, file = "history") {
+  const { api: sqlite3, module } = await newSqliteModuleForNode();
+  const vfsName = `test-vfs-${nextId++}`;
+  const store = await openPageStore(idbName);
+  sqlite3.vfs_register(new IndexedDbPageVFS(vfsName, module, store, locks), false);
+  return WaSqliteDatabase.open(sqlite3, file, vfsName);
+}
+
+/** Aborts the next IndexedDB transaction that writes pages, as a full disk does. */
+function abortNextPageWrite(): () => void {
+  const proto = IDBObjectStore.prototype;
+  const put = proto.put;
+  proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
+    const request = put.apply(this, args);
+    if (this.name === "pages") {
+      proto.put = put;
+      this.transaction.abort();
+    }
+    return request;
+  };
+  return () => (proto.put = put);
+}
+
+const queries = async (db: WaSqliteDatabase) =>
+  (await db.execute("SELECT q FROM h ORDER BY id")).map((r) => r.q);
+
+describe("SQLite on IndexedDB pages", () => {
+  it("shares committed writes between two connections and loses none when they alternate", async () => {
+    const idb = `pages-${nextId++}`;
+    const locks = new ProcessLocks();
+    const [a, b] = [await tab(idb, locks), await tab(idb, locks)];
+    await a.execute("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
+    const expected: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await (i % 2 ? b : a).insert("INSERT INTO h (q) VALUES (?)", [`q${i}`]);
+      expected.push(`q${i}`);
+    }
+    await Promise.all([
+      a.insert("INSERT INTO h (q) VALUES ('x')"),
+      b.insert("INSERT INTO h (q) VALUES ('y')"),
+    ]);
+    expect((await queries(a)).slice(0, 20)).toEqual(expected);
+    expect(await queries(b)).toEqual(await queries(a));
+    expect((await queries(await tab(idb, locks))).length).toBe(22);
+  });
+
+  it("makes an aborted commit the caller's error, keeps memory and storage as they were, and runs on", async () => {
+    const idb = `pages-${nextId++}`;
+    const locks = new ProcessLocks();
+    const db = await tab(idb, locks);
+    await db.execute("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
+    await db.insert("INSERT INTO h (q) VALUES ('kept')");
+
+    const restore = abortNextPageWrite();
+    try {
+      await expect(db.insert("INSERT INTO h (q) VALUES ('lost')")).rejects.toThrow(/I\/O|disk/i);
+    } finally {
+      restore();
+    }
+    expect(await queries(db)).toEqual(["kept"]);
+    expect(await queries(await tab(idb, locks))).toEqual(["kept"]);
+
+    // A transaction whose COMMIT is refused leaves nothing behind either.
+    const again = abortNextPageWrite();
+    try {
+      await expect(
+        db.transaction(async (tx) => {
+          await tx.execute("INSERT INTO h (q) VALUES ('t1')");
+          await tx.execute("INSERT INTO h (q) VALUES ('t2')");
+        }),
+      ).rejects.toThrow();
+    } finally {
+      again();
+    }
+    await db.insert("INSERT INTO h (q) VALUES ('next')");
+    expect(await queries(db)).toEqual(["kept", "next"]);
+    expect(await queries(await tab(idb, locks))).toEqual(["kept", "next"]);
+  });
+
+  it("carries a whole database file over once, page by page", async () => {
+    const SQL = await initSqlJs();
+    const old = new SQL.Database();
+    old.run("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
+    for (let i = 0; i < 500; i++) old.run("INSERT INTO h (q) VALUES (?)", [`old${i}`]);
+    const file = old.export();
+    const idb = `pages-${nextId++}`;
+    const store = await openPageStore(idb);
+    expect(await importDatabaseFile(store, "/history", file)).toBe(true);
+    expect(await importDatabaseFile(store, "/history", file)).toBe(false);
+    await expect(importDatabaseFile(store, "/other", file.slice(0, 1000))).rejects.toThrow(
+      /Not an SQLite database/,
+    );
+    const db = await tab(idb, new ProcessLocks());
+    expect(await queries(db)).toEqual(Array.from({ length: 500 }, (_, i) => `old${i}`));
+    await db.insert("INSERT INTO h (q) VALUES ('new')");
+    expect((await queries(db)).length).toBe(501);
+  });
+});
