@@ -37,7 +37,7 @@ async function tab(idbName: string, locks: ExclusiveLocks, file = "history") {
 /** Aborts the next IndexedDB transaction that writes pages, as a full disk does. */
 function abortNextPageWrite(): () => void {
   const proto = IDBObjectStore.prototype;
-  const put = proto.put;
+  const put = Object.getOwnPropertyDescriptor(proto, "put")!.value as IDBObjectStore["put"];
   proto.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore["put"]>) {
     const request = put.apply(this, args);
     if (this.name === "pages") {
