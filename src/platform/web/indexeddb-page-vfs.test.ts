@@ -1,6 +1,7 @@
 import "fake-indexeddb/auto";
 import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
+import { DatabaseHelper } from "../../core/database/database-helper";
 import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
 import { newSqliteModuleForNode } from "../test-support/memory-sqlite";
 import {
@@ -70,6 +71,20 @@ describe("SQLite on IndexedDB pages", () => {
     expect((await queries(a)).slice(0, 20)).toEqual(expected);
     expect(await queries(b)).toEqual(await queries(a));
     expect((await queries(await tab(idb, locks))).length).toBe(22);
+  });
+
+  it("lets two tabs open a new database at once: one creates the tables, the other finds them", async () => {
+    const idb = `pages-${nextId++}`;
+    const locks = new ProcessLocks();
+    const [a, b] = [
+      await tab(idb, locks, "search_history"),
+      await tab(idb, locks, "search_history"),
+    ];
+    const helpers = [a, b].map((db) => new DatabaseHelper(() => Promise.resolve(db)));
+    await Promise.all(helpers.map((h, i) => h.insertSearchHistory(`tab${i}`)));
+    for (const h of helpers) {
+      expect((await h.getSearchHistory()).map((e) => e.query).sort()).toEqual(["tab0", "tab1"]);
+    }
   });
 
   it("makes an aborted commit the caller's error, keeps memory and storage as they were, and runs on", async () => {
