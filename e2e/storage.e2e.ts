@@ -113,6 +113,20 @@ describe("the local database in the browser", () => {
     await expect.poll(() => history(page)).toEqual(["犬", "before"]);
   });
 
+  it("starts with settings in memory, and says so once, when the browser refuses storage", async () => {
+    const { context, page } = await rig.newPage();
+    await context.addInitScript(() => {
+      Object.defineProperty(window, "localStorage", {
+        get() {
+          throw new DOMException("Access is denied for this document.", "SecurityError");
+        },
+      });
+    });
+    await appReady(page);
+    await page.getByText("このブラウザでは設定を保存できません").waitFor();
+    expect(await page.getByRole("button", { name: "查词", exact: true }).count()).toBe(1);
+  });
+
   it("carries a database kept as one whole file over on first start, without losing rows", async () => {
     const SQL = await initSqlJs();
     const old = new SQL.Database();
