@@ -8,21 +8,9 @@ import {
   IndexedDbPageVFS,
   importDatabaseFile,
   openPageStore,
+  PageLocks,
   type ExclusiveLocks,
 } from "./indexeddb-page-vfs";
-
-/** Web Locks within one process: one holder per name, the others queue. */
-class ProcessLocks implements ExclusiveLocks {
-  readonly #tails = new Map<string, Promise<void>>();
-  request(name: string, callback: () => Promise<void>): Promise<void> {
-    const run = (this.#tails.get(name) ?? Promise.resolve()).then(callback);
-    this.#tails.set(
-      name,
-      run.catch(() => undefined),
-    );
-    return run;
-  }
-}
 
 let nextId = 0;
 
@@ -56,7 +44,7 @@ const queries = async (db: WaSqliteDatabase) =>
 describe("SQLite on IndexedDB pages", () => {
   it("shares committed writes between two connections and loses none when they alternate", async () => {
     const idb = `pages-${nextId++}`;
-    const locks = new ProcessLocks();
+    const locks = new PageLocks();
     const [a, b] = [await tab(idb, locks), await tab(idb, locks)];
     await a.execute("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
     const expected: string[] = [];
@@ -75,7 +63,7 @@ describe("SQLite on IndexedDB pages", () => {
 
   it("lets two tabs open a new database at once: one creates the tables, the other finds them", async () => {
     const idb = `pages-${nextId++}`;
-    const locks = new ProcessLocks();
+    const locks = new PageLocks();
     const [a, b] = [
       await tab(idb, locks, "search_history"),
       await tab(idb, locks, "search_history"),
@@ -89,7 +77,7 @@ describe("SQLite on IndexedDB pages", () => {
 
   it("makes an aborted commit the caller's error, keeps memory and storage as they were, and runs on", async () => {
     const idb = `pages-${nextId++}`;
-    const locks = new ProcessLocks();
+    const locks = new PageLocks();
     const db = await tab(idb, locks);
     await db.execute("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
     await db.insert("INSERT INTO h (q) VALUES ('kept')");
@@ -133,7 +121,7 @@ describe("SQLite on IndexedDB pages", () => {
     await expect(importDatabaseFile(store, "/other", file.slice(0, 1000))).rejects.toThrow(
       /Not an SQLite database/,
     );
-    const db = await tab(idb, new ProcessLocks());
+    const db = await tab(idb, new PageLocks());
     expect(await queries(db)).toEqual(Array.from({ length: 500 }, (_, i) => `old${i}`));
     await db.insert("INSERT INTO h (q) VALUES ('new')");
     expect((await queries(db)).length).toBe(501);

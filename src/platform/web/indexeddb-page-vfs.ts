@@ -120,6 +120,30 @@ export interface ExclusiveLocks {
   request(name: string, callback: () => Promise<void>): Promise<void>;
 }
 
+/** Locks within this page only: one holder per name, the others queue in order. */
+export class PageLocks implements ExclusiveLocks {
+  readonly #tails = new Map<string, Promise<void>>();
+
+  request(name: string, callback: () => Promise<void>): Promise<void> {
+    const run = (this.#tails.get(name) ?? Promise.resolve()).then(callback);
+    this.#tails.set(
+      name,
+      run.catch(() => undefined),
+    );
+    return run;
+  }
+}
+
+/**
+ * The browser's Web Locks, shared by every tab of the origin; where a browser has none (before
+ * Safari 15.4), locks of this page alone, which still keep this tab's own work in order.
+ */
+export function browserLocks(): ExclusiveLocks {
+  return typeof navigator !== "undefined" && "locks" in navigator
+    ? navigator.locks
+    : new PageLocks();
+}
+
 /**
  * An SQLite file system on IndexedDB with whole-page writes and cross-tab locking.
  *
@@ -142,7 +166,7 @@ export class IndexedDbPageVFS extends FacadeVFS {
     name: string,
     module: object,
     private readonly store: IDBDatabase,
-    private readonly locks: ExclusiveLocks = navigator.locks,
+    private readonly locks: ExclusiveLocks,
     private readonly lockPrefix = "kumoro-sqlite",
   ) {
     super(name, module);

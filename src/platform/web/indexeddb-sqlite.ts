@@ -3,7 +3,12 @@ import SQLiteAsyncModule from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url";
 import type { SqlDatabase } from "../../core/database/sql";
 import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
-import { IndexedDbPageVFS, importDatabaseFile, openPageStore } from "./indexeddb-page-vfs";
+import {
+  IndexedDbPageVFS,
+  browserLocks,
+  importDatabaseFile,
+  openPageStore,
+} from "./indexeddb-page-vfs";
 
 /** Where databases live now: pages in this IndexedDB database. */
 export const pageStoreName = "kumoro-sqlite-pages";
@@ -14,7 +19,13 @@ const vfsName = "kumoro-idb";
 
 /** The file an earlier version kept for `name`, if any; never creates the old store. */
 async function readLegacyFile(name: string): Promise<Uint8Array | undefined> {
-  if (!(await indexedDB.databases()).some((db) => db.name === legacyStoreName)) return undefined;
+  // Opening a store that is not there would create it; ask first where the browser can say.
+  if (
+    typeof indexedDB.databases === "function" &&
+    !(await indexedDB.databases()).some((db) => db.name === legacyStoreName)
+  ) {
+    return undefined;
+  }
   const db = await new Promise<IDBDatabase>((resolve, reject) => {
     const req = indexedDB.open(legacyStoreName);
     req.onsuccess = () => resolve(req.result);
@@ -52,6 +63,7 @@ async function deleteLegacyFile(name: string): Promise<void> {
   }
 }
 
+const locks = browserLocks();
 let sqlite: Promise<{ api: ReturnType<typeof SQLite.Factory>; store: IDBDatabase }> | undefined;
 
 function loadSqlite() {
@@ -61,7 +73,7 @@ function loadSqlite() {
       openPageStore(pageStoreName),
     ]);
     const api = SQLite.Factory(module);
-    api.vfs_register(new IndexedDbPageVFS(vfsName, module, store), false);
+    api.vfs_register(new IndexedDbPageVFS(vfsName, module, store, locks), false);
     return { api, store };
   })().catch((error: unknown) => {
     sqlite = undefined;
@@ -78,7 +90,7 @@ function loadSqlite() {
  */
 export async function openIndexedDbSqlite(name: string): Promise<SqlDatabase> {
   const { api, store } = await loadSqlite();
-  await navigator.locks.request(`kumoro-sqlite:/${name}`, async () => {
+  await locks.request(`kumoro-sqlite:/${name}`, async () => {
     const legacy = await readLegacyFile(name);
     if (!legacy) return;
     await importDatabaseFile(store, `/${name}`, legacy);
