@@ -1,9 +1,15 @@
-import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sense, spans, tags, wordEntry } from "../src/core/jisho/parser/fixtures.test-support";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+
+const hasStrokeData = existsSync(
+  resolve(import.meta.dirname, "../dist/assets/kanjivg/kanjivg_data"),
+);
+const strokeDataLength = (page: Page) =>
+  page.evaluate(async () => (await (await fetch("/assets/kanjivg/kanjivg_data")).text()).length);
 
 type PageWindow = {
   kumoroDebug: {
@@ -139,6 +145,9 @@ describe("updates and offline use", () => {
       )
       .toBe(1);
 
+    // The stroke data is cached on first use (builds without KanjiVG have none).
+    const strokeData = hasStrokeData ? await strokeDataLength(page) : 0;
+
     await rig.server.kill(); // no network: nothing answers any more
     await page.reload();
     await page.waitForFunction(() => "kumoroDebug" in window, undefined, { timeout: 20000 });
@@ -151,5 +160,6 @@ describe("updates and offline use", () => {
     await page.evaluate(() => (window as unknown as PageWindow).kumoroDebug.openWord("食べる"));
     await page.getByText("to eat").first().waitFor();
     await page.getByText(/^オフラインのコピー、\d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor();
+    if (hasStrokeData) expect(await strokeDataLength(page)).toBe(strokeData);
   });
 });
