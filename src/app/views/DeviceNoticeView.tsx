@@ -1,39 +1,9 @@
 import { useEffect } from "react";
-import type { LanguageCode } from "../../core/prefs/app-preferences";
 import type { DeviceNotice } from "../../platform/facilities";
 import { useL10n } from "../l10n/l10n-context";
 import { platformProvider } from "../state/app-providers";
 import { useProvider } from "../state/providers";
 import type { OverlayController } from "./overlays";
-
-interface DeviceNoticeTexts {
-  readonly settingsNotKept: string;
-  readonly newVersion: string;
-  readonly reload: string;
-  /** Followed by the time the copy was saved, yyyy-MM-dd HH:mm. */
-  readonly offlineCopy: string;
-}
-
-const texts: Readonly<Record<LanguageCode, DeviceNoticeTexts>> = {
-  en: {
-    settingsNotKept: "Settings will not be kept in this browser",
-    newVersion: "A new version is available",
-    reload: "Reload",
-    offlineCopy: "Offline copy, ",
-  },
-  ja: {
-    settingsNotKept: "このブラウザでは設定を保存できません",
-    newVersion: "新しいバージョンがあります",
-    reload: "再読み込み",
-    offlineCopy: "オフラインのコピー、",
-  },
-  zh: {
-    settingsNotKept: "此浏览器无法保存设置",
-    newVersion: "有新版本可用",
-    reload: "重新加载",
-    offlineCopy: "离线副本，",
-  },
-};
 
 const two = (n: number) => String(n).padStart(2, "0");
 
@@ -49,7 +19,7 @@ export function formatSavedAt(date: Date): string {
  */
 export function DeviceNoticeView({ overlays }: { overlays: OverlayController }) {
   const platform = useProvider(platformProvider);
-  const t = texts[useL10n().localeName];
+  const t = useL10n();
   useEffect(
     () =>
       platform.notices.subscribe((notice: DeviceNotice) => {
@@ -59,12 +29,15 @@ export function DeviceNoticeView({ overlays }: { overlays: OverlayController }) 
           case "linkRefused":
             return overlays.showSnackbar("This link cannot be opened");
           case "updateReady":
-            return overlays.showSnackbar(t.newVersion, null, {
+            return overlays.showSnackbar(t.newVersionAvailable, null, {
               label: t.reload,
               run: () => notice.apply(),
             });
           case "offlineCopy":
-            return overlays.showSnackbar(`${t.offlineCopy}${formatSavedAt(notice.savedAt)}`, 6000);
+            return overlays.showSnackbar(
+              `${t.offlineCopyPrefix}${formatSavedAt(notice.savedAt)}`,
+              6000,
+            );
         }
       }),
     [platform, overlays, t],
