@@ -116,14 +116,22 @@ describe("SQLite on IndexedDB pages", () => {
     const file = old.export();
     const idb = `pages-${nextId++}`;
     const store = await openPageStore(idb);
-    expect(await importDatabaseFile(store, "/history", file)).toBe(true);
-    expect(await importDatabaseFile(store, "/history", file)).toBe(false);
-    await expect(importDatabaseFile(store, "/other", file.slice(0, 1000))).rejects.toThrow(
-      /Not an SQLite database/,
-    );
+    expect(await importDatabaseFile(store, "/history", file)).toBe("imported");
+    expect(await importDatabaseFile(store, "/history", file)).toBe("imported-before");
+    for (const broken of [file.slice(0, 1000), new Uint8Array(file.length)]) {
+      await expect(importDatabaseFile(store, "/other", broken)).rejects.toThrow(
+        /Not an SQLite database/,
+      );
+    }
     const db = await tab(idb, new PageLocks());
     expect(await queries(db)).toEqual(Array.from({ length: 500 }, (_, i) => `old${i}`));
     await db.insert("INSERT INTO h (q) VALUES ('new')");
     expect((await queries(db)).length).toBe(501);
+
+    // A database the page store made itself is never replaced by an old whole file.
+    const own = await tab(idb, new PageLocks(), "fresh");
+    await own.execute("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
+    expect(await importDatabaseFile(store, "/fresh", file)).toBe("exists");
+    expect(await queries(own)).toEqual([]);
   });
 });

@@ -7,6 +7,8 @@ interface FileMeta {
   readonly size: number;
   readonly pageSize: number;
   readonly version: number;
+  /** Set when the file was carried over from a whole-file copy. */
+  readonly imported?: boolean;
 }
 
 /** A journal or temporary file: SQLite's own scratch space, kept in memory only. */
@@ -79,17 +81,22 @@ export function headerPageSize(file: Uint8Array): number {
   return raw === 1 ? 65536 : raw;
 }
 
+const sqliteMagic = "SQLite format 3\0";
+
 /**
- * Stores a whole database file as pages, unless the file already exists; answers whether it
- * did. Used once to carry a database over from the old whole-file storage.
+ * Stores a whole database file as pages, unless the file already exists. Used once to carry a
+ * database over from the old whole-file storage. Answers "imported", "imported-before" (an
+ * earlier start carried it over already) or "exists" (a database of its own is there: the
+ * whole file is not the newer one and must not replace it).
  */
 export async function importDatabaseFile(
   store: IDBDatabase,
   path: string,
   file: Uint8Array,
-): Promise<boolean> {
+): Promise<"imported" | "imported-before" | "exists"> {
   const pageSize = headerPageSize(file);
-  if (pageSize < 512 || file.length % pageSize !== 0) {
+  const magic = new TextDecoder().decode(file.subarray(0, sqliteMagic.length));
+  if (magic !== sqliteMagic || pageSize < 512 || file.length % pageSize !== 0) {
     throw new Error(`Not an SQLite database file (${file.length} bytes, page size ${pageSize})`);
   }
   const tx = store.transaction([metaStore, pagesStore], "readwrite");
@@ -97,7 +104,7 @@ export async function importDatabaseFile(
   const existing = (await request(tx.objectStore(metaStore).get(path))) as FileMeta | undefined;
   if (existing) {
     await done;
-    return false;
+    return existing.imported ? "imported-before" : "exists";
   }
   for (let index = 0; index * pageSize < file.length; index++) {
     tx.objectStore(pagesStore).put(file.slice(index * pageSize, (index + 1) * pageSize), [
@@ -110,9 +117,10 @@ export async function importDatabaseFile(
     size: file.length,
     pageSize,
     version: 1,
+    imported: true,
   } satisfies FileMeta);
   await done;
-  return true;
+  return "imported";
 }
 
 /** The slice of Web Locks this file system needs: one exclusive lock per database file. */

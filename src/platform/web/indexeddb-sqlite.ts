@@ -86,15 +86,18 @@ function loadSqlite() {
  * SQLite in the browser: pages in IndexedDB, shared by every tab of the app with cross-tab
  * locking (see IndexedDbPageVFS). A database that an earlier version kept as one whole file is
  * carried over on first open, under the same lock, so two tabs starting together import it
- * once; the old copy is deleted only after its pages are stored.
+ * once; the old copy is deleted only after its pages are stored, and kept when it could not
+ * be read.
  */
 export async function openIndexedDbSqlite(name: string): Promise<SqlDatabase> {
   const { api, store } = await loadSqlite();
   await locks.request(`kumoro-sqlite:/${name}`, async () => {
     const legacy = await readLegacyFile(name);
     if (!legacy) return;
-    await importDatabaseFile(store, `/${name}`, legacy);
-    await deleteLegacyFile(name);
+    // A file that cannot be carried over stays where it is (nothing of it is lost); the app
+    // goes on with the page store rather than never opening its database.
+    const outcome = await importDatabaseFile(store, `/${name}`, legacy).catch(() => "failed");
+    if (outcome === "imported" || outcome === "imported-before") await deleteLegacyFile(name);
   });
   return WaSqliteDatabase.open(api, name, vfsName);
 }
