@@ -1,5 +1,7 @@
 import type { DeviceNotice } from "../facilities";
 
+const updateCheckIntervalMs = 60 * 60 * 1000;
+
 /**
  * Registers the app's service worker and reports a waiting new version, whose `apply` tells it
  * to take over; every open tab reloads when it does, so none goes on with old scripts asking
@@ -28,6 +30,13 @@ export function registerServiceWorker(
 
   const watch = (registration: ServiceWorkerRegistration) => {
     if (registration.waiting && container.controller) offer(registration.waiting);
+    // The browser looks for a new worker on navigations, which a single-page app seldom makes:
+    // look when the app comes back to the screen and every hour while it stays open.
+    const check = () => void registration.update().catch(() => undefined);
+    document.addEventListener("visibilitychange", () => {
+      if (document.visibilityState === "visible") check();
+    });
+    window.setInterval(check, updateCheckIntervalMs);
     registration.addEventListener("updatefound", () => {
       const installing = registration.installing;
       installing?.addEventListener("statechange", () => {
