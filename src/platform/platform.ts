@@ -7,6 +7,8 @@ import type {
   AssetBundle,
   AudioFacility,
   ClipboardFacility,
+  DeviceNotice,
+  DeviceNotices,
   DynamicColorFacility,
   IncomingFacility,
   ShareFacility,
@@ -34,4 +36,8 @@ export interface Platform {
   readonly incoming: IncomingFacility;
   readonly speech: SpeechFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
+  /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
+  readonly notices: DeviceNotices;
+  /** Reports a notice from outside the facilities (the service worker's update, say). */
+  reportNotice(notice: DeviceNotice): void;
 }
