@@ -1,4 +1,6 @@
 import { Hono } from "hono";
+import { createGeminiEndpoint, type GeminiEndpointOptions } from "./ai/gemini-endpoint";
+import { readAiSettings } from "./ai/settings";
 import { createJishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
@@ -6,11 +8,17 @@ export interface ServerOptions {
   /** The folder of the built app. */
   readonly staticRoot: string;
   readonly relay: RelayOptions;
+  /** The AI endpoint; without it the endpoint answers 503 (no key). */
+  readonly ai?: GeminiEndpointOptions;
 }
 
 /** The app server: the Jisho relay under /jisho, and the built app for everything else. */
-export function createApp({ staticRoot, relay }: ServerOptions): Hono {
+export function createApp({ staticRoot, relay, ai }: ServerOptions): Hono {
   const app = new Hono();
+  app.route(
+    "/api/v1/gemini",
+    createGeminiEndpoint(ai ?? { settings: readAiSettings({}), log: () => undefined }),
+  );
   const relayHandler = createJishoRelay(relay);
   app.all("/jisho", relayHandler);
   app.all("/jisho/*", relayHandler);

@@ -2,13 +2,16 @@ import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
 import { readServerSettings, ServerSettingsError } from "./config";
+import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
 
 function start(): void {
   let settings;
+  let aiSettings;
   try {
     settings = readServerSettings(process.env);
+    aiSettings = readAiSettings(process.env);
   } catch (error: unknown) {
-    if (error instanceof ServerSettingsError) {
+    if (error instanceof ServerSettingsError || error instanceof AiSettingsError) {
       console.error(error.message);
       process.exit(2);
     }
@@ -18,6 +21,7 @@ function start(): void {
   const app = createApp({
     staticRoot,
     relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
+    ai: { settings: aiSettings, log: (line) => console.error(line) },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
@@ -28,6 +32,7 @@ function start(): void {
       console.log(
         `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
       );
+      console.log(`  ${describeAiSettings(aiSettings)}`);
       console.log(
         `  Open http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${info.port}/`,
       );
