@@ -3,6 +3,7 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
+import { aiEndpointTimings } from "./ai-endpoint-bench";
 import { firstScreenScripts } from "./bundle-size";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { strokeLookupTimings } from "./stroke-bench";
@@ -59,6 +60,23 @@ async function main(): Promise<void> {
       "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
     );
   }
+
+  const ai = await aiEndpointTimings();
+  console.log(
+    `\n== AI endpoint over a direct SDK call to the stand-in (${ai.requests} requests) ==`,
+  );
+  row(
+    "direct SDK call, p50 / p95",
+    `${ai.directP50Ms.toFixed(2)} / ${ai.directP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "through the endpoint, p50 / p95",
+    `${ai.endpointP50Ms.toFixed(2)} / ${ai.endpointP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "overhead, p50 / p95",
+    `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
+  );
 
   if (!savedPagesAvailable) {
     console.log("\nSaved Jisho pages not found: skipping the parser benchmarks.");
