@@ -1,4 +1,5 @@
 import type { HttpClient } from "../core/http/http-client";
+import type { JsonPostClient } from "../core/http/json-post";
 import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
 import type { SqlOpener } from "../core/database/sql";
@@ -16,6 +17,8 @@ import type {
 /** Every device facility the app uses, built once by the composition root. */
 export interface Platform {
   readonly http: HttpClient;
+  /** JSON POSTs (the AI endpoint). */
+  readonly jsonPost: JsonPostClient;
   readonly html: HtmlParser;
   /** Opens the app's SQLite database of a given name, persisted on the device. */
   readonly openDatabase: SqlOpener;

@@ -10,6 +10,7 @@ import { useNavigator } from "../navigation/NavigatorView";
 import { TitleBar } from "../views/TitleBar";
 import { IndexScreen } from "./IndexScreen";
 import { SearchScreen } from "./search/SearchScreen";
+import { SentenceAnalysisScreen } from "./SentenceAnalysisScreen";
 
 /** A tab whose content arrives later: its title bar alone. */
 function TabFrame({ title }: { title: string }) {
@@ -38,7 +39,7 @@ interface Tab {
 const tabs: readonly Tab[] = [
   { label: "主页", icon: <Home />, view: () => <HomeTab /> },
   { label: "查词", icon: <Search />, view: () => <SearchScreen /> },
-  { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
+  { label: "句子分析", icon: <Translate />, view: () => <SentenceAnalysisScreen /> },
   { label: "收藏", icon: <Favorite />, view: () => <TabFrame title="我的收藏" /> },
   { label: "我的", icon: <Person />, view: () => <ProfileTab /> },
 ];

@@ -62,6 +62,7 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
   const assets = new Map<string, string>();
   return {
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
+    jsonPost: { postJson: () => Promise.reject(new Error("no AI endpoint in this test")) },
     html: { parse: (text) => new DOMParser().parseFromString(text, "text/html") },
     openDatabase: () => Promise.reject(new Error("no database in this test")),
     createMeiliSearch: () => ({

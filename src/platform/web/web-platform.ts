@@ -3,6 +3,7 @@ import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
+import { FetchJsonPostClient } from "./fetch-json-post";
 import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
@@ -18,6 +19,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   return {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
+    jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
     openDatabase: openIndexedDbSqlite,
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
