@@ -333,6 +333,40 @@ describe("searching on a phone", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("子猫");
   });
 
+  it("opens the action sheet on a touch long press and keeps it open when the finger lifts", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await tab(page, "単語").click();
+    const card = panel(page).getByRole("button", { name: "子猫" });
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const sheet = page.getByRole("dialog", { name: "Actions" });
+    await sheet.waitFor(); // opened while the finger is still down
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Let the click that ends the touch arrive, then the sheet must still be there.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
+      "Link",
+      "Word",
+      "Reading",
+    ]);
+    // The long press opened no screen either.
+    expect(await page.getByRole("heading", { name: "单词详情" }).count()).toBe(0);
+
+    // The sheet's buttons answer the next tap at once; a short tap on a card opens the word.
+    await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Share" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    await card.tap();
+    await page.getByRole("heading", { name: "单词详情" }).waitFor();
+  });
+
   it("keeps the history across a reload and deletes an entry", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");

@@ -21,11 +21,11 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
+import { route } from "../../navigation/routes";
 import { clientProvider, meiliClientProvider } from "../../state/app-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
-import { WordDetailsScreen } from "../details/WordDetailsScreen";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
@@ -156,7 +156,7 @@ function Notices<T extends ResultType>({ response }: { response: SearchResponse<
         {`${info.word} could be an inflection of `}
         <LinkSpan
           text={info.possibleInflectionOf}
-          onTap={pushScreen(ctx, <WordDetailsScreen query={info.possibleInflectionOf} />)}
+          onTap={pushScreen(ctx, route("word", { query: info.possibleInflectionOf }))}
         />
       </Typography>,
     );
