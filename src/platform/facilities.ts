@@ -48,3 +48,8 @@ export interface SystemBrightnessFacility {
 export interface AudioFacility {
   play(url: string): Promise<void>;
 }
+
+/** Hands a file made by the app to the user (on the web: a download). */
+export interface FileSaveFacility {
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+}

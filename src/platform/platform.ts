@@ -4,11 +4,15 @@ import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
 import type { SqlOpener } from "../core/database/sql";
 import type { KeyValueStore } from "../core/prefs/key-value-store";
+import type { AppwriteBackend } from "../core/backend/appwrite-port";
+import type { ScratchDatabase } from "../core/export/collection-export";
+import type { LoggerFactory } from "../core/logging/logger";
 import type {
   AssetBundle,
   AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
+  FileSaveFacility,
   ShareFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
@@ -32,4 +36,17 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
+  /** The backend over the Appwrite SDK; `endpoint` may be a path on the app's own origin. */
+  createAppwriteBackend(endpoint: string, projectId: string): AppwriteBackend;
+  /** Turns an address that may be a path ("/reset-password") into a full one on the app's origin. */
+  resolveAddress(address: string): string;
+  /** Named loggers. */
+  readonly logger: LoggerFactory;
+  /** A line on the console. */
+  printLine(line: string): void;
+  /** A random identifier (32 hex digits) from the platform's secure random source. */
+  randomId(): string;
+  readonly files: FileSaveFacility;
+  /** A fresh in-memory SQLite whose file can be exported (for export packages). */
+  openScratchDatabase(): Promise<ScratchDatabase>;
 }

@@ -1,4 +1,10 @@
+import initSqlJs from "sql.js";
+import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import type { Platform } from "../platform";
+import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
+import { openScratchSqlite } from "../sql/scratch-sqlite";
+import { consoleLoggerFactory, printLine } from "./console-logger";
+import { WebFileDownload } from "./file-download";
 import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
@@ -31,5 +37,17 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
+    createAppwriteBackend: (endpoint, projectId) =>
+      new AppwriteSdkBackend(resolveEndpoint(endpoint, window.location.origin), projectId),
+    resolveAddress: (address) => new URL(address, window.location.origin).href,
+    logger: consoleLoggerFactory,
+    printLine,
+    randomId: () =>
+      Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, "0"),
+      ).join(""),
+    files: new WebFileDownload(),
+    openScratchDatabase: async () =>
+      openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl })),
   } satisfies Platform;
 }
