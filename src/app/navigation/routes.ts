@@ -1,4 +1,5 @@
 import type { ReactElement } from "react";
+import type { MeiliResult } from "../../core/meili/meili-client";
 import type { Kanji } from "../../core/model/kanji";
 import type { Name } from "../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../core/model/result-type";
@@ -31,6 +32,8 @@ export interface RouteParams {
   kanji: { readonly kanji: Kanji | string };
   sentence: SentenceDetailsInput;
   name: { readonly name: Name };
+  /** One Chinese–Japanese dictionary entry in full. */
+  meiliResult: { readonly result: MeiliResult };
   /** The stand-alone results of one query (the kanji screen opens one for a reading). */
   results: { readonly resultType: ResultTypeToken<ResultType>; readonly query: string };
 }

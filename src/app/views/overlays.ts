@@ -1,7 +1,19 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
-export interface SnackbarItem {
+/** A notice's button: it hides the notice, then runs `onPressed`. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface SnackbarOptions {
+  readonly action?: SnackbarAction;
+  /** A sideways swipe dismisses the notice. */
+  readonly swipeToDismiss?: boolean;
+}
+
+export interface SnackbarItem extends SnackbarOptions {
   readonly key: number;
   readonly message: ReactNode;
   readonly durationMs: number;
@@ -29,12 +41,17 @@ export class OverlayController extends Notifier<OverlayState> {
     super({ dialogs: [] });
   }
 
-  showSnackbar(message: ReactNode, durationMs = 4000): void {
-    this.value = { ...this.value, snackbar: { key: this.#nextKey++, message, durationMs } };
+  showSnackbar(message: ReactNode, durationMs = 4000, options: SnackbarOptions = {}): void {
+    this.value = {
+      ...this.value,
+      snackbar: { key: this.#nextKey++, message, durationMs, ...options },
+    };
   }
 
-  hideSnackbar(key: number): void {
-    if (this.value.snackbar?.key === key) this.value = { dialogs: this.value.dialogs };
+  /** Hides the notice `key`, or whichever is showing when no key is given. */
+  hideSnackbar(key?: number): void {
+    if (this.value.snackbar && (key === undefined || this.value.snackbar.key === key))
+      this.value = { dialogs: this.value.dialogs };
   }
 
   /** Opens a dialog; completes when it closes. `render` gets the function that closes it. */
