@@ -62,6 +62,9 @@ describe("searching on a phone", () => {
       `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`,
     );
     j.page("/search/犬", jishoPage(many("犬", 20), true));
+    j.page("/search/鳥", jishoPage(many("鳥", 2), true));
+    j.page("/search/鳥 #word?page=2", jishoPage(many("二鳥", 20), true));
+    j.page("/search/鳥 #word?page=3", jishoPage(many("三鳥", 3), false));
     j.page("/search/犬 #word?page=2", jishoPage(many("二", 20), true));
     j.page("/search/犬 #word?page=3", jishoPage(many("三", 5), false));
     j.page(
@@ -175,6 +178,25 @@ describe("searching on a phone", () => {
       "/search/犬",
       "/search/犬 #word?page=2",
       "/search/犬 #word?page=3",
+    ]);
+  });
+
+  it("loads the next page at once when the first one does not fill the screen", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "鳥");
+    await tab(page, "単語").click();
+    // Nothing to scroll: two cards, and the next page is asked for by itself.
+    await panel(page).getByRole("button", { name: "二鳥0", exact: true }).waitFor();
+    const scroller = panel(page).locator("[data-virtuoso-scroller]");
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // Once the screen is full, the page after waits for the user to scroll.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual([
+      "/search/鳥",
+      "/search/鳥 #word?page=2",
     ]);
   });
 
