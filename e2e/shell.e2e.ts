@@ -8,11 +8,10 @@ async function tabTexts(page: Page): Promise<string[]> {
   return page.locator("nav[aria-label=Main] button").allTextContents();
 }
 
+/** The settings open from the profile tab's title bar, signed in or not. */
 async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => "kumoroDebug" in window);
-  await page.evaluate(() =>
-    (window as unknown as { kumoroDebug: { openSettings(): void } }).kumoroDebug.openSettings(),
-  );
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -60,9 +59,9 @@ describe("the app shell on a phone", () => {
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
     expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("English");
 
-    // The back button closes the settings screen.
+    // The back button closes the settings screen, back to the profile tab.
     await page.goBack();
-    await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
     expect(await tabTexts(page)).toEqual(tabLabels);
 
     await page.reload();

@@ -14,7 +14,11 @@ import { KanjiDetailsScreen } from "./screens/details/KanjiDetailsScreen";
 import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
 import { MainScreen } from "./screens/MainScreen";
 import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
-import { SettingScreen } from "./screens/SettingScreen";
+import { LoginScreen } from "./screens/auth/LoginScreen";
+import { ResetPasswordConfirmScreen } from "./screens/auth/ResetPasswordConfirmScreen";
+import { ResetPasswordScreen } from "./screens/auth/ResetPasswordScreen";
+import { SignUpScreen } from "./screens/auth/SignUpScreen";
+import { ProfileScreen } from "./screens/user/ProfileScreen";
 import { useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
@@ -22,10 +26,19 @@ import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { OverlayContext } from "./views/view-context";
 
+/** The page that the password recovery e-mail links to. */
+export const recoveryRoute = "/reset-password/confirm";
+
 /** The named routes; a route is listed once its screen exists. */
 export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
   ["/home", () => <MainScreen initialIndex={0} />],
   ["/search-history", () => <SearchHistoryScreen />],
+  ["/login", () => <LoginScreen />],
+  ["/signup", () => <SignUpScreen />],
+  ["/reset-password", () => <ResetPasswordScreen />],
+  ["/profile", () => <ProfileScreen />],
+  // Opened by the recovery e-mail's link, which carries "?userId=…&secret=…".
+  [recoveryRoute, () => <ResetPasswordConfirmScreen search={window.location.search} />],
 ]);
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
@@ -49,7 +62,6 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
-  openSettings(): void;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -100,10 +112,18 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   );
 
   useEffect(() => {
+    // An address of the app's own (the recovery link) opens its screen above the home screen;
+    // the address then goes back to "/", so a reload does not reopen it.
+    if (window.location.pathname === recoveryRoute && navigator.hasRoute(recoveryRoute)) {
+      navigator.pushNamed(recoveryRoute);
+      window.history.replaceState(window.history.state, "", "/");
+    }
+  }, [navigator]);
+
+  useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.push(<SettingScreen />),
       openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
       openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
     };

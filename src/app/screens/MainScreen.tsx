@@ -5,11 +5,12 @@ import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
-import { useL10n } from "../l10n/l10n-context";
 import { useNavigator } from "../navigation/NavigatorView";
 import { TitleBar } from "../views/TitleBar";
+import { FavoritesScreen } from "./favorites/FavoritesScreen";
 import { IndexScreen } from "./IndexScreen";
 import { SearchScreen } from "./search/SearchScreen";
+import { ProfileScreen } from "./user/ProfileScreen";
 
 /** A tab whose content arrives later: its title bar alone. */
 function TabFrame({ title }: { title: string }) {
@@ -24,10 +25,6 @@ function HomeTab() {
   );
 }
 
-function ProfileTab() {
-  return <TabFrame title={useL10n().profile} />;
-}
-
 interface Tab {
   readonly label: string;
   readonly icon: ReactElement;
@@ -39,8 +36,8 @@ const tabs: readonly Tab[] = [
   { label: "主页", icon: <Home />, view: () => <HomeTab /> },
   { label: "查词", icon: <Search />, view: () => <SearchScreen /> },
   { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
-  { label: "收藏", icon: <Favorite />, view: () => <TabFrame title="我的收藏" /> },
-  { label: "我的", icon: <Person />, view: () => <ProfileTab /> },
+  { label: "收藏", icon: <Favorite />, view: () => <FavoritesScreen /> },
+  { label: "我的", icon: <Person />, view: () => <ProfileScreen /> },
 ];
 
 /** The home screen: the selected tab's view above the bottom navigation bar. */

@@ -1,4 +1,4 @@
-import { Snackbar } from "@mui/material";
+import { Button, Snackbar } from "@mui/material";
 import { Fragment } from "react";
 import { useListenable } from "../state/providers";
 import type { OverlayController } from "./overlays";
@@ -15,12 +15,33 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           key={snackbar.key}
           open
           message={snackbar.message}
+          action={
+            snackbar.dismissLabel !== undefined && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => overlays.hideSnackbar(snackbar.key)}
+              >
+                {snackbar.dismissLabel}
+              </Button>
+            )
+          }
           autoHideDuration={snackbar.durationMs}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") overlays.hideSnackbar(snackbar.key);
           }}
           // Above the bottom navigation and the search field, so it never covers them.
           sx={{ bottom: { xs: 150 } }}
+          slotProps={{
+            content: {
+              sx:
+                snackbar.tone === "error"
+                  ? { bgcolor: "error.main", color: "error.contrastText" }
+                  : snackbar.tone === "success"
+                    ? { bgcolor: "success.main", color: "success.contrastText" }
+                    : {},
+            },
+          }}
         />
       )}
     </>

@@ -1,7 +1,14 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
-export interface SnackbarItem {
+export interface SnackbarOptions {
+  /** "error": a floating notice on the error colour; "success": on green. */
+  readonly tone?: "error" | "success";
+  /** The label of an action that hides the notice. */
+  readonly dismissLabel?: string;
+}
+
+export interface SnackbarItem extends SnackbarOptions {
   readonly key: number;
   readonly message: ReactNode;
   readonly durationMs: number;
@@ -29,8 +36,11 @@ export class OverlayController extends Notifier<OverlayState> {
     super({ dialogs: [] });
   }
 
-  showSnackbar(message: ReactNode, durationMs = 4000): void {
-    this.value = { ...this.value, snackbar: { key: this.#nextKey++, message, durationMs } };
+  showSnackbar(message: ReactNode, durationMs = 4000, options: SnackbarOptions = {}): void {
+    this.value = {
+      ...this.value,
+      snackbar: { ...options, key: this.#nextKey++, message, durationMs },
+    };
   }
 
   hideSnackbar(key: number): void {
