@@ -8,17 +8,11 @@ import {
 } from "../core/prefs/app-preferences";
 import { lookupAppLocalizations } from "./l10n/app-localizations";
 import { L10nContext } from "./l10n/l10n-context";
-import { AppNavigator, type RouteTable } from "./navigation/navigator";
+import { AppNavigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
-import { KanjiDetailsScreen } from "./screens/details/KanjiDetailsScreen";
-import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
+import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
-import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
-import { LoginScreen } from "./screens/auth/LoginScreen";
-import { ResetPasswordConfirmScreen } from "./screens/auth/ResetPasswordConfirmScreen";
-import { ResetPasswordScreen } from "./screens/auth/ResetPasswordScreen";
-import { SignUpScreen } from "./screens/auth/SignUpScreen";
-import { ProfileScreen } from "./screens/user/ProfileScreen";
+import { screenRegistry } from "./screens/screen-registry";
 import { useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
@@ -27,19 +21,7 @@ import { OverlayHost } from "./views/OverlayHost";
 import { OverlayContext } from "./views/view-context";
 
 /** The page that the password recovery e-mail links to. */
-export const recoveryRoute = "/reset-password/confirm";
-
-/** The named routes; a route is listed once its screen exists. */
-export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
-  ["/home", () => <MainScreen initialIndex={0} />],
-  ["/search-history", () => <SearchHistoryScreen />],
-  ["/login", () => <LoginScreen />],
-  ["/signup", () => <SignUpScreen />],
-  ["/reset-password", () => <ResetPasswordScreen />],
-  ["/profile", () => <ProfileScreen />],
-  // Opened by the recovery e-mail's link, which carries "?userId=…&secret=…".
-  [recoveryRoute, () => <ResetPasswordConfirmScreen search={window.location.search} />],
-]);
+export const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -71,7 +53,7 @@ export interface KumoroDebugHooks {
 export interface KumoroDictAppProps {
   /** Called after each build of the root view (the sign-in check hooks in here). */
   readonly onBuilt?: () => void;
-  readonly createNavigator?: (home: ReactElement, routes: RouteTable) => AppNavigator;
+  readonly createNavigator?: (home: ReactElement, screens: ScreenRegistry) => AppNavigator;
 }
 
 /** The root view: theme, interface language, navigation and the overlay host. */
@@ -104,18 +86,18 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const overlays = useMemo(() => new OverlayController(), []);
   const navigator = useMemo(
     () =>
-      (createNavigator ?? ((home, routes) => new AppNavigator(home, routes, window.history)))(
+      (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
         <MainScreen initialIndex={0} />,
-        namedRoutes,
+        screenRegistry,
       ),
     [createNavigator],
   );
 
   useEffect(() => {
-    // An address of the app's own (the recovery link) opens its screen above the home screen;
-    // the address then goes back to "/", so a reload does not reopen it.
-    if (window.location.pathname === recoveryRoute && navigator.hasRoute(recoveryRoute)) {
-      navigator.pushNamed(recoveryRoute);
+    // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
+    // above the home screen; the address then goes back to "/", so a reload does not reopen it.
+    if (window.location.pathname === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: window.location.search }));
       window.history.replaceState(window.history.state, "", "/");
     }
   }, [navigator]);
@@ -124,8 +106,8 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
-      openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
+      openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
+      openWord: (id: string) => navigator.open(route("word", { id })),
     };
   }, [navigator]);
 

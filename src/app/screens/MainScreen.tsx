@@ -5,7 +5,8 @@ import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
-import { useNavigator } from "../navigation/NavigatorView";
+import { useNavigator } from "../navigation/navigator-context";
+import { route } from "../navigation/routes";
 import { TitleBar } from "../views/TitleBar";
 import { FavoritesScreen } from "./favorites/FavoritesScreen";
 import { IndexScreen } from "./IndexScreen";
@@ -20,9 +21,7 @@ function TabFrame({ title }: { title: string }) {
 function HomeTab() {
   const navigator = useNavigator();
   // Replaced, not pushed: the home page gives way to a main screen on the search tab.
-  return (
-    <IndexScreen openSearch={() => navigator.replace(<MainScreen initialIndex={1} />, "/home")} />
-  );
+  return <IndexScreen openSearch={() => navigator.openInPlace(route("home", { tab: 1 }))} />;
 }
 
 interface Tab {

@@ -16,6 +16,7 @@ import { authProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { route } from "../../navigation/routes";
 
 /** Signs in with e-mail and password; on success the screen closes. */
 export function LoginScreen() {
@@ -109,11 +110,11 @@ export function LoginScreen() {
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
       >
-        <Button onClick={() => view.navigator.pushNamed("/signup")}>{t.register}</Button>
+        <Button onClick={() => view.navigator.open(route("signup"))}>{t.register}</Button>
         <Typography component="span" aria-hidden>
           {" • "}
         </Typography>
-        <Button onClick={() => view.navigator.pushNamed("/reset-password")}>
+        <Button onClick={() => view.navigator.open(route("reset-password"))}>
           {t.forgotPassword}
         </Button>
       </Box>

@@ -6,6 +6,7 @@ import { appwriteServiceProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { route } from "../../navigation/routes";
 
 /** The recovery link's parameters, read from an address's query ("?userId=…&secret=…"). */
 export function recoveryParameters(search: string): { userId: string; secret: string } | undefined {
@@ -48,7 +49,7 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
       await service.completePasswordReset(link.userId, link.secret, password);
       if (view.mounted) {
         view.overlays.showSnackbar(t.passwordUpdated, 4000, { tone: "success" });
-        view.navigator.replaceNamed("/login");
+        view.navigator.openInPlace(route("login"));
       }
     } catch (error: unknown) {
       if (view.mounted) view.overlays.showSnackbar(t.passwordUpdateFailed + textOf(error));
@@ -99,7 +100,7 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
           {t.resetLinkInvalid}
         </Typography>
       )}
-      <Button onClick={() => view.navigator.replaceNamed("/login")}>{t.returnToLogin}</Button>
+      <Button onClick={() => view.navigator.openInPlace(route("login"))}>{t.returnToLogin}</Button>
     </AuthFrame>
   );
 }

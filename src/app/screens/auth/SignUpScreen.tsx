@@ -7,6 +7,7 @@ import { appwriteServiceProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { route } from "../../navigation/routes";
 
 /** Creates an account; the new user is not signed in but sent to the login screen. */
 export function SignUpScreen() {
@@ -29,7 +30,7 @@ export function SignUpScreen() {
       await service.createUser(email.trim(), password, userName.trim());
       if (view.mounted) {
         view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
-        view.navigator.replaceNamed("/login");
+        view.navigator.openInPlace(route("login"));
       }
     } catch (error: unknown) {
       if (view.mounted) view.overlays.showSnackbar(t.registrationFailed + textOf(error));
@@ -72,7 +73,7 @@ export function SignUpScreen() {
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
       >
         <Typography component="span">{t.alreadyHaveAccount}</Typography>
-        <Button onClick={() => view.navigator.replaceNamed("/login")}>{t.loginNow}</Button>
+        <Button onClick={() => view.navigator.openInPlace(route("login"))}>{t.loginNow}</Button>
       </Box>
     </AuthFrame>
   );

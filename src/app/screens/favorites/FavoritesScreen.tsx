@@ -25,13 +25,13 @@ import { useProvider, useScope, useWatch } from "../../state/providers";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
-import { CollectionDetailScreen } from "./CollectionDetailScreen";
 import {
   AddCollectionDialog,
   CollectionActionsDialog,
   DeleteCollectionDialog,
   RenameCollectionDialog,
 } from "./CollectionDialogs";
+import { route } from "../../navigation/routes";
 
 type Reading =
   | { readonly kind: "running" }
@@ -50,7 +50,7 @@ function LoginPrompt() {
         您尚未登录
       </Typography>
       <Typography color="text.secondary">请登录以访问您的收藏夹。</Typography>
-      <Button variant="contained" onClick={() => navigator.pushNamed("/login")}>
+      <Button variant="contained" onClick={() => navigator.open(route("login"))}>
         登录
       </Button>
     </Stack>
@@ -253,7 +253,7 @@ export function FavoritesScreen() {
           <CollectionRow
             key={collection.id}
             collection={collection}
-            open={() => view.navigator.push(<CollectionDetailScreen collection={collection} />)}
+            open={() => view.navigator.open(route("collection", { collection }))}
             onLongPress={() => openActions(collection)}
           />
         ))}

@@ -22,7 +22,7 @@ import { authProvider } from "../../state/account-providers";
 import { useWatch } from "../../state/providers";
 import { TitleBar } from "../../views/TitleBar";
 import { useViewContext } from "../../views/view-context";
-import { SettingScreen } from "../SettingScreen";
+import { route } from "../../navigation/routes";
 
 /**
  * A backend time as "yyyy-MM-dd HH:mm", as written in its text (the backend's UTC), not moved
@@ -44,10 +44,10 @@ function SignedOut({ error }: { error: unknown }) {
       <Typography color="text.secondary">请登录以访问您的个人资料和设置。</Typography>
       {error !== undefined && <Typography color="error">{`错误: ${textOf(error)}`}</Typography>}
       <Stack direction="row" sx={{ gap: 2 }}>
-        <Button variant="contained" onClick={() => navigator.pushNamed("/login")}>
+        <Button variant="contained" onClick={() => navigator.open(route("login"))}>
           登录
         </Button>
-        <Button variant="outlined" onClick={() => navigator.pushNamed("/signup")}>
+        <Button variant="outlined" onClick={() => navigator.open(route("signup"))}>
           注册
         </Button>
       </Stack>
@@ -120,7 +120,7 @@ export function ProfileScreen() {
       <IconButton
         color="inherit"
         aria-label="Settings"
-        onClick={() => view.navigator.push(<SettingScreen />)}
+        onClick={() => view.navigator.open(route("settings"))}
       >
         <SettingsIcon />
       </IconButton>
