@@ -20,6 +20,9 @@ import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { OverlayContext } from "./views/view-context";
 
+/** The page that the password recovery e-mail links to. */
+export const recoveryPath = "/reset-password/confirm";
+
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
   const { setMode } = useColorScheme();
@@ -41,7 +44,6 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
-  openSettings(): void;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -92,10 +94,18 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   );
 
   useEffect(() => {
+    // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
+    // above the home screen; the address then goes back to "/", so a reload does not reopen it.
+    if (window.location.pathname === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: window.location.search }));
+      window.history.replaceState(window.history.state, "", "/");
+    }
+  }, [navigator]);
+
+  useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.open(route("settings")),
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
     };

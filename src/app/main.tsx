@@ -12,6 +12,7 @@ import {
   licenceRegistryProvider,
   platformProvider,
 } from "./state/app-providers";
+import { authProvider } from "./state/account-providers";
 import { ProviderScopeView } from "./state/providers";
 import { StartupFailureView } from "./StartupFailureView";
 
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     ]);
     root.render(
       <ProviderScopeView scope={scope}>
-        <KumoroDictApp />
+        <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
       </ProviderScopeView>,
     );
   } catch (error: unknown) {

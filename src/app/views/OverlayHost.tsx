@@ -21,7 +21,16 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           message={snackbar.message}
           autoHideDuration={snackbar.durationMs}
           action={
-            snackbar.action && (
+            (snackbar.dismissLabel !== undefined && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => overlays.hideSnackbar(snackbar.key)}
+              >
+                {snackbar.dismissLabel}
+              </Button>
+            )) ||
+            (snackbar.action && (
               <Button
                 color="inherit"
                 size="small"
@@ -32,7 +41,7 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
               >
                 {snackbar.action.label}
               </Button>
-            )
+            ))
           }
           {...(snackbar.swipeToDismiss && {
             onPointerDown: (event: PointerEvent) => (swipeStart.current = event.clientX),
@@ -48,6 +57,16 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           }}
           // Above the bottom navigation and the search field, so it never covers them.
           sx={{ bottom: { xs: 150 }, ...(snackbar.swipeToDismiss && { touchAction: "pan-y" }) }}
+          slotProps={{
+            content: {
+              sx:
+                snackbar.tone === "error"
+                  ? { bgcolor: "error.main", color: "error.contrastText" }
+                  : snackbar.tone === "success"
+                    ? { bgcolor: "success.main", color: "success.contrastText" }
+                    : {},
+            },
+          }}
         />
       )}
     </>

@@ -8,6 +8,11 @@ export interface SnackbarAction {
 }
 
 export interface SnackbarOptions {
+  /** "error": a floating notice on the error colour; "success": on green. */
+  readonly tone?: "error" | "success";
+  /** The label of an action that hides the notice. */
+  readonly dismissLabel?: string;
+  /** An action that hides the notice and does something (when there is no `dismissLabel`). */
   readonly action?: SnackbarAction;
   /** A sideways swipe dismisses the notice. */
   readonly swipeToDismiss?: boolean;
@@ -44,7 +49,7 @@ export class OverlayController extends Notifier<OverlayState> {
   showSnackbar(message: ReactNode, durationMs = 4000, options: SnackbarOptions = {}): void {
     this.value = {
       ...this.value,
-      snackbar: { key: this.#nextKey++, message, durationMs, ...options },
+      snackbar: { ...options, key: this.#nextKey++, message, durationMs },
     };
   }
 
