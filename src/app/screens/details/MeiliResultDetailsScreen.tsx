@@ -30,6 +30,7 @@ import { textOf } from "../../../core/errors";
 import type { MeiliResult } from "../../../core/meili/meili-client";
 import { hexColor } from "../../../core/theme/color-scheme";
 import { useNavigator } from "../../navigation/navigator-context";
+import { route } from "../../navigation/routes";
 import {
   appwriteServiceProvider,
   authProvider,
@@ -224,7 +225,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
               action: {
                 label: "登录",
                 onPressed: () => {
-                  if (navigator.hasRoute("/login")) navigator.pushNamed("/login");
+                  navigator.open(route("login"));
                 },
               },
             },
