@@ -127,7 +127,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
         jae: style("[data-app-drawn=jae]"),
         jaCn: style("[data-app-drawn=ja_cn]"),
         link: root.querySelector("a")!.getAttribute("href"),
-        sheet: root.querySelector("style")!.textContent!.includes("ja_cn"),
+        sheet: root.querySelector("style")!.textContent.includes("ja_cn"),
       };
     });
     expect(drawn.span).toEqual({
