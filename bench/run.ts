@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings } from "./ai-endpoint-bench";
+import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
@@ -86,6 +87,18 @@ async function main(): Promise<void> {
     );
     row("median / p95", `${paint.medianMs.toFixed(1)} / ${paint.p95Ms.toFixed(1)} ms`);
     row("the same screen with a one-line article, median", `${paint.smallMedianMs.toFixed(1)} ms`);
+  }
+
+  const backend = await backendTimings();
+  console.log(
+    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
+  );
+  for (const [name, t] of [
+    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
+    ["create (one collection document)", backend.create],
+  ] as const) {
+    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
   }
 
   if (!savedPagesAvailable) {
