@@ -84,31 +84,47 @@ describe("sentence analysis on a phone", () => {
     expect(gemini.requests).toHaveLength(0);
   });
 
-  it.each([
-    ["a model failure", geminiAnswers.serverError, "分析错误: 请求失败：502"],
-    ["the daily limit of the endpoint", undefined, "分析错误: 请求失败：429"],
-  ])(
-    "shows %s as an analysis error, and the tab keeps working",
-    async (_name, script, expected) => {
-      const { page } = await rig.newPage();
-      await openTab(page);
-      if (script) {
-        gemini.script(script);
-      } else {
-        // Stand in for an exhausted limit: the endpoint refuses before the model is asked.
-        await page.route("**/api/v1/gemini/generate", (route) =>
+  const huge = "長".repeat((5 * 1024 * 1024) / 3);
+  it.each<[string, (page: Page) => Promise<unknown>, string | RegExp]>([
+    [
+      "a model failure",
+      async () => gemini.script(geminiAnswers.serverError),
+      "分析错误: 请求失败：502",
+    ],
+    [
+      "the daily limit of the endpoint",
+      // Stand in for an exhausted limit: the endpoint refuses before the model is asked.
+      (page) =>
+        page.route("**/api/v1/gemini/generate", (route) =>
           route.fulfill({
             status: 429,
             contentType: "application/json",
             body: '{"error":"limit"}',
           }),
-        );
-      }
+        ),
+      "分析错误: 请求失败：429",
+    ],
+    [
+      "an endpoint that is down",
+      (page) =>
+        page.route("**/api/v1/gemini/generate", (route) => route.abort("connectionrefused")),
+      "分析错误: 发生错误：TypeError: Failed to fetch",
+    ],
+    [
+      "a 5 MB answer without sections, shortened",
+      async () => gemini.script({ text: huge }),
+      /^分析错误: 長{500}…$/,
+    ],
+  ])(
+    "shows %s as an analysis error, and the tab keeps working",
+    async (_name, arrange, expected) => {
+      const { page } = await rig.newPage();
+      await openTab(page);
+      await arrange(page);
       await analyse(page, "猫");
-      await page.getByRole("alert").filter({ hasText: "分析错误" }).waitFor();
-      expect(await page.getByRole("alert").filter({ hasText: "分析错误" }).textContent()).toBe(
-        expected,
-      );
+      const alert = page.getByRole("alert").filter({ hasText: "分析错误" });
+      await alert.waitFor();
+      expect(await alert.textContent()).toMatch(expected);
       await page.unrouteAll();
       gemini.script({ text: geminiAnswers.sentence });
       await analyse(page, "猫が好きです。");

@@ -17,6 +17,7 @@ import { ShadowHtml } from "../views/html/ShadowHtml";
 import { sanitizeFurigana } from "../views/html/sanitize";
 import { CopyableFuriganaText } from "../views/items/shared";
 import { loadingIndicator } from "../views/loading";
+import { shortened } from "../views/notice-text";
 import { TitleBar } from "../views/TitleBar";
 
 /**
@@ -106,7 +107,7 @@ function AnalysisArea({ sentence, run }: { sentence: string; run: number }) {
         current &&
         setOutcome({
           kind: "failed",
-          message: error instanceof Error ? error.message : String(error),
+          message: shortened(error instanceof Error ? error.message : String(error)),
         }),
     );
     return () => {

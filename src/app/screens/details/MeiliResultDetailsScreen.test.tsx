@@ -9,6 +9,7 @@ import { configProvider } from "../../state/app-providers";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
 import { CssLoader } from "../../views/html/css-loader";
+import { shortened } from "../../views/notice-text";
 import { MeiliResultDetailsScreen } from "./MeiliResultDetailsScreen";
 
 const config = AppConfig.fromText(
@@ -80,10 +81,11 @@ describe("asking the AI about an entry", () => {
     ["an answer without tags", "I cannot help with that."],
     ["an answer whose meaning is empty", "<meaning> </meaning><usage>u</usage>"],
     ["an answer with its tags in capitals", "<MEANING>猫</MEANING>"],
+    ["a 5 MB answer without tags, shortened", "長".repeat((5 * 1024 * 1024) / 3)],
   ])("shows %s as a failure: nothing shown, saved or counted", async (_name, answer) => {
     const { appwrite } = setup([answer]);
     await userEvent.click(floatingAskAi());
-    await screen.findByText(`分析失败: ${answer}`);
+    await screen.findByText(`分析失败: ${shortened(answer)}`);
     expect(screen.queryByRole("region", { name: "AI 单词使用建议" })).toBeNull();
     expect(await appwrite.getWordExplanation("猫")).toBeUndefined();
     expect(await appwrite.getRemainingQueries()).toBe(20);

@@ -42,6 +42,7 @@ import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
 import { CssLoader } from "../../views/html/css-loader";
 import { sanitizeDefinition } from "../../views/html/sanitize";
 import { ShadowHtml } from "../../views/html/ShadowHtml";
+import { shortened } from "../../views/notice-text";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 
@@ -257,7 +258,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
         if (analysis !== undefined && !analysis.hasMeaning) {
           // A failure text, or an answer without the format: not an explanation. Showing,
           // storing (for every later user) or counting it would pass a failure off as one.
-          if (mounted.current) notice(`分析失败: ${answer}`, 4000);
+          if (mounted.current) notice(`分析失败: ${shortened(answer)}`, 4000);
         } else if (analysis !== undefined) {
           setExplanation(analysis);
           try {
@@ -269,7 +270,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
         }
       }
     } catch (error: unknown) {
-      if (mounted.current) notice(`分析失败: ${textOf(error)}`, 4000);
+      if (mounted.current) notice(`分析失败: ${shortened(textOf(error))}`, 4000);
     } finally {
       if (mounted.current) setBusy(false);
     }
