@@ -72,8 +72,6 @@ describe("the AI endpoint", () => {
   afterAll(async () => {
     await server.stop();
     await gemini.stop();
-    // Checked last, over everything every test in this file answered and logged.
-    for (const text of [...seenBodies, ...logs.flat()]) expect(text).not.toContain(key);
   });
   beforeEach(() => gemini.clearLog());
 
@@ -176,6 +174,12 @@ describe("the AI endpoint", () => {
     const { status } = await post(server, ask("p"));
     expect(status).toBe(502);
     expect(server.log.at(-1)).toContain("[key]");
+  });
+
+  it("never put the key in any answer, header or log line of the tests above", () => {
+    expect(seenBodies.length).toBeGreaterThan(20);
+    expect(logs.flat().length).toBeGreaterThan(3);
+    for (const text of [...seenBodies, ...logs.flat()]) expect(text).not.toContain(key);
   });
 
   it("answers 405 to other methods", async () => {
