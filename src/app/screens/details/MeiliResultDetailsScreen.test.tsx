@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/env-file";
@@ -118,9 +118,19 @@ describe("asking the AI about an entry", () => {
     const { prompts, appwrite } = setup([]);
     for (let i = 0; i < 20; i++) await appwrite.decrementQueries();
     await userEvent.click(floatingAskAi());
-    await screen.findByText("游客模式已达到查询上限（20次）。请登录以获得更多查询次数！");
+    const notice = await screen.findByText(
+      "游客模式已达到查询上限（20次）。请登录以获得更多查询次数！",
+    );
+    // A sideways swipe dismisses it.
+    fireEvent.pointerDown(notice, { clientX: 200 });
+    fireEvent.pointerUp(notice, { clientX: 100 });
+    await waitFor(() => expect(screen.queryByText(/游客模式已达到查询上限/)).toBeNull());
+
+    await userEvent.click(floatingAskAi());
+    await screen.findByText(/游客模式已达到查询上限/);
     await userEvent.click(screen.getByRole("button", { name: "登录" }));
     expect(screen.queryByText(/游客模式已达到查询上限/)).toBeNull();
+    await screen.findByLabelText("メール"); // the login screen, in the default language
     expect(prompts).toHaveLength(0);
   });
 
