@@ -212,8 +212,16 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     const { page } = await rig.newPage();
     await signIn(page, "fav@example.com");
     await openEntry(page, "猫", "猫");
-    await titleBar(page).getByRole("button", { name: "Add to Favorites" }).click();
     const dialog = page.getByRole("dialog", { name: "创建新收藏夹" });
+    // Cancelling after typing a name creates nothing: the next try offers to create again.
+    await titleBar(page).getByRole("button", { name: "Add to Favorites" }).click();
+    await dialog.getByRole("textbox", { name: "收藏夹名称" }).fill("不要");
+    await dialog.getByRole("button", { name: "取消" }).click();
+    await dialog.waitFor({ state: "detached" });
+    // "创建" does nothing while the name is empty.
+    await titleBar(page).getByRole("button", { name: "Add to Favorites" }).click();
+    await dialog.getByRole("button", { name: "创建" }).click();
+    expect(await dialog.isVisible()).toBe(true);
     await dialog.getByRole("textbox", { name: "收藏夹名称" }).fill(" 动物 ");
     await dialog.getByRole("button", { name: "创建" }).click();
     await page.getByText("猫 已添加到收藏夹!").waitFor();
@@ -223,6 +231,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     const row = page.getByRole("list", { name: "我的收藏" }).getByRole("button", { name: /动物/ });
     await row.waitFor();
     expect(await row.innerText()).toContain("1 个单词");
+    expect(await page.getByRole("list", { name: "我的收藏" }).getByRole("button").count()).toBe(1);
 
     // A second save offers the collection to choose.
     await page.getByRole("button", { name: "查词", exact: true }).click();
