@@ -193,7 +193,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
   const navigator = useNavigator();
   const userId = userOf(auth)?.userId;
 
-  const [css, setCss] = useState("");
+  const [css, setCss] = useState(() => CssLoader.cached() ?? "");
   const [explanation, setExplanation] = useState<AiAnalysis>();
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);

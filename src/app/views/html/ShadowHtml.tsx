@@ -12,20 +12,24 @@ export function ShadowHtml({
   sx,
   label,
 }: {
-  /** Builds the sanitised content; called again whenever it or the style sheet changes. */
+  /** Builds the sanitised content; called again only when it changes. */
   content: () => DocumentFragment;
   css: string;
   sx?: SxProps<Theme>;
   label?: string;
 }) {
   const host = useRef<HTMLDivElement>(null);
+  const style = useRef<HTMLStyleElement>(null);
   useLayoutEffect(() => {
     const element = host.current;
     if (!element) return;
     const root = element.shadowRoot ?? element.attachShadow({ mode: "open" });
-    const style = document.createElement("style");
-    style.textContent = css;
-    root.replaceChildren(style, content());
-  }, [content, css]);
+    style.current ??= document.createElement("style");
+    root.replaceChildren(style.current, content());
+  }, [content]);
+  // A style sheet that arrives later restyles the content without building it again.
+  useLayoutEffect(() => {
+    if (style.current) style.current.textContent = css;
+  }, [css, content]);
   return <Box ref={host} sx={sx} aria-label={label} />;
 }

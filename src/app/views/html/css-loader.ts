@@ -27,6 +27,11 @@ export class CssLoader {
     }
   }
 
+  /** The text already loaded from `path`, if any: a screen opened later draws with it at once. */
+  static cached(path: string = dictionaryStyleSheet): string | undefined {
+    return CssLoader.#cache.get(path);
+  }
+
   /** Forgets what was loaded (tests start each case afresh). */
   static clear(): void {
     CssLoader.#cache.clear();
