@@ -3,8 +3,10 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
+import { aiEndpointTimings } from "./ai-endpoint-bench";
 import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
+import { detailsPaintTimings } from "./details-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
@@ -59,6 +61,32 @@ async function main(): Promise<void> {
     console.log(
       "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
     );
+  }
+
+  const ai = await aiEndpointTimings();
+  console.log(
+    `\n== AI endpoint over a direct SDK call to the stand-in (${ai.requests} requests) ==`,
+  );
+  row(
+    "direct SDK call, p50 / p95",
+    `${ai.directP50Ms.toFixed(2)} / ${ai.directP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "through the endpoint, p50 / p95",
+    `${ai.endpointP50Ms.toFixed(2)} / ${ai.endpointP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "overhead, p50 / p95",
+    `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
+  );
+
+  if (existsSync(resolve(dist, "index.html"))) {
+    const paint = await detailsPaintTimings();
+    console.log(
+      `\n== Details screen with a ${(paint.definitionBytes / 1024).toFixed(1)} KB article: open → first paint (${paint.runs} runs) ==`,
+    );
+    row("median / p95", `${paint.medianMs.toFixed(1)} / ${paint.p95Ms.toFixed(1)} ms`);
+    row("the same screen with a one-line article, median", `${paint.smallMedianMs.toFixed(1)} ms`);
   }
 
   const backend = await backendTimings();

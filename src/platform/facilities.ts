@@ -64,3 +64,8 @@ export type DeviceNotice =
 export interface DeviceNotices {
   subscribe(listener: (notice: DeviceNotice) => void): () => void;
 }
+
+/** Hands a file made by the app to the user (on the web: a download). */
+export interface FileSaveFacility {
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+}

@@ -149,4 +149,29 @@ export class DatabaseHelper {
       await tx.execute("DELETE FROM collection_words WHERE user_id = ?", [userId]);
     });
   }
+
+  /**
+   * Replaces a user's collections and words with the given ones in one transaction: when an
+   * insert fails, the previous rows are all still there, never a half-built set.
+   */
+  async replaceUserData(
+    userId: string,
+    collections: readonly {
+      readonly collection: LocalCollection;
+      readonly words: readonly LocalCollectionWord[];
+    }[],
+  ): Promise<void> {
+    await (
+      await this.database
+    ).transaction(async (tx) => {
+      await tx.execute("DELETE FROM collections WHERE user_id = ?", [userId]);
+      await tx.execute("DELETE FROM collection_words WHERE user_id = ?", [userId]);
+      for (const { collection, words } of collections) {
+        await tx.insert(...insertStatement("collections", collection.toMap()));
+        for (const word of words) {
+          await tx.insert(...insertStatement("collection_words", word.toMap()));
+        }
+      }
+    });
+  }
 }

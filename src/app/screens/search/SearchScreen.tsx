@@ -23,7 +23,7 @@ import { Sentence } from "../../../core/model/sentence";
 import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
-import { useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/navigator-context";
 import { databaseProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
