@@ -25,7 +25,7 @@ function rowsOf(db: Database, statement: string, args: readonly SqlValue[]): Sql
   try {
     prepared.bind(args as SqlJsValue[]);
     const rows: SqlRow[] = [];
-    while (prepared.step()) rows.push(prepared.getAsObject() as SqlRow);
+    while (prepared.step()) rows.push(prepared.getAsObject());
     return rows;
   } finally {
     prepared.free();
