@@ -130,4 +130,13 @@ describe("JishoClient", () => {
     const word = await client.wordDetails("猫");
     expect(word.details?.kanji).toEqual([]);
   });
+
+  it("resolves a relative recording against the page it asked for", async () => {
+    const entry = neko({ status: '<audio><source src="rec/neko.mp3"></audio>' });
+    const { client } = clientAnswering(() => respond(200, searchPage(entry)));
+    const [found] = (await client.search(Word, "猫")).results;
+    expect(found?.audioUrl).toBe("https://jisho.org/search/rec/neko.mp3");
+    const details = await client.wordDetails("猫");
+    expect(details.audioUrl).toBe("https://jisho.org/word/rec/neko.mp3");
+  });
 });

@@ -1,10 +1,8 @@
 import type { HttpClient, HttpResponse } from "../http/http-client";
-import type { Kanji } from "../model/kanji";
+import { Kanji } from "../model/kanji";
 import type { ResultType, ResultTypeToken } from "../model/result-type";
 import type { SearchResponse } from "../model/search-response";
-import { Kanji as KanjiClass } from "../model/kanji";
-import { Name } from "../model/name";
-import { Sentence } from "../model/sentence";
+import type { Sentence } from "../model/sentence";
 import { Word } from "../model/word";
 import { encodeUriComponent } from "../text/uri-component";
 import { jishoBaseUrl } from "./base-address";
@@ -19,6 +17,7 @@ import {
 import { parseSentenceDetails, parseWordDetails } from "./parser/details";
 import type { DomDocument, HtmlParser } from "./parser/dom";
 import { parseKanjiDetails } from "./parser/kanji-details";
+import { jishoResultKind } from "./parser/result-types";
 import { parseSearch } from "./parser/search";
 
 /** A step's outcome inside the client: a failure or a value. */
@@ -32,30 +31,17 @@ export function _lowerQueryCase(query: string): string {
   return query.replace(words, (word) => word.toLowerCase());
 }
 
-function typeTag(resultType: ResultTypeToken<ResultType>): string {
-  switch (resultType as unknown) {
-    case KanjiClass:
-      return "kanji";
-    case Word:
-      return "word";
-    case Sentence:
-      return "sentences";
-    case Name:
-      return "names";
-    default:
-      throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
-  }
-}
-
 /** "/search/猫" on page 1 of words; "/search/猫%20%23word?page=2" and the other types' tags otherwise. */
 export function _createSearchPath(
   resultType: ResultTypeToken<ResultType>,
   query: string,
   page: number,
 ): string {
+  const kind = jishoResultKind(resultType);
+  if (!kind) throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
   let path = `/search/${encodeUriComponent(_lowerQueryCase(query))}`;
-  if (resultType === (Word as ResultTypeToken<ResultType>) && page < 2) return path;
-  path += encodeUriComponent(` #${typeTag(resultType)}`);
+  if (resultType === Word && page < 2) return path;
+  path += encodeUriComponent(` #${kind.tag}`);
   if (page > 1) path += `?page=${page}`;
   return path;
 }
@@ -73,7 +59,9 @@ export class JishoClient {
     { page = 1 }: { page?: number } = {},
   ): Promise<SearchResponse<T>> {
     const path = _createSearchPath(resultType, query, page);
-    return unwrap(await this._fetchDocument(path), (document) => parseSearch(resultType, document));
+    return unwrap(await this._fetchDocument(path), (document) =>
+      parseSearch(resultType, document, jishoBaseUrl() + path),
+    );
   }
 
   async wordDetails(id: string): Promise<Word> {
@@ -86,17 +74,17 @@ export class JishoClient {
   }
 
   async kanjiDetails(kanji: string): Promise<Kanji> {
-    return this.#details(_createSearchPath(KanjiClass, kanji, 1), parseKanjiDetails, "kanji");
+    return this.#details(_createSearchPath(Kanji, kanji, 1), parseKanjiDetails, "kanji");
   }
 
   async #details<T>(
     path: string,
-    parse: (d: DomDocument) => T | undefined,
+    parse: (d: DomDocument, pageUrl: string) => T | undefined,
     target: ExtractionTarget,
   ): Promise<T> {
     const document = await this._fetchDocument(path);
     return unwrap(document, (d) => {
-      const value = parse(d);
+      const value = parse(d, jishoBaseUrl() + path);
       if (value === undefined) throw new ExtractionFailure(target);
       return value;
     });

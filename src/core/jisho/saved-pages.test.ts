@@ -58,7 +58,7 @@ const facts: Record<string, Facts> = {
   "word-search-yahari.html": {
     words: 1,
     next: false,
-    first: ["矢張り", "やは"],
+    first: ["矢張り", "やはり"],
     kanji: 0,
     sentences: 1,
     names: 2,
@@ -101,7 +101,7 @@ const facts: Record<string, Facts> = {
   "word-search-yahari-kanji.html": {
     words: 1,
     next: false,
-    first: ["矢張り", "やは"],
+    first: ["矢張り", "やはり"],
     kanji: 2,
     firstKanji: ["矢", 5],
     sentences: 1,
@@ -225,6 +225,21 @@ describe.skipIf(!available)("saved Jisho pages", () => {
     expect(word?.details?.wikipedia).toBeUndefined();
     expect(word?.otherForms.length).toBeGreaterThan(0);
     expect(word?.notes.length).toBeGreaterThan(0);
+  });
+
+  it("gives every recording an https address and keeps highlighted sentence words whole", () => {
+    const words = pages.flatMap(
+      (file) => parseSearch(Word, parseHtml(readSavedPage(file))).results,
+    );
+    const audio = words.flatMap((w) => (w.audioUrl === undefined ? [] : [w.audioUrl]));
+    expect(audio.length).toBeGreaterThan(0);
+    for (const url of audio) expect(url).toMatch(/^https:\/\/[a-z0-9.]+\.cloudfront\.net\/audio\//);
+    const sentences = words.flatMap((w) =>
+      w.definitions.flatMap((d) =>
+        d.exampleSentence ? [FuriganaMethods.text(d.exampleSentence.japanese)] : [],
+      ),
+    );
+    expect(sentences.some((s) => s.includes("有名な"))).toBe(true);
   });
 
   it("reads the inflection codes of the 2019 page", () => {

@@ -4,7 +4,7 @@ import { convertKatakana, noBreak } from "./display";
 import { isKanjiOnly, isNonKanji } from "./kanji";
 import { removeTags, removeTypeTags } from "./tags";
 import { decodeUriComponent, encodeUriComponent } from "./uri-component";
-import { withoutQuery } from "./uri";
+import { resolveUri, withoutQuery } from "./uri";
 
 describe("kanji tests", () => {
   it.each([
@@ -102,5 +102,29 @@ describe("URI components", () => {
     ["https://x/%zz", undefined],
   ])("drops the query of %j", (input, output) => {
     expect(withoutQuery(input)).toBe(output);
+  });
+
+  // The examples of RFC 3986, 5.4, against the base http://a/b/c/d;p?q.
+  it.each([
+    ["g", "http://a/b/c/g"],
+    ["./g", "http://a/b/c/g"],
+    ["g/", "http://a/b/c/g/"],
+    ["/g", "http://a/g"],
+    ["//g", "http://g"],
+    ["?y", "http://a/b/c/d;p?y"],
+    ["g?y#s", "http://a/b/c/g?y#s"],
+    ["#s", "http://a/b/c/d;p?q#s"],
+    ["", "http://a/b/c/d;p?q"],
+    [".", "http://a/b/c/"],
+    ["..", "http://a/b/"],
+    ["../g", "http://a/b/g"],
+    ["../..", "http://a/"],
+    ["../../../g", "http://a/g"],
+    ["/./g", "http://a/g"],
+    ["g/../h", "http://a/b/c/h"],
+    ["HTTPS://x.example/a/./b", "https://x.example/a/b"],
+    ["not a uri", undefined],
+  ])("resolves %j against a base address", (reference, resolved) => {
+    expect(resolveUri(reference, "http://a/b/c/d;p?q")).toBe(resolved);
   });
 });
