@@ -68,10 +68,17 @@ describe("display helpers", () => {
     expect(convertKatakana(input)).toBe(output);
   });
 
-  it("keeps text together except at blanks", () => {
-    expect(noBreak("日本 語")).toBe("日\uFEFF本 語");
-    expect(noBreak("a  b")).toBe("a  \uFEFFb");
-    expect(noBreak("")).toBe("");
+  it.each([
+    ["日本 語", "日\uFEFF本 語"],
+    ["a  b", "a  \uFEFFb"],
+    ["", ""],
+    // Characters outside the basic plane are two code units that must stay together.
+    ["𠮟る", "𠮟\uFEFFる"],
+    ["𩸽𠮟", "𩸽\uFEFF𠮟"],
+    ["x 𠮟", "x 𠮟"],
+  ])("noBreak(%j) keeps the text together except at blanks", (input, output) => {
+    expect(noBreak(input)).toBe(output);
+    expect(noBreak(input).isWellFormed()).toBe(true);
   });
 });
 
