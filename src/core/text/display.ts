@@ -16,7 +16,5 @@ const noBreakSpace = "\uFEFF";
  * by code points: a mark between the two halves of 𠮟 would break the character.
  */
 export function noBreak(text: string): string {
-  return Array.from(text)
-    .join(noBreakSpace)
-    .replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
+  return Array.from(text).join(noBreakSpace).replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
 }
