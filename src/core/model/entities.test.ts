@@ -106,7 +106,8 @@ describe("derived values", () => {
     ["日", "065e5"],
     ["猫", "0732b"],
     ["あ", "03042"],
-    ["𠮷", "0d842"],
+    ["𠮷", "20bb7"],
+    ["𠮟る", "20b9f"],
     ["", ""],
   ])("gives %s the code %s", (k, code) => {
     expect(kanji(k).code).toBe(code);
