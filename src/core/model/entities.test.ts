@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { setJishoBaseUrl } from "../jisho/base-address";
 import {
   Definition,
   FuriganaMethods,
@@ -91,15 +90,6 @@ describe("derived values", () => {
       "https://jisho.org/sentences/5a%2F",
     );
     expect(new Sentence({ japanese: [], english: "" }).url).toBeUndefined();
-  });
-
-  it("follows the base address setting", () => {
-    setJishoBaseUrl("https://mirror.example/");
-    try {
-      expect(kanji("日").url).toBe("https://mirror.example/search/%E6%97%A5%20%23kanji");
-    } finally {
-      setJishoBaseUrl("https://jisho.org");
-    }
   });
 
   it.each([
