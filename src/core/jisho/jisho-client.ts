@@ -15,7 +15,7 @@ import {
   type Failure,
 } from "./failures";
 import { parseSentenceDetails, parseWordDetails } from "./parser/details";
-import type { DomDocument, HtmlParser } from "./parser/dom";
+import { releaseDocument, type DomDocument, type HtmlParser } from "./parser/dom";
 import { parseKanjiDetails } from "./parser/kanji-details";
 import { jishoResultKind } from "./parser/result-types";
 import { parseSearch } from "./parser/search";
@@ -44,6 +44,22 @@ export function _createSearchPath(
   path += encodeUriComponent(` #${kind.tag}`);
   if (page > 1) path += `?page=${page}`;
   return path;
+}
+
+const pageContainer = '<div id="page_container"';
+
+/**
+ * The part of a Jisho page that the parsers read: from the page container (notices, results,
+ * the kanji and details blocks) to the footer. The head, the search form with its radical
+ * table, the footer and its scripts are two thirds of a page and are not parsed at all. A
+ * page without these marks (a fragment, a changed layout) is parsed whole.
+ */
+export function _pageSection(html: string): string {
+  const start = html.indexOf(pageContainer);
+  if (start < 0) return html;
+  const footer = html.indexOf("<footer", start);
+  const section = footer < 0 ? html.slice(start) : html.slice(start, footer);
+  return `<!doctype html><html><body>${section}</body></html>`;
 }
 
 /** The one reader of the Jisho site: builds addresses, fetches pages and parses them. */
@@ -103,11 +119,16 @@ export class JishoClient {
         failure: response.status === 404 ? new NotFoundFailure() : new HttpReponseFailure(response),
       };
     }
-    return { ok: true, value: this.html.parse(response.body) };
+    return { ok: true, value: this.html.parse(_pageSection(response.body)) };
   }
 }
 
-function unwrap<A, B>(result: Result<A>, next: (value: A) => B): B {
+/** Reads the parsed page, then frees it whatever the parser did. */
+function unwrap<B>(result: Result<DomDocument>, next: (document: DomDocument) => B): B {
   if (!result.ok) throw result.failure;
-  return next(result.value);
+  try {
+    return next(result.value);
+  } finally {
+    releaseDocument(result.value);
+  }
 }

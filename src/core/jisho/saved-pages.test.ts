@@ -19,6 +19,8 @@ import {
 import { parseSentenceDetails, parseWordDetails } from "./parser/details";
 import { parseKanjiDetails } from "./parser/kanji-details";
 import { parseSearch } from "./parser/search";
+import { _pageSection } from "./jisho-client";
+import { valueEquals } from "../model/value";
 
 const resultTypes: readonly ResultTypeToken<ResultType>[] = [Word, Kanji, Sentence, Name];
 
@@ -193,6 +195,16 @@ describe.skipIf(!available)("saved Jisho pages", () => {
       parseWordDetails(doc);
       parseSentenceDetails(doc);
       parseKanjiDetails(doc);
+    });
+
+    it("reads the same from the page section the client parses as from the whole page", () => {
+      const section = parseHtml(_pageSection(html));
+      expect(_pageSection(html).length).toBeLessThanOrEqual(html.length);
+      for (const type of resultTypes)
+        expect(valueEquals(parseSearch(type, section), parseSearch(type, doc))).toBe(true);
+      expect(valueEquals(parseWordDetails(section), parseWordDetails(doc))).toBe(true);
+      expect(valueEquals(parseSentenceDetails(section), parseSentenceDetails(doc))).toBe(true);
+      expect(valueEquals(parseKanjiDetails(section), parseKanjiDetails(doc))).toBe(true);
     });
 
     it("reads the entries, the next-page flag and no notices", () => {
