@@ -8,6 +8,7 @@ import type {
   AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
+  SchedulerFacility,
   ShareFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
@@ -28,5 +29,6 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  readonly scheduler: SchedulerFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
 }

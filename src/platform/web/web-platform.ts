@@ -5,7 +5,7 @@ import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
-import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
 import { WebUrlLauncher } from "./url-launcher";
 
@@ -28,6 +28,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
+    scheduler: new WebScheduler(),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
   } satisfies Platform;
 }
