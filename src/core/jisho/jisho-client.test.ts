@@ -9,7 +9,7 @@ import {
   HttpRequestFailure,
   NotFoundFailure,
 } from "./failures";
-import { JishoClient, _createSearchPath, _lowerQueryCase } from "./jisho-client";
+import { JishoClient, _createSearchPath, _lowerQueryCase, _pageSection } from "./jisho-client";
 import type { DomDocument, HtmlParser } from "./parser/dom";
 import { neko, searchPage } from "./parser/fixtures.test-support";
 
@@ -155,6 +155,16 @@ describe("JishoClient", () => {
       expect(html).not.toMatch(/<script|<footer|<form/);
       expect(document.documentElement).toBeNull();
     }
+  });
+
+  it.each([
+    ["no page container", `<body><div id="primary">${neko()}</div></body>`],
+    [
+      "a notice before the page container",
+      '<body><div id="zen_bar"></div><div id="page_container"></div><footer></footer></body>',
+    ],
+  ])("parses a page with %s whole", (_case, page) => {
+    expect(_pageSection(page)).toBe(page);
   });
 
   it("resolves a relative recording against the page it asked for", async () => {

@@ -47,16 +47,20 @@ export function _createSearchPath(
 }
 
 const pageContainer = '<div id="page_container"';
+/** Blocks the parsers read; one found before the page container keeps the page whole. */
+const readBlocks =
+  /id="(?:zen_bar|the_corrector|number_conversion|year_conversion|no-matches|primary)"|grammar-breakdown/;
 
 /**
  * The part of a Jisho page that the parsers read: from the page container (notices, results,
  * the kanji and details blocks) to the footer. The head, the search form with its radical
  * table, the footer and its scripts are two thirds of a page and are not parsed at all. A
- * page without these marks (a fragment, a changed layout) is parsed whole.
+ * page without these marks, or with a block the parsers read before them (a fragment, a
+ * changed layout), is parsed whole.
  */
 export function _pageSection(html: string): string {
   const start = html.indexOf(pageContainer);
-  if (start < 0) return html;
+  if (start < 0 || readBlocks.test(html.slice(0, start))) return html;
   const footer = html.indexOf("<footer", start);
   const section = footer < 0 ? html.slice(start) : html.slice(start, footer);
   return `<!doctype html><html><body>${section}</body></html>`;
