@@ -76,7 +76,11 @@ const timeFirstCard = (headword: string) => `new Promise((resolve) => {
     observer.disconnect();
     resolve(t - t0);
   });
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ["hidden", "aria-label"],
+  });
   t0 = performance.now();
   document.querySelector("form[role=search]").requestSubmit();
 })`;
