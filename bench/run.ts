@@ -26,7 +26,8 @@ function median(values: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function parseTable(title: string, timings: readonly ParseTiming[]): void {
+/** The parser goal holds in the browser, where pages are read; jsdom's figures are for scale. */
+function parseTable(title: string, timings: readonly ParseTiming[], withGoal: boolean): void {
   console.log(`\n== ${title}: word search pages, medians ==`);
   console.log(
     `${"page".padEnd(42)} ${"DOMParser".padStart(10)} ${"parsers".padStart(9)} ${"full".padStart(8)} ${"full/DOMParser".padStart(15)}`,
@@ -41,10 +42,11 @@ function parseTable(title: string, timings: readonly ParseTiming[]): void {
       "full: what the client does (page section, its DOMParser, parseSearch).",
   );
   const parserShare = median(timings.map((t) => t.extractMs / t.parseMs));
-  row("parsers ÷ DOMParser of the page (median)", `${parserShare.toFixed(2)} ×`, {
-    text: "≤ 0.5 ×",
-    met: parserShare <= 0.5,
-  });
+  row(
+    "parsers ÷ DOMParser of the page (median)",
+    `${parserShare.toFixed(2)} ×`,
+    withGoal ? { text: "≤ 0.5 ×", met: parserShare <= 0.5 } : undefined,
+  );
   row(
     "full extraction ÷ DOMParser of the page (median)",
     `${median(timings.map((t) => t.fullMs / t.parseMs)).toFixed(2)} ×`,
@@ -89,10 +91,10 @@ async function main(): Promise<void> {
     console.log("\nSaved Jisho pages not found: skipping the parser and browser benchmarks.");
     return;
   }
-  parseTable("Node (jsdom)", nodeParseTimings());
+  parseTable("Node (jsdom)", nodeParseTimings(), false);
   const browser = await launchBrowser();
   try {
-    parseTable("Chromium (DOMParser)", await browserParseTimings(browser));
+    parseTable("Chromium (DOMParser)", await browserParseTimings(browser), true);
   } finally {
     await browser.close();
   }
