@@ -69,3 +69,13 @@ export interface DeviceNotices {
 export interface FileSaveFacility {
   saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
 }
+
+/** The page's timing: after a paint, after a delay, and when the page is being left. */
+export interface SchedulerFacility {
+  /** Runs `task` once the frame being drawn now has been painted. */
+  afterPaint(task: () => void): void;
+  /** Runs `task` after `ms` milliseconds; the answer cancels it. */
+  delay(ms: number, task: () => void): () => void;
+  /** Calls `listener` when the page is hidden or left (the last moment to save); unsubscribes. */
+  onLeave(listener: () => void): () => void;
+}

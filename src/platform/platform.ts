@@ -15,6 +15,7 @@ import type {
   DeviceNotices,
   DynamicColorFacility,
   FileSaveFacility,
+  SchedulerFacility,
   ShareFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
@@ -37,6 +38,7 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  readonly scheduler: SchedulerFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
   /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
   readonly notices: DeviceNotices;

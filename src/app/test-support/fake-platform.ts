@@ -119,6 +119,12 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     },
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
+    // Tests see writes at once: nothing here waits for a paint or a timer.
+    scheduler: {
+      afterPaint: (task) => task(),
+      delay: () => () => undefined,
+      onLeave: () => () => undefined,
+    },
     createPreferencesStore: () => Promise.resolve(store),
     notices,
     reportNotice: (notice) => notices.report(notice),

@@ -1,5 +1,5 @@
 import type { JsonPostClient } from "../http/json-post";
-import { printed } from "../jisho/failures";
+import { textOf } from "../errors";
 
 /** The path of the AI endpoint under its base address. */
 export const aiEndpointPath = "/api/v1/gemini/generate";
@@ -101,7 +101,7 @@ export class GeminiService {
       const text = (json as Record<string, unknown>).text;
       return (text === undefined || text === null ? noResultText : asText(text)).trim();
     } catch (error: unknown) {
-      return `发生错误：${printed(error)}`;
+      return `发生错误：${textOf(error)}`;
     }
   }
 

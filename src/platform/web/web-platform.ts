@@ -9,7 +9,7 @@ import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
-import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
 import { WebUrlLauncher } from "./url-launcher";
 
@@ -66,5 +66,6 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
         ]);
       return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
     },
+    scheduler: new WebScheduler(),
   } satisfies Platform;
 }
