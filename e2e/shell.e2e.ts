@@ -57,9 +57,9 @@ describe("the app shell on a phone", () => {
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
     expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("English");
 
-    // The back button closes the settings screen.
+    // The back button closes the settings screen, back to the profile tab they open from.
     await page.goBack();
-    await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
     expect(await tabTexts(page)).toEqual(tabLabels);
 
     await page.reload();
@@ -81,7 +81,7 @@ describe("the app shell on a phone", () => {
     await page.getByRole("heading", { name: "Settings" }).waitFor();
     // The settings screen's own arrow takes the user back.
     await top.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
     expect(await top.getAttribute("data-screen-depth")).toBe("0");
     expect(await back().count()).toBe(0);
 

@@ -12,9 +12,9 @@ import { AppNavigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
-import { screenRegistry } from "./screens/screen-registry";
 import type { DatabaseHelper } from "../core/database/database-helper";
 import { databaseProvider, platformProvider } from "./state/app-providers";
+import { screenRegistry } from "./screens/screen-registry";
 import { useProvider, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
@@ -22,6 +22,9 @@ import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
+
+/** The page that the password recovery e-mail links to. */
+export const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -44,7 +47,6 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
-  openSettings(): void;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -100,10 +102,18 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   );
 
   useEffect(() => {
+    // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
+    // above the home screen; the address then goes back to "/", so a reload does not reopen it.
+    if (window.location.pathname === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: window.location.search }));
+      window.history.replaceState(window.history.state, "", "/");
+    }
+  }, [navigator]);
+
+  useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.open(route("settings")),
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
       database,
