@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import type { AppwriteBackend } from "./appwrite/backend";
 import { createJishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
@@ -6,11 +7,14 @@ export interface ServerOptions {
   /** The folder of the built app. */
   readonly staticRoot: string;
   readonly relay: RelayOptions;
+  /** The embedded Appwrite-compatible backend, served at /v1 when present. */
+  readonly backend?: AppwriteBackend;
 }
 
 /** The app server: the Jisho relay under /jisho, and the built app for everything else. */
-export function createApp({ staticRoot, relay }: ServerOptions): Hono {
+export function createApp({ staticRoot, relay, backend }: ServerOptions): Hono {
   const app = new Hono();
+  if (backend) app.route("/v1", backend);
   const relayHandler = createJishoRelay(relay);
   app.all("/jisho", relayHandler);
   app.all("/jisho/*", relayHandler);

@@ -1,6 +1,7 @@
 import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
+import { openEmbeddedBackend, readEmbeddedBackendSettings } from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
 
 function start(): void {
@@ -15,8 +16,15 @@ function start(): void {
     throw error;
   }
   const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
+  const backendLogger = {
+    info: (message: string) => console.log(`[backend] ${message}`),
+    warning: (message: string) => console.warn(`[backend] ${message}`),
+  };
+  const backendSettings = readEmbeddedBackendSettings(process.env);
+  const backend = openEmbeddedBackend(backendSettings, backendLogger);
   const app = createApp({
     staticRoot,
+    ...(backend ? { backend: backend.app } : {}),
     relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
   });
   const server = serve(
@@ -25,6 +33,11 @@ function start(): void {
       const shownHost =
         settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
       console.log(`Kumoro Dict server`);
+      console.log(
+        backend
+          ? `  Embedded Appwrite backend at /v1, data in ${backendSettings.databaseFile}`
+          : `  EXTERNAL_APPWRITE is set: no embedded backend`,
+      );
       console.log(
         `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
       );
@@ -37,7 +50,11 @@ function start(): void {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
   });
-  const stop = () => server.close(() => process.exit(0));
+  const stop = () =>
+    server.close(() => {
+      backend?.close();
+      process.exit(0);
+    });
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }
