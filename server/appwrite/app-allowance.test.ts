@@ -1,5 +1,6 @@
 // The SDK must find its window (and so its session store) before it loads.
 import { MemoryStorage, switchDevice } from "./test-support/sdk-in-node";
+import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AppwriteService, allowanceDocumentId } from "../../src/core/backend/appwrite-service";
 import type { DatabaseHelper } from "../../src/core/database/database-helper";
@@ -30,7 +31,8 @@ function device(now = new Date("2026-12-20T03:00:00.000Z")) {
   const deviceId = `device-${++devices}-${Date.now()}`;
   const warnings: string[] = [];
   const service = new AppwriteService({
-    connect: () => new AppwriteSdkBackend(backend.endpoint, PROJECT),
+    connect: () =>
+      new AppwriteSdkBackend(backend.endpoint, PROJECT, () => randomUUID().replaceAll("-", "")),
     config: (key) => config[key] ?? "",
     logger: { info: () => undefined, warning: (m) => warnings.push(m) },
     database: {} as DatabaseHelper,

@@ -20,6 +20,13 @@ export interface WebPlatformOptions {
   readonly jishoBase: string;
 }
 
+/** 32 hex digits from the browser's secure random source (which, unlike randomUUID, works over plain http). */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+}
+
 export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   return {
@@ -36,14 +43,15 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     systemBrightness: new WebSystemBrightness(),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
     createAppwriteBackend: (endpoint, projectId) =>
-      new AppwriteSdkBackend(resolveEndpoint(endpoint, window.location.origin), projectId),
+      new AppwriteSdkBackend(
+        resolveEndpoint(endpoint, window.location.origin),
+        projectId,
+        randomId,
+      ),
     resolveAddress: (address) => new URL(address, window.location.origin).href,
     logger: consoleLoggerFactory,
     printLine,
-    randomId: () =>
-      Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-        b.toString(16).padStart(2, "0"),
-      ).join(""),
+    randomId,
     files: new WebFileDownload(),
     openScratchDatabase: async () =>
       openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl })),
