@@ -13,7 +13,8 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
 import { screenRegistry } from "./screens/screen-registry";
-import { useWatch } from "./state/providers";
+import { databaseProvider } from "./state/app-providers";
+import { useScope, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
@@ -44,6 +45,8 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
+  /** The local mirror of collections and their words, as stored in the device's SQLite. */
+  localCollectionRows(): Promise<{ collections: unknown[]; words: unknown[] }>;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -62,6 +65,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const [themeMode] = useWatch(prefThemeMode);
   const [language] = useWatch(prefLanguage);
   const palettes = useDynamicPalettes();
+  const scope = useScope();
 
   useEffect(() => {
     onBuilt?.();
@@ -106,10 +110,17 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
+      localCollectionRows: async () => {
+        const db = await scope.read(databaseProvider).database;
+        return {
+          collections: await db.execute("SELECT server_id, name, user_id FROM collections"),
+          words: await db.execute("SELECT collection_id, word, user_id FROM collection_words"),
+        };
+      },
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
     };
-  }, [navigator]);
+  }, [navigator, scope]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>
