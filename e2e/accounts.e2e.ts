@@ -237,6 +237,14 @@ describe("favourites", () => {
     await tabButton(page, "收藏").click();
     await page.getByText("没有收藏夹。").waitFor();
 
+    // A 10,000-character name is refused by the backend: the dialog stays, with the reason.
+    await page.getByRole("button", { name: "添加收藏夹" }).click();
+    await page.getByLabel("输入收藏夹名称").fill("長".repeat(10000));
+    await page.getByRole("button", { name: "添加", exact: true }).click();
+    await page.getByText(/^添加收藏夹失败: .*document_invalid_structure/).waitFor();
+    await page.getByRole("button", { name: "取消" }).click();
+    await page.getByRole("heading", { name: "添加收藏夹" }).waitFor({ state: "detached" });
+
     // A name of only spaces is a name.
     await page.getByRole("button", { name: "添加收藏夹" }).click();
     await page.getByLabel("输入收藏夹名称").fill("   ");
