@@ -117,6 +117,9 @@ export default defineConfig({
   build: {
     chunkSizeWarningLimit: 700,
   },
-  server: { host: "127.0.0.1", proxy: { "/jisho": "http://127.0.0.1:8787" } },
+  server: {
+    host: "127.0.0.1",
+    proxy: { "/jisho": "http://127.0.0.1:8787", "/v1": "http://127.0.0.1:8787" },
+  },
   preview: { host: "127.0.0.1" },
 });

@@ -1,7 +1,11 @@
 import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
-import { openEmbeddedBackend, readEmbeddedBackendSettings } from "./appwrite/embedded";
+import {
+  EmbeddedBackendError,
+  openEmbeddedBackend,
+  readEmbeddedBackendSettings,
+} from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
 
 function start(): void {
@@ -21,7 +25,14 @@ function start(): void {
     warning: (message: string) => console.warn(`[backend] ${message}`),
   };
   const backendSettings = readEmbeddedBackendSettings(process.env);
-  const backend = openEmbeddedBackend(backendSettings, backendLogger);
+  let backend;
+  try {
+    backend = openEmbeddedBackend(backendSettings, backendLogger);
+  } catch (error: unknown) {
+    if (!(error instanceof EmbeddedBackendError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const app = createApp({
     staticRoot,
     ...(backend ? { backend: backend.app } : {}),

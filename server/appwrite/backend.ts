@@ -315,6 +315,7 @@ export function createAppwriteBackend(options: AppwriteBackendOptions): Appwrite
     const expires = new Date(created.getTime() + sessionSeconds * 1000);
     const secret = randomBytes(32).toString("hex");
     const sessionId = uniqueId(created.getTime());
+    store.deleteExpired(stamp(created));
     store.insertSession({
       id: sessionId,
       userId: user.id,

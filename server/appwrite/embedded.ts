@@ -29,6 +29,10 @@ export function readEmbeddedBackendSettings(env: NodeJS.ProcessEnv): EmbeddedBac
   };
 }
 
+export class EmbeddedBackendError extends Error {
+  override readonly name = "EmbeddedBackendError";
+}
+
 export interface EmbeddedBackend {
   readonly app: AppwriteBackend;
   close(): void;
@@ -40,7 +44,14 @@ export function openEmbeddedBackend(
   logger: Logger,
 ): EmbeddedBackend | undefined {
   if (!settings.enabled) return undefined;
-  const store = BackendStore.open(settings.databaseFile, kumoroDatabase);
+  let store: BackendStore;
+  try {
+    store = BackendStore.open(settings.databaseFile, kumoroDatabase);
+  } catch (error: unknown) {
+    throw new EmbeddedBackendError(
+      `Could not open the backend's data file ${settings.databaseFile} (set DATA_DIR to a writable folder): ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
   const app = createAppwriteBackend({
     store,
     schema: kumoroDatabase,

@@ -213,3 +213,51 @@ describe("bad requests get Appwrite errors, never a crash", () => {
     expect(limit.json()).toEqual({ total: 0, documents: [] });
   });
 });
+
+describe("expiry", () => {
+  it("ends a session after its length and a recovery secret after an hour", async () => {
+    let clock = Date.parse("2026-12-20T10:00:00Z");
+    const timed = BackendStore.open(":memory:", kumoroDatabase);
+    const lines: string[] = [];
+    const backend = createAppwriteBackend({
+      store: timed,
+      schema: kumoroDatabase,
+      projectId: "kumoro-dict",
+      logger: { info: (m) => lines.push(m), warning: (m) => lines.push(m) },
+      sessionSeconds: 600,
+      now: () => new Date(clock),
+    });
+    const send = (
+      method: string,
+      path: string,
+      body?: object,
+      headers: Record<string, string> = {},
+    ) =>
+      backend.request(`http://127.0.0.1:8787${path}`, {
+        method,
+        headers: { ...PROJECT, host: "127.0.0.1:8787", ...headers },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const user = { userId: "timed", email: "timed@example.com", password: "password123" };
+    await send("POST", "/account", user);
+    const login = await send("POST", "/account/sessions/email", user);
+    const session = { "x-fallback-cookies": login.headers.get("x-fallback-cookies") ?? "" };
+    expect((await send("GET", "/account", undefined, session)).status).toBe(200);
+    clock += 601_000;
+    expect((await send("GET", "/account", undefined, session)).status).toBe(401);
+
+    await send("POST", "/account/recovery", { email: user.email, url: "/reset-password/confirm" });
+    const secret = /secret=([0-9a-f]+)/.exec(lines.join("\n"))?.[1] ?? "";
+    clock += 3601_000;
+    const late = await send("PUT", "/account/recovery", {
+      userId: "timed",
+      secret,
+      password: "another-password",
+    });
+    expect([late.status, ((await late.json()) as { type: string }).type]).toEqual([
+      401,
+      "user_invalid_token",
+    ]);
+    timed.close();
+  });
+});

@@ -134,7 +134,19 @@ function isUniqueViolation(error: unknown): boolean {
  * the process (or of the machine) at any later moment.
  */
 export class BackendStore {
+  private readonly statements = new Map<string, Database.Statement>();
+
   private constructor(private readonly db: Database.Database) {}
+
+  /** A prepared statement, compiled once per distinct text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
 
   /** Opens (creating when needed) the store in `file`, with indexes for the schema's queries. */
   static open(file: string, schema: DatabaseSpec): BackendStore {
@@ -210,14 +222,12 @@ export class BackendStore {
 
   insertUser(user: UserRow): void {
     try {
-      this.db
-        .prepare(
-          `INSERT INTO users (id, email, name, password_hash, created_at, updated_at,
+      this.sql(
+        `INSERT INTO users (id, email, name, password_hash, created_at, updated_at,
              password_updated_at, accessed_at, target_id)
            VALUES (@id, @email, @name, @passwordHash, @createdAt, @updatedAt,
              @passwordUpdatedAt, @accessedAt, @targetId)`,
-        )
-        .run(user);
+      ).run(user);
     } catch (error: unknown) {
       if (isUniqueViolation(error)) throw new DuplicateKeyError("user exists");
       throw error;
@@ -225,81 +235,76 @@ export class BackendStore {
   }
 
   userById(id: string): UserRow | undefined {
-    const row = this.db.prepare(`SELECT * FROM users WHERE id = ?`).get(id) as
-      UserRecord | undefined;
+    const row = this.sql(`SELECT * FROM users WHERE id = ?`).get(id) as UserRecord | undefined;
     return row && toUser(row);
   }
 
   userByEmail(email: string): UserRow | undefined {
-    const row = this.db.prepare(`SELECT * FROM users WHERE email = ?`).get(email) as
+    const row = this.sql(`SELECT * FROM users WHERE email = ?`).get(email) as
       UserRecord | undefined;
     return row && toUser(row);
   }
 
   setUserAccessedAt(id: string, at: string): void {
-    this.db.prepare(`UPDATE users SET accessed_at = ? WHERE id = ?`).run(at, id);
+    this.sql(`UPDATE users SET accessed_at = ? WHERE id = ?`).run(at, id);
   }
 
   setUserPassword(id: string, passwordHash: string, at: string): void {
-    this.db
-      .prepare(
-        `UPDATE users SET password_hash = ?, password_updated_at = ?, updated_at = ? WHERE id = ?`,
-      )
-      .run(passwordHash, at, at, id);
+    this.sql(
+      `UPDATE users SET password_hash = ?, password_updated_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(passwordHash, at, at, id);
   }
 
   insertSession(session: SessionRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip)
+    this.sql(
+      `INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip)
          VALUES (@id, @userId, @secretHash, @createdAt, @expire, @ip)`,
-      )
-      .run(session);
+    ).run(session);
+  }
+
+  /** Forgets sessions and recovery secrets that ran out before `at` (an Appwrite time stamp). */
+  deleteExpired(at: string): void {
+    this.sql(`DELETE FROM sessions WHERE expire <= ?`).run(at);
+    this.sql(`DELETE FROM recovery_tokens WHERE expire <= ?`).run(at);
   }
 
   sessionBySecretHash(secretHash: string): SessionRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt,
+    return this.sql(
+      `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt,
            expire, ip FROM sessions WHERE secret_hash = ?`,
-      )
-      .get(secretHash) as SessionRow | undefined;
+    ).get(secretHash) as SessionRow | undefined;
   }
 
   deleteSession(id: string): void {
-    this.db.prepare(`DELETE FROM sessions WHERE id = ?`).run(id);
+    this.sql(`DELETE FROM sessions WHERE id = ?`).run(id);
   }
 
   deleteUserSessions(userId: string): void {
-    this.db.prepare(`DELETE FROM sessions WHERE user_id = ?`).run(userId);
+    this.sql(`DELETE FROM sessions WHERE user_id = ?`).run(userId);
   }
 
   insertRecovery(token: RecoveryRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO recovery_tokens (id, user_id, secret_hash, created_at, expire)
+    this.sql(
+      `INSERT INTO recovery_tokens (id, user_id, secret_hash, created_at, expire)
          VALUES (@id, @userId, @secretHash, @createdAt, @expire)`,
-      )
-      .run(token);
+    ).run(token);
   }
 
   recoveryBySecretHash(secretHash: string): RecoveryRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt, expire
+    return this.sql(
+      `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt, expire
          FROM recovery_tokens WHERE secret_hash = ?`,
-      )
-      .get(secretHash) as RecoveryRow | undefined;
+    ).get(secretHash) as RecoveryRow | undefined;
   }
 
   deleteUserRecoveries(userId: string): void {
-    this.db.prepare(`DELETE FROM recovery_tokens WHERE user_id = ?`).run(userId);
+    this.sql(`DELETE FROM recovery_tokens WHERE user_id = ?`).run(userId);
   }
 
   getDocument(databaseId: string, collectionId: string, id: string): DocumentRow | undefined {
-    const row = this.db
-      .prepare(`SELECT * FROM documents WHERE database_id = ? AND collection_id = ? AND id = ?`)
-      .get(databaseId, collectionId, id) as DocumentRecord | undefined;
+    const row = this.sql(
+      `SELECT * FROM documents WHERE database_id = ? AND collection_id = ? AND id = ?`,
+    ).get(databaseId, collectionId, id) as DocumentRecord | undefined;
     return row && toDocument(row);
   }
 
@@ -319,12 +324,15 @@ export class BackendStore {
       params.push(...query.readRoles);
     }
     const condition = where.join(" AND ");
-    const rows = this.db
-      .prepare(`SELECT * FROM documents WHERE ${condition} ORDER BY seq LIMIT ?`)
-      .all(...params, query.limit) as DocumentRecord[];
-    const { total } = this.db
-      .prepare(`SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`)
-      .get(...params, COUNT_CAP) as { total: number };
+    const rows = this.sql(`SELECT * FROM documents WHERE ${condition} ORDER BY seq LIMIT ?`).all(
+      ...params,
+      query.limit,
+    ) as DocumentRecord[];
+    // With no offset, a page shorter than the limit is every match: no need to count again.
+    if (rows.length < query.limit) return { total: rows.length, documents: rows.map(toDocument) };
+    const { total } = this.sql(
+      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
+    ).get(...params, COUNT_CAP) as { total: number };
     return { total, documents: rows.map(toDocument) };
   }
 
@@ -333,20 +341,18 @@ export class BackendStore {
     let seq: number;
     try {
       seq = Number(
-        this.db
-          .prepare(
-            `INSERT INTO documents (database_id, collection_id, id, data, permissions,
+        this.sql(
+          `INSERT INTO documents (database_id, collection_id, id, data, permissions,
                created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            document.databaseId,
-            document.collectionId,
-            document.id,
-            JSON.stringify(document.data),
-            JSON.stringify(document.permissions),
-            document.createdAt,
-            document.updatedAt,
-          ).lastInsertRowid,
+        ).run(
+          document.databaseId,
+          document.collectionId,
+          document.id,
+          JSON.stringify(document.data),
+          JSON.stringify(document.permissions),
+          document.createdAt,
+          document.updatedAt,
+        ).lastInsertRowid,
       );
     } catch (error: unknown) {
       if (isUniqueViolation(error)) throw new DuplicateKeyError("document exists");
@@ -362,19 +368,22 @@ export class BackendStore {
     permissions: readonly string[],
     updatedAt: string,
   ): void {
-    this.db
-      .prepare(`UPDATE documents SET data = ?, permissions = ?, updated_at = ? WHERE seq = ?`)
-      .run(JSON.stringify(data), JSON.stringify(permissions), updatedAt, seq);
-    this.db.prepare(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
+    this.sql(`UPDATE documents SET data = ?, permissions = ?, updated_at = ? WHERE seq = ?`).run(
+      JSON.stringify(data),
+      JSON.stringify(permissions),
+      updatedAt,
+      seq,
+    );
+    this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
     this.writePermissions(seq, permissions);
   }
 
   deleteDocument(seq: number): void {
-    this.db.prepare(`DELETE FROM documents WHERE seq = ?`).run(seq);
+    this.sql(`DELETE FROM documents WHERE seq = ?`).run(seq);
   }
 
   private writePermissions(seq: number, permissions: readonly string[]): void {
-    const insert = this.db.prepare(
+    const insert = this.sql(
       `INSERT OR IGNORE INTO document_permissions (seq, action, role) VALUES (?, ?, ?)`,
     );
     for (const permission of permissions) {
