@@ -12,7 +12,9 @@ import type {
   ClipboardFacility,
   DynamicColorFacility,
   FileSaveFacility,
+  IncomingFacility,
   ShareFacility,
+  SpeechFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
 } from "./facilities";
@@ -32,6 +34,9 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  /** Shares and links handed to the app. */
+  readonly incoming: IncomingFacility;
+  readonly speech: SpeechFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
   /** The backend over the Appwrite SDK; `endpoint` may be a path on the app's own origin. */
   createAppwriteBackend(endpoint: string, projectId: string): AppwriteBackend;
