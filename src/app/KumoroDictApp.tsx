@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider, useColorScheme } from "@mui/material";
-import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import {
   prefDynamicColors,
   prefLanguage,
@@ -99,14 +99,19 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
     [createNavigator, startedByIntent],
   );
 
+  // The address the app was started at, read before any screen puts its own in the bar.
+  const [startAddress] = useState(() => ({
+    path: window.location.pathname,
+    search: window.location.search,
+  }));
   useEffect(() => {
     // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
     // above the home screen; the address then goes back to "/", so a reload does not reopen it.
-    if (window.location.pathname === recoveryPath) {
-      navigator.open(route("reset-password-confirm", { search: window.location.search }));
+    if (startAddress.path === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: startAddress.search }));
       window.history.replaceState(window.history.state, "", "/");
     }
-  }, [navigator]);
+  }, [navigator, startAddress]);
 
   useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
