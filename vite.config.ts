@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -10,11 +11,13 @@ const root = import.meta.dirname;
  * The deployment configuration asset ".env": the deployer's own file when there is one,
  * otherwise the committed example. Served by the dev server and written into the build.
  */
+const configurationSource = () => {
+  const own = resolve(root, ".env");
+  return existsSync(own) ? own : resolve(root, ".env.example");
+};
+
 function configurationAsset(): Plugin {
-  const source = () => {
-    const own = resolve(root, ".env");
-    return existsSync(own) ? own : resolve(root, ".env.example");
-  };
+  const source = configurationSource;
   return {
     name: "kumoro-configuration-asset",
     configureServer(server) {
@@ -76,9 +79,30 @@ export default defineConfig({
     configurationAsset(),
     strokeDataAsset(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script",
+      // The service worker and all its caching rules are in src/sw/sw.ts; the app registers it
+      // and offers "Reload" when a new one waits (src/platform/web/service-worker-updates.ts).
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      injectRegister: false,
       includeAssets: ["icons/icon.svg", "icons/icon-192.png"],
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+        globIgnores: ["assets/kanjivg/**"],
+        // The SQLite WebAssembly is above the default limit of 2 MiB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The configuration is a dot file, which the file patterns skip.
+        additionalManifestEntries: [
+          {
+            url: ".env",
+            revision: createHash("sha256")
+              .update(readFileSync(configurationSource()))
+              .digest("hex")
+              .slice(0, 16),
+          },
+        ],
+      },
       manifest: {
         name: "Kumoro Dict",
         short_name: "Kumoro",
@@ -103,21 +127,6 @@ export default defineConfig({
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
-        ],
-      },
-      workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        globIgnores: ["assets/kanjivg/**"],
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/jisho\//, /^\/api\//],
-        runtimeCaching: [
-          {
-            // The configuration is re-read from the network; the cached copy serves offline starts.
-            urlPattern: ({ url }) =>
-              url.pathname === "/.env" || url.pathname.startsWith("/assets/kanjivg/"),
-            handler: "NetworkFirst",
-            options: { cacheName: "kumoro-config-and-data", networkTimeoutSeconds: 4 },
-          },
         ],
       },
     }),

@@ -9,6 +9,8 @@ export interface RunningAppServer {
   readonly url: string;
   readonly output: () => string;
   stop(): Promise<void>;
+  /** Ends the server at once, open connections and all, as a lost network would. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -53,18 +55,20 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       reject(new Error(`The server exited with ${code}:\n${output}`));
     });
   });
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((done) => {
+      const finish = () => {
+        if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+        done();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return finish();
+      child.once("exit", finish);
+      child.kill(signal);
+    });
   return {
     url,
     output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        const finish = () => {
-          if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-          done();
-        };
-        if (child.exitCode !== null) return finish();
-        child.once("exit", finish);
-        child.kill("SIGTERM");
-      }),
+    stop: () => end("SIGTERM"),
+    kill: () => end("SIGKILL"),
   };
 }

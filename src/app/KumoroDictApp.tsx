@@ -13,12 +13,14 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
 import { screenRegistry } from "./screens/screen-registry";
+import type { DatabaseHelper } from "../core/database/database-helper";
 import { databaseProvider, platformProvider } from "./state/app-providers";
 import { useProvider, useScope, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
+import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
 
 /** The page that the password recovery e-mail links to. */
@@ -51,6 +53,8 @@ export interface KumoroDebugHooks {
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
   openWord(id: string): void;
+  /** The local database, for checks of what was stored. */
+  readonly database: DatabaseHelper;
 }
 
 export interface KumoroDictAppProps {
@@ -90,6 +94,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const overlays = useMemo(() => new OverlayController(), []);
   // Started at a link or a share, the app opens on the search tab, whose handler takes it.
   const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
+  const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
@@ -126,8 +131,9 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
       },
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
+      database,
     };
-  }, [navigator, scope]);
+  }, [navigator, scope, database]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>
@@ -137,6 +143,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
         <OverlayContext.Provider value={overlays}>
           <NavigatorView navigator={navigator}>
             <OverlayHost overlays={overlays} />
+            <DeviceNoticeView overlays={overlays} />
           </NavigatorView>
         </OverlayContext.Provider>
       </L10nContext.Provider>

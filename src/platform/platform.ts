@@ -10,6 +10,8 @@ import type {
   AssetBundle,
   AudioFacility,
   ClipboardFacility,
+  DeviceNotice,
+  DeviceNotices,
   DynamicColorFacility,
   FileSaveFacility,
   IncomingFacility,
@@ -51,4 +53,8 @@ export interface Platform {
   readonly files: FileSaveFacility;
   /** A fresh in-memory SQLite whose file can be exported (for export packages). */
   openScratchDatabase(): Promise<ScratchDatabase>;
+  /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
+  readonly notices: DeviceNotices;
+  /** Reports a notice from outside the facilities (the service worker's update, say). */
+  reportNotice(notice: DeviceNotice): void;
 }

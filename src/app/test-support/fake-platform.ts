@@ -3,6 +3,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-va
 import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
 import { FakeAppwrite } from "../../core/test-support/fake-appwrite";
+import { NoticeChannel } from "../../platform/web/notice-channel";
 
 /** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
 export class RecordingClipboard implements ClipboardFacility {
@@ -63,6 +64,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
   const launched: string[] = [];
+  const notices = new NoticeChannel();
   const played: string[] = [];
   const store = new MemoryKeyValueStore();
   const assets = new Map<string, string>();
@@ -128,5 +130,7 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
       stop: () => Promise.resolve(),
     },
     createPreferencesStore: () => Promise.resolve(store),
+    notices,
+    reportNotice: (notice) => notices.report(notice),
   };
 }

@@ -15,18 +15,21 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           key={snackbar.key}
           open
           message={snackbar.message}
+          autoHideDuration={snackbar.durationMs}
           action={
-            snackbar.dismissLabel !== undefined && (
+            snackbar.action && (
               <Button
                 color="inherit"
                 size="small"
-                onClick={() => overlays.hideSnackbar(snackbar.key)}
+                onClick={() => {
+                  overlays.hideSnackbar(snackbar.key);
+                  snackbar.action?.run();
+                }}
               >
-                {snackbar.dismissLabel}
+                {snackbar.action.label}
               </Button>
             )
           }
-          autoHideDuration={snackbar.durationMs}
           onClose={(_event, reason) => {
             if (reason !== "clickaway") overlays.hideSnackbar(snackbar.key);
           }}

@@ -1,17 +1,22 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackbarOptions {
-  /** "error": a floating notice on the error colour; "success": on green. */
+  /** "error": the notice on the theme's error colour; "success": on green. */
   readonly tone?: "error" | "success";
-  /** The label of an action that hides the notice. */
-  readonly dismissLabel?: string;
 }
 
 export interface SnackbarItem extends SnackbarOptions {
   readonly key: number;
   readonly message: ReactNode;
-  readonly durationMs: number;
+  /** How long it shows; null keeps it until it is acted on or replaced. */
+  readonly durationMs: number | null;
+  readonly action?: SnackbarAction;
 }
 
 export interface DialogItem {
@@ -36,10 +41,21 @@ export class OverlayController extends Notifier<OverlayState> {
     super({ dialogs: [] });
   }
 
-  showSnackbar(message: ReactNode, durationMs = 4000, options: SnackbarOptions = {}): void {
+  showSnackbar(
+    message: ReactNode,
+    durationMs: number | null = 4000,
+    action?: SnackbarAction,
+    options: SnackbarOptions = {},
+  ): void {
     this.value = {
       ...this.value,
-      snackbar: { ...options, key: this.#nextKey++, message, durationMs },
+      snackbar: {
+        ...options,
+        key: this.#nextKey++,
+        message,
+        durationMs,
+        ...(action ? { action } : {}),
+      },
     };
   }
 

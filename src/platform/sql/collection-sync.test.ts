@@ -1,18 +1,12 @@
-import initSqlJs, { type SqlJsStatic } from "sql.js";
-import { beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AuthNotifier, userOf } from "../../core/auth/auth-notifier";
 import { AppwriteException } from "../../core/backend/appwrite-port";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { CollectionService } from "../../core/collections/collection-service";
 import { DatabaseHelper } from "../../core/database/database-helper";
-import type { SqlDatabase } from "../../core/database/sql";
+import type { SqlDatabase, SqlValue } from "../../core/database/sql";
 import { FakeAppwrite, recordingLogger } from "../../core/test-support/fake-appwrite";
-import { SqlJsDatabase } from "./sqljs-database";
-
-let SQL: SqlJsStatic;
-beforeAll(async () => {
-  SQL = await initSqlJs();
-});
+import { openMemoryDatabase } from "../test-support/memory-sqlite";
 
 const config: Record<string, string> = {
   DATABASE_ID: "db",
@@ -24,8 +18,21 @@ const config: Record<string, string> = {
 
 /** The services over a fresh in-memory SQLite and a fake backend with a user "u1". */
 async function setUp() {
-  const db = await SqlJsDatabase.open(SQL);
-  const database = new DatabaseHelper(() => Promise.resolve(db as SqlDatabase));
+  const db = await openMemoryDatabase();
+  /** The n-th insert inside a transaction fails, when set. */
+  const failing = { insert: 0 };
+  const withFailures = (inner: SqlDatabase): SqlDatabase => {
+    let inserts = 0;
+    return {
+      execute: (sql, args) => inner.execute(sql, args),
+      insert: (sql: string, args?: readonly SqlValue[]) =>
+        failing.insert > 0 && ++inserts === failing.insert
+          ? Promise.reject(new Error("disk full"))
+          : inner.insert(sql, args),
+      transaction: (work) => inner.transaction((tx) => work(withFailures(tx))),
+    };
+  };
+  const database = new DatabaseHelper(() => Promise.resolve(withFailures(db)));
   const backend = new FakeAppwrite();
   const logger = recordingLogger();
   const printed: string[] = [];
@@ -45,7 +52,7 @@ async function setUp() {
   await backend.account.create("u1", "a@example.com", "password1", "Alice");
   backend.calls.length = 0;
   const rows = async (sql: string) => (await database.database).execute(sql);
-  return { db, database, backend, service, collections, logger, printed, rows };
+  return { db, database, backend, service, collections, logger, printed, rows, failing };
 }
 
 describe("the collection service", () => {
@@ -129,18 +136,15 @@ describe("the collection service", () => {
   });
 
   it("keeps the previous mirror whole when an insert fails half-way", async () => {
-    const { collections, service, backend, db } = await setUp();
+    const { collections, service, backend, failing } = await setUp();
     const first = await collections.createCollection("one", "u1");
     await collections.addWordToCollection(first, "猫", "u1");
     await service.createCollection("two", "u1");
     backend.calls.length = 0;
     // The second collection's insert fails inside the rebuild.
-    const original = db.insert.bind(db);
-    let inserts = 0;
-    db.insert = (sql, args) =>
-      ++inserts === 3 ? Promise.reject(new Error("disk full")) : original(sql, args);
+    failing.insert = 3;
     await expect(collections.syncCollections("u1")).rejects.toThrow("disk full");
-    db.insert = original;
+    failing.insert = 0;
     expect(await collections.getUserCollections("u1")).toMatchObject([
       { id: first, name: "one", words: ["猫"] },
     ]);

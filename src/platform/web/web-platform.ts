@@ -1,16 +1,13 @@
-import initSqlJs from "sql.js";
-import wasmUrl from "sql.js/dist/sql-wasm.wasm?url";
 import type { Platform } from "../platform";
 import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
-import { openScratchSqlite } from "../sql/scratch-sqlite";
 import { consoleLoggerFactory, printLine } from "./console-logger";
 import { WebFileDownload } from "./file-download";
 import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
-import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
+import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
 import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
@@ -31,21 +28,25 @@ function randomId(): string {
 
 export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
+  const notices = new NoticeChannel();
+  let toldNotKept = false;
   return {
-    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
+    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
+      notices.report({ kind: "offlineCopy", savedAt }),
+    ),
     html: new DomParserHtmlParser(),
-    openDatabase: openIndexedDbSqlite,
+    // SQLite and its WebAssembly load on the first database use, not with the first screen.
+    openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
     share: new WebShare(clipboard),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: new WebUrlLauncher(() => notices.report({ kind: "linkRefused" })),
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
     incoming: createWebIncoming(),
     speech: new WebSpeech(findRecognition(window)),
-    createPreferencesStore: () => LocalStorageKeyValueStore.create(),
     createAppwriteBackend: (endpoint, projectId) =>
       new AppwriteSdkBackend(
         resolveEndpoint(endpoint, window.location.origin),
@@ -57,7 +58,16 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     printLine,
     randomId,
     files: new WebFileDownload(),
-    openScratchDatabase: async () =>
-      openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl })),
+    // A second SQLite (sql.js) for export packages: it can hand over the database file. It
+    // loads only when a collection is exported.
+    openScratchDatabase: () => import("./scratch-sqlite-web").then((m) => m.openWebScratchSqlite()),
+    createPreferencesStore: () =>
+      LocalStorageKeyValueStore.createOrFallBack(() => {
+        // Once per start, even when start-up is retried.
+        if (!toldNotKept) notices.report({ kind: "settingsNotKept" });
+        toldNotKept = true;
+      }),
+    notices,
+    reportNotice: (notice) => notices.report(notice),
   } satisfies Platform;
 }

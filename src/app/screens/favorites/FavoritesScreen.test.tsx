@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import initSqlJs from "sql.js";
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/env-file";
-import { SqlJsDatabase } from "../../../platform/sql/sqljs-database";
+import { openMemoryDatabase } from "../../../platform/test-support/memory-sqlite";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
 import { appwriteServiceProvider, authProvider } from "../../state/account-providers";
@@ -20,8 +19,7 @@ const config = AppConfig.fromText(
 
 /** The favourites tab over a fake backend holding one user with one collection, and SQLite. */
 async function setUp() {
-  const SQL = await initSqlJs();
-  const db = await SqlJsDatabase.open(SQL);
+  const db = await openMemoryDatabase();
   const platform = { ...createFakePlatform(), openDatabase: () => Promise.resolve(db) };
   const { appwrite } = platform;
   await appwrite.account.create("u1", "a@example.com", "password1", "Alice");
