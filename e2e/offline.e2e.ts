@@ -32,7 +32,9 @@ function watchFailures(context: BrowserContext): string[] {
   const failures: string[] = [];
   context.on("requestfailed", (r) => failures.push(`${r.url()} ${r.failure()?.errorText}`));
   context.on("response", (r) => {
-    if (r.status() >= 400) failures.push(`${r.url()} ${r.status()}`);
+    // A guest's session check is answered 401 by the backend: that is its answer, not a failure.
+    const guestCheck = r.status() === 401 && new URL(r.url()).pathname === "/v1/account";
+    if (r.status() >= 400 && !guestCheck) failures.push(`${r.url()} ${r.status()}`);
   });
   return failures;
 }
@@ -148,6 +150,10 @@ describe("updates and offline use", () => {
     // The stroke data is cached on first use (builds without KanjiVG have none).
     const strokeData = hasStrokeData ? await strokeDataLength(page) : 0;
 
+    // Back to the home screen: the address bar follows the screen, and a reload at the word's
+    // address would open the word again on top.
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === "/");
     await rig.server.kill(); // no network: nothing answers any more
     await page.reload();
     await page.waitForFunction(() => "kumoroDebug" in window, undefined, { timeout: 20000 });
