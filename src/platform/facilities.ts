@@ -49,11 +49,6 @@ export interface AudioFacility {
   play(url: string): Promise<void>;
 }
 
-/** Hands a file made by the app to the user (on the web: a download). */
-export interface FileSaveFacility {
-  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
-}
-
 /** One item shared into the app; for shared text `path` holds the text itself. */
 export interface SharedItem {
   readonly mimeType: string;
@@ -112,4 +107,19 @@ export type DeviceNotice =
 /** The device's notices. Those reported before anyone listens wait for the first listener. */
 export interface DeviceNotices {
   subscribe(listener: (notice: DeviceNotice) => void): () => void;
+}
+
+/** Hands a file made by the app to the user (on the web: a download). */
+export interface FileSaveFacility {
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The page's timing: after a paint, after a delay, and when the page is being left. */
+export interface SchedulerFacility {
+  /** Runs `task` once the frame being drawn now has been painted. */
+  afterPaint(task: () => void): void;
+  /** Runs `task` after `ms` milliseconds; the answer cancels it. */
+  delay(ms: number, task: () => void): () => void;
+  /** Calls `listener` when the page is hidden or left (the last moment to save); unsubscribes. */
+  onLeave(listener: () => void): () => void;
 }

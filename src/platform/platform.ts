@@ -1,4 +1,5 @@
 import type { HttpClient } from "../core/http/http-client";
+import type { JsonPostClient } from "../core/http/json-post";
 import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
 import type { SqlOpener } from "../core/database/sql";
@@ -15,6 +16,7 @@ import type {
   DynamicColorFacility,
   FileSaveFacility,
   IncomingFacility,
+  SchedulerFacility,
   ShareFacility,
   SpeechFacility,
   SystemBrightnessFacility,
@@ -24,6 +26,8 @@ import type {
 /** Every device facility the app uses, built once by the composition root. */
 export interface Platform {
   readonly http: HttpClient;
+  /** JSON POSTs (the AI endpoint). */
+  readonly jsonPost: JsonPostClient;
   readonly html: HtmlParser;
   /** Opens the app's SQLite database of a given name, persisted on the device. */
   readonly openDatabase: SqlOpener;
@@ -39,7 +43,12 @@ export interface Platform {
   /** Shares and links handed to the app. */
   readonly incoming: IncomingFacility;
   readonly speech: SpeechFacility;
+  readonly scheduler: SchedulerFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
+  /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
+  readonly notices: DeviceNotices;
+  /** Reports a notice from outside the facilities (the service worker's update, say). */
+  reportNotice(notice: DeviceNotice): void;
   /** The backend over the Appwrite SDK; `endpoint` may be a path on the app's own origin. */
   createAppwriteBackend(endpoint: string, projectId: string): AppwriteBackend;
   /** Turns an address that may be a path ("/reset-password") into a full one on the app's origin. */
@@ -53,8 +62,4 @@ export interface Platform {
   readonly files: FileSaveFacility;
   /** A fresh in-memory SQLite whose file can be exported (for export packages). */
   openScratchDatabase(): Promise<ScratchDatabase>;
-  /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
-  readonly notices: DeviceNotices;
-  /** Reports a notice from outside the facilities (the service worker's update, say). */
-  reportNotice(notice: DeviceNotice): void;
 }

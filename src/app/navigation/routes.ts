@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import type { Collection } from "../../core/backend/collection";
+import type { MeiliResult } from "../../core/meili/meili-client";
 import type { Kanji } from "../../core/model/kanji";
 import type { Name } from "../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../core/model/result-type";
@@ -32,6 +33,8 @@ export interface RouteParams {
   kanji: { readonly kanji: Kanji | string };
   sentence: SentenceDetailsInput;
   name: { readonly name: Name };
+  /** One Chinese–Japanese dictionary entry in full. */
+  meiliResult: { readonly result: MeiliResult };
   /** The stand-alone results of one query (the kanji screen opens one for a reading). */
   results: { readonly resultType: ResultTypeToken<ResultType>; readonly query: string };
   login: NoParams;

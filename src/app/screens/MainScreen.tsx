@@ -8,16 +8,11 @@ import { useState, type ReactElement } from "react";
 import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
-import { TitleBar } from "../views/TitleBar";
 import { FavoritesScreen } from "./favorites/FavoritesScreen";
 import { IndexScreen } from "./IndexScreen";
 import { SearchScreen } from "./search/SearchScreen";
+import { SentenceAnalysisScreen } from "./SentenceAnalysisScreen";
 import { ProfileScreen } from "./user/ProfileScreen";
-
-/** A tab whose content arrives later: its title bar alone. */
-function TabFrame({ title }: { title: string }) {
-  return <TitleBar title={title} />;
-}
 
 function HomeTab() {
   const navigator = useNavigator();
@@ -35,7 +30,7 @@ interface Tab {
 const tabs: readonly Tab[] = [
   { label: "主页", icon: <Home />, view: () => <HomeTab /> },
   { label: "查词", icon: <Search />, view: () => <SearchScreen /> },
-  { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
+  { label: "句子分析", icon: <Translate />, view: () => <SentenceAnalysisScreen /> },
   { label: "收藏", icon: <Favorite />, view: () => <FavoritesScreen /> },
   { label: "我的", icon: <Person />, view: () => <ProfileScreen /> },
 ];

@@ -1,5 +1,6 @@
 import type { ScreenRegistry } from "../navigation/routes";
 import { KanjiDetailsScreen } from "./details/KanjiDetailsScreen";
+import { MeiliResultDetailsScreen } from "./details/MeiliResultDetailsScreen";
 import { NameDetailsScreen } from "./details/NameDetailsScreen";
 import { SentenceDetailsScreen } from "./details/SentenceDetailsScreen";
 import { WordDetailsScreen } from "./details/WordDetailsScreen";
@@ -26,6 +27,7 @@ export const screenRegistry: ScreenRegistry = {
   kanji: { create: ({ kanji }) => <KanjiDetailsScreen kanji={kanji} /> },
   sentence: { create: (input) => <SentenceDetailsScreen {...input} /> },
   name: { create: ({ name }) => <NameDetailsScreen name={name} /> },
+  meiliResult: { create: ({ result }) => <MeiliResultDetailsScreen result={result} /> },
   results: {
     create: ({ resultType, query }) => <ResultPageScreen resultType={resultType} query={query} />,
   },

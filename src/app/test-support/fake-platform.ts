@@ -2,8 +2,8 @@ import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
 import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
-import { FakeAppwrite } from "../../core/test-support/fake-appwrite";
 import { NoticeChannel } from "../../platform/web/notice-channel";
+import { FakeAppwrite } from "../../core/test-support/fake-appwrite";
 
 /** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
 export class RecordingClipboard implements ClipboardFacility {
@@ -94,6 +94,7 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     },
     openScratchDatabase: () => Promise.reject(new Error("no scratch database in this test")),
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
+    jsonPost: { postJson: () => Promise.reject(new Error("no AI endpoint in this test")) },
     html: { parse: (text) => new DOMParser().parseFromString(text, "text/html") },
     openDatabase: () => Promise.reject(new Error("no database in this test")),
     createMeiliSearch: () => ({
@@ -128,6 +129,12 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
       initialize: () => Promise.resolve(false),
       listen: () => Promise.resolve(),
       stop: () => Promise.resolve(),
+    },
+    // Tests see writes at once: nothing here waits for a paint or a timer.
+    scheduler: {
+      afterPaint: (task) => task(),
+      delay: () => () => undefined,
+      onLeave: () => () => undefined,
     },
     createPreferencesStore: () => Promise.resolve(store),
     notices,

@@ -90,7 +90,9 @@ export class DatabaseHelper {
 
   async getSearchHistory(): Promise<SearchHistory[]> {
     const db = await this.database;
-    const rows = await db.execute("SELECT * FROM search_history ORDER BY timestamp DESC");
+    // Timestamps carry milliseconds only, so searches of the same millisecond tie: the row id
+    // (assigned in insertion order) puts the later one first.
+    const rows = await db.execute("SELECT * FROM search_history ORDER BY timestamp DESC, id DESC");
     return rows.map((row) => SearchHistory.fromRow(row));
   }
 

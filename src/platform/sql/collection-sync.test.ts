@@ -4,9 +4,41 @@ import { AppwriteException } from "../../core/backend/appwrite-port";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { CollectionService } from "../../core/collections/collection-service";
 import { DatabaseHelper } from "../../core/database/database-helper";
-import type { SqlDatabase, SqlValue } from "../../core/database/sql";
+import type { SqlDatabase } from "../../core/database/sql";
 import { FakeAppwrite, recordingLogger } from "../../core/test-support/fake-appwrite";
 import { openMemoryDatabase } from "../test-support/memory-sqlite";
+
+/** A database whose `n`th insert from now fails, inside transactions too (0: none fails). */
+interface FaultableDatabase extends SqlDatabase {
+  failInsert(n: number): void;
+}
+
+function faultable(inner: SqlDatabase): FaultableDatabase {
+  let failAt = 0;
+  let inserts = 0;
+  const guard =
+    (insert: SqlDatabase["insert"]): SqlDatabase["insert"] =>
+    (sql, args) =>
+      failAt !== 0 && ++inserts === failAt
+        ? Promise.reject(new Error("disk full"))
+        : insert(sql, args);
+  return {
+    execute: (sql, args) => inner.execute(sql, args),
+    insert: guard((sql, args) => inner.insert(sql, args)),
+    transaction: (work) =>
+      inner.transaction((tx) =>
+        work({
+          execute: (sql, args) => tx.execute(sql, args),
+          insert: guard((sql, args) => tx.insert(sql, args)),
+          transaction: (nested) => tx.transaction(nested),
+        }),
+      ),
+    failInsert: (n) => {
+      failAt = n;
+      inserts = 0;
+    },
+  };
+}
 
 const config: Record<string, string> = {
   DATABASE_ID: "db",
@@ -18,21 +50,8 @@ const config: Record<string, string> = {
 
 /** The services over a fresh in-memory SQLite and a fake backend with a user "u1". */
 async function setUp() {
-  const db = await openMemoryDatabase();
-  /** The n-th insert inside a transaction fails, when set. */
-  const failing = { insert: 0 };
-  const withFailures = (inner: SqlDatabase): SqlDatabase => {
-    let inserts = 0;
-    return {
-      execute: (sql, args) => inner.execute(sql, args),
-      insert: (sql: string, args?: readonly SqlValue[]) =>
-        failing.insert > 0 && ++inserts === failing.insert
-          ? Promise.reject(new Error("disk full"))
-          : inner.insert(sql, args),
-      transaction: (work) => inner.transaction((tx) => work(withFailures(tx))),
-    };
-  };
-  const database = new DatabaseHelper(() => Promise.resolve(withFailures(db)));
+  const db = faultable(await openMemoryDatabase());
+  const database = new DatabaseHelper(() => Promise.resolve(db));
   const backend = new FakeAppwrite();
   const logger = recordingLogger();
   const printed: string[] = [];
@@ -52,7 +71,7 @@ async function setUp() {
   await backend.account.create("u1", "a@example.com", "password1", "Alice");
   backend.calls.length = 0;
   const rows = async (sql: string) => (await database.database).execute(sql);
-  return { db, database, backend, service, collections, logger, printed, rows, failing };
+  return { db, database, backend, service, collections, logger, printed, rows };
 }
 
 describe("the collection service", () => {
@@ -136,15 +155,15 @@ describe("the collection service", () => {
   });
 
   it("keeps the previous mirror whole when an insert fails half-way", async () => {
-    const { collections, service, backend, failing } = await setUp();
+    const { collections, service, backend, db } = await setUp();
     const first = await collections.createCollection("one", "u1");
     await collections.addWordToCollection(first, "猫", "u1");
     await service.createCollection("two", "u1");
     backend.calls.length = 0;
     // The second collection's insert fails inside the rebuild.
-    failing.insert = 3;
+    db.failInsert(3);
     await expect(collections.syncCollections("u1")).rejects.toThrow("disk full");
-    failing.insert = 0;
+    db.failInsert(0);
     expect(await collections.getUserCollections("u1")).toMatchObject([
       { id: first, name: "one", words: ["猫"] },
     ]);

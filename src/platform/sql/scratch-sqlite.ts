@@ -1,50 +1,63 @@
-import type { Database, SqlJsStatic } from "sql.js";
-import type { SqlDatabase, SqlRow, SqlValue } from "../../core/database/sql";
+import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from "sql.js";
 import type { ScratchDatabase } from "../../core/export/collection-export";
-
-function run(db: Database, sql: string, args: readonly SqlValue[]): SqlRow[] {
-  const statement = db.prepare(sql);
-  try {
-    statement.bind(args as SqlValue[]);
-    const rows: SqlRow[] = [];
-    while (statement.step()) rows.push(statement.getAsObject());
-    return rows;
-  } finally {
-    statement.free();
-  }
-}
+import type { SqlDatabase, SqlRow, SqlValue } from "../../core/database/sql";
 
 /**
- * A fresh in-memory SQLite (sql.js) whose file is taken out when built, for export files. The
- * app's own database (wa-sqlite on IndexedDB pages) cannot hand over a file; this one can. It
- * is used by one export at a time, so statements simply run in call order.
+ * A fresh in-memory SQLite (sql.js) whose file is taken out when built, for export files.
+ * It has one user, the export that made it, so statements simply run in call order; sql.js
+ * runs each one synchronously.
  */
 export function openScratchSqlite(sql: SqlJsStatic): ScratchDatabase {
   const db = new sql.Database();
-  const handle: SqlDatabase = {
-    execute: (statement, args = []) => Promise.resolve(run(db, statement, args)),
-    insert: (statement, args = []) => {
-      run(db, statement, args);
-      return Promise.resolve(Number(run(db, "SELECT last_insert_rowid() AS id", [])[0]?.id));
-    },
-    transaction: async (work) => {
-      db.run("BEGIN");
-      try {
-        const result = await work(handle);
-        db.run("COMMIT");
-        return result;
-      } catch (error: unknown) {
-        db.run("ROLLBACK");
-        throw error;
-      }
-    },
-  };
+  const port = sqlPort(db);
   return {
-    ...handle,
+    ...port,
     exportFile: () => {
       const file = db.export();
       db.close();
       return Promise.resolve(file);
     },
   };
+}
+
+function rowsOf(db: Database, statement: string, args: readonly SqlValue[]): SqlRow[] {
+  const prepared = db.prepare(statement);
+  try {
+    prepared.bind(args as SqlJsValue[]);
+    const rows: SqlRow[] = [];
+    while (prepared.step()) rows.push(prepared.getAsObject());
+    return rows;
+  } finally {
+    prepared.free();
+  }
+}
+
+function sqlPort(db: Database): SqlDatabase {
+  const execute = (statement: string, args: readonly SqlValue[] = []) =>
+    Promise.resolve().then(() => rowsOf(db, statement, args));
+  const insert = (statement: string, args: readonly SqlValue[] = []) =>
+    Promise.resolve().then(() => {
+      rowsOf(db, statement, args);
+      return Number(db.exec("SELECT last_insert_rowid()")[0]?.values[0]?.[0] ?? 0);
+    });
+  const port: SqlDatabase = {
+    execute,
+    insert,
+    async transaction(work) {
+      db.run("BEGIN");
+      try {
+        const result = await work({
+          execute,
+          insert,
+          transaction: () => Promise.reject(new Error("Transactions do not nest")),
+        });
+        db.run("COMMIT");
+        return result;
+      } catch (error) {
+        db.run("ROLLBACK");
+        throw error;
+      }
+    },
+  };
+  return port;
 }

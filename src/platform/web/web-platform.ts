@@ -6,9 +6,10 @@ import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
+import { FetchJsonPostClient } from "./fetch-json-post";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
-import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
 import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
 import { findRecognition, WebSpeech } from "./speech";
@@ -34,6 +35,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
       notices.report({ kind: "offlineCopy", savedAt }),
     ),
+    jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
     // SQLite and its WebAssembly load on the first database use, not with the first screen.
     openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
@@ -58,9 +60,6 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     printLine,
     randomId,
     files: new WebFileDownload(),
-    // A second SQLite (sql.js) for export packages: it can hand over the database file. It
-    // loads only when a collection is exported.
-    openScratchDatabase: () => import("./scratch-sqlite-web").then((m) => m.openWebScratchSqlite()),
     createPreferencesStore: () =>
       LocalStorageKeyValueStore.createOrFallBack(() => {
         // Once per start, even when start-up is retried.
@@ -69,5 +68,16 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
       }),
     notices,
     reportNotice: (notice) => notices.report(notice),
+    // The export's scratch SQLite loads only when a collection is exported.
+    openScratchDatabase: async () => {
+      const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
+        await Promise.all([
+          import("sql.js"),
+          import("sql.js/dist/sql-wasm.wasm?url"),
+          import("../sql/scratch-sqlite"),
+        ]);
+      return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
+    },
+    scheduler: new WebScheduler(),
   } satisfies Platform;
 }

@@ -47,12 +47,10 @@ export function LoginScreen() {
       }
     } catch (error: unknown) {
       if (view.mounted) {
-        view.overlays.showSnackbar(
-          t.loginErrors[loginErrorKind(textOf(error))],
-          4000,
-          { label: t.dismiss, run: () => undefined },
-          { tone: "error" },
-        );
+        view.overlays.showSnackbar(t.loginErrors[loginErrorKind(textOf(error))], 4000, {
+          tone: "error",
+          dismissLabel: t.dismiss,
+        });
       }
     } finally {
       if (view.mounted) setBusy(false);

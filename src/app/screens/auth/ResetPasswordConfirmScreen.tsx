@@ -48,7 +48,7 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
     try {
       await service.completePasswordReset(link.userId, link.secret, password);
       if (view.mounted) {
-        view.overlays.showSnackbar(t.passwordUpdated, 4000, undefined, { tone: "success" });
+        view.overlays.showSnackbar(t.passwordUpdated, 4000, { tone: "success" });
         view.navigator.openInPlace(route("login"));
       }
     } catch (error: unknown) {

@@ -40,7 +40,7 @@ export function SignUpScreen() {
     try {
       await service.createUser(email.trim(), password, userName.trim());
       if (view.mounted) {
-        view.overlays.showSnackbar(t.registrationSuccess, 4000, undefined, { tone: "success" });
+        view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
         toLogin();
       }
     } catch (error: unknown) {

@@ -14,7 +14,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { HistoryRecorder } from "../../../core/query/history-recorder";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult } from "../../../core/meili/meili-client";
 import { Name } from "../../../core/model/name";
@@ -51,10 +52,12 @@ function SearchScreenContent({
   query,
   tab,
   tabs,
+  onResults,
 }: {
   query: string;
   tab: number;
   tabs: readonly TabSpec[];
+  onResults: () => void;
 }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   useEffect(() => {
@@ -78,7 +81,12 @@ function SearchScreenContent({
               visibility: i === tab ? "visible" : "hidden",
             }}
           >
-            <ResultPage resultType={spec.type} query={query} direction={spec.direction} />
+            <ResultPage
+              resultType={spec.type}
+              query={query}
+              direction={spec.direction}
+              onSettled={onResults}
+            />
           </Box>
         ) : null,
       )}
@@ -122,15 +130,23 @@ export function SearchScreen() {
     }
   });
 
-  // Follow the query: show it in the field and record every new non-empty one.
+  // Follow the query: show it in the field and record every new non-empty one, once its
+  // first results are on screen (the history write stays off the path to the first card).
+  const history = useMemo(
+    () => new HistoryRecorder((query) => database.insertSearchHistory(query), platform.scheduler),
+    [database, platform],
+  );
+  useEffect(() => platform.scheduler.onLeave(() => history.flush()), [platform, history]);
+  useEffect(() => () => history.flush(), [history]);
   useEffect(
     () =>
       controller.subscribe(() => {
         setField(controller.value);
-        if (controller.value.trim() !== "" && !restoring.current)
-          database.insertSearchHistory(controller.value).catch(() => undefined);
+        if (controller.value.trim() !== "") {
+          if (!restoring.current) history.record(controller.value);
+        } else history.flush(); // the user has moved on: nothing competes with the write now
       }),
-    [controller, database],
+    [controller, history],
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
@@ -171,11 +187,10 @@ export function SearchScreen() {
     <>
       <TitleBar
         title="搜索"
-        actions={iconButton(
-          "查询历史",
-          <History />,
-          () => navigator.hasRoute("/search-history") && navigator.pushNamed("/search-history"),
-        )}
+        actions={iconButton("查询历史", <History />, () => {
+          history.flush(); // the history screen reads what was searched up to now
+          if (navigator.hasRoute("/search-history")) navigator.pushNamed("/search-history");
+        })}
       />
       <Tabs
         value={tab}
@@ -225,7 +240,13 @@ export function SearchScreen() {
             请输入查询内容
           </Typography>
         ) : (
-          <SearchScreenContent key={query} query={query} tab={tab} tabs={tabs} />
+          <SearchScreenContent
+            key={query}
+            query={query}
+            tab={tab}
+            tabs={tabs}
+            onResults={() => history.resultsShown()}
+          />
         )}
         {listening && (
           <Box
