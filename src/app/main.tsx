@@ -4,6 +4,7 @@ import { defaultJishoBaseUrl } from "../core/jisho/base-address";
 import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licence-registry";
 import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
+import type { HandwritingModelAsset } from "../platform/web/ink-recognition";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
 import {
@@ -33,7 +34,11 @@ async function main(): Promise<void> {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  const platform = createWebPlatform({ jishoBase: defaultJishoBaseUrl });
+  const platform = createWebPlatform({
+    jishoBase: defaultJishoBaseUrl,
+    // Written in by the build: the model's file name carries its hash.
+    handwritingModel: import.meta.env.KUMORO_HANDWRITING_MODEL as HandwritingModelAsset | null,
+  });
 
   try {
     // 2. Register the KanjiVG licence (read on demand).

@@ -8,6 +8,7 @@ import type {
   AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
+  InkRecognitionFacility,
   ShareFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
@@ -28,5 +29,7 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  /** Handwriting recognition on the device. */
+  readonly ink: InkRecognitionFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
 }

@@ -1,6 +1,13 @@
 import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
-import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
+import type { Ink } from "../../core/handwriting/index";
+import type {
+  ClipboardFacility,
+  InkRecognitionFacility,
+  InkRecognizer,
+  ShareFacility,
+  ShareOutcome,
+} from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
 
 /** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
@@ -45,6 +52,52 @@ export class RecordingShare implements ShareFacility {
   }
 }
 
+/**
+ * Handwriting recognition under test control: the download waits for `finishDownload` or
+ * `failDownload`, and every recognition answers with `answer(ink)` (a list or an error).
+ */
+export class FakeInkRecognition implements InkRecognitionFacility {
+  available = true;
+  readonly recognized: Ink[] = [];
+  readonly progress: ((fraction: number) => void)[] = [];
+  closed = 0;
+  answer: (ink: Ink) => string[] | Error = () => [];
+  #finish: (() => void) | undefined;
+  #fail: ((error: Error) => void) | undefined;
+
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void> {
+    if (onProgress) this.progress.push(onProgress);
+    return new Promise((resolve, reject) => {
+      this.#finish = resolve;
+      this.#fail = reject;
+    });
+  }
+
+  finishDownload(): void {
+    this.#finish?.();
+  }
+
+  failDownload(error: Error): void {
+    this.#fail?.(error);
+  }
+
+  createRecognizer(): InkRecognizer {
+    let closed = false;
+    return {
+      recognize: (ink) => {
+        if (closed) return Promise.reject(new Error("closed"));
+        this.recognized.push(ink);
+        const answer = this.answer(ink);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+      close: () => {
+        if (!closed) this.closed++;
+        closed = true;
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly share: RecordingShare;
@@ -53,6 +106,7 @@ export interface FakePlatform extends Platform {
   readonly store: KeyValueStore;
   /** Text assets by path; add to serve them. */
   readonly assetTexts: Map<string, string>;
+  readonly ink: FakeInkRecognition;
 }
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
@@ -87,5 +141,6 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
     createPreferencesStore: () => Promise.resolve(store),
+    ink: new FakeInkRecognition(),
   };
 }

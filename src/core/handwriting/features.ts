@@ -87,10 +87,14 @@ export function normalise(strokes: Strokes): Point[][] {
       const p = stroke[i]!;
       const q = stroke[i - 1]!;
       const len = Math.hypot(p.x - q.x, p.y - q.y);
-      const mx = (p.x + q.x) * 0.5 - cx;
-      const my = (p.y + q.y) * 0.5 - cy;
-      mxx += len * mx * mx;
-      myy += len * my * my;
+      // The second moment of the whole piece, not of its midpoint alone: a stroke that is
+      // one straight piece (一 after simplification) has a spread too.
+      const ax = q.x - cx;
+      const bx = p.x - cx;
+      const ay = q.y - cy;
+      const by = p.y - cy;
+      mxx += (len * (ax * ax + ax * bx + bx * bx)) / 3;
+      myy += (len * (ay * ay + ay * by + by * by)) / 3;
       weight += len;
     }
   }

@@ -3,6 +3,7 @@ import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
+import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
 import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
@@ -12,9 +13,11 @@ import { WebUrlLauncher } from "./url-launcher";
 export interface WebPlatformOptions {
   /** The Jisho base address whose requests go through the app server's relay. */
   readonly jishoBase: string;
+  /** The handwriting model the build made, or null when it has none. */
+  readonly handwritingModel?: HandwritingModelAsset | null;
 }
 
-export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
+export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   return {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
@@ -28,6 +31,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
+    ink: new WebInkRecognition(handwritingModel),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
   } satisfies Platform;
 }

@@ -1,5 +1,6 @@
 import Clear from "@mui/icons-material/Clear";
 import ContentPaste from "@mui/icons-material/ContentPaste";
+import Draw from "@mui/icons-material/Draw";
 import History from "@mui/icons-material/History";
 import SearchIcon from "@mui/icons-material/Search";
 import {
@@ -28,6 +29,7 @@ import { databaseProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
+import { HandwritingScreen } from "../handwriting/HandwritingScreen";
 import { useOverlays } from "../../views/view-context";
 import { ResultPage } from "./ResultPage";
 
@@ -229,7 +231,9 @@ export function SearchScreen() {
         )}
       </Box>
       {/* The row of the voice and handwriting inputs. */}
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }} />
+      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+        {iconButton("手写识别", <Draw />, () => navigator.push(<HandwritingScreen />))}
+      </Box>
       <Box
         component="form"
         role="search"
