@@ -39,7 +39,7 @@ function recorder() {
     arc: (x, y, r) => path.push({ op: "arc", x, y, r } as Op),
     stroke() {
       for (const p of path) ops.push({ ...p, width: ctx.lineWidth } as Op);
-      ctx.caps.push(`${String(ctx.strokeStyle)} ${ctx.lineCap} ${ctx.lineJoin}`);
+      ctx.caps.push(`${ctx.strokeStyle as string} ${ctx.lineCap} ${ctx.lineJoin}`);
     },
   };
   return ctx;
