@@ -253,7 +253,7 @@ export function HandwritingScreen() {
       </Box>
       {candidates.length > 0 && (
         <Box
-          role="list"
+          role="group"
           aria-label="候选"
           sx={{
             height: 60,
@@ -268,7 +268,6 @@ export function HandwritingScreen() {
           {candidates.map((c, i) => (
             <Chip
               key={`${i}:${c}`}
-              role="listitem"
               label={c}
               lang="ja"
               onClick={() => search(c)}

@@ -26,7 +26,7 @@ import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "../../navigation/NavigatorView";
 import { databaseProvider, platformProvider } from "../../state/app-providers";
-import { useProvider } from "../../state/providers";
+import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { HandwritingScreen } from "../handwriting/HandwritingScreen";
@@ -113,10 +113,14 @@ export function SearchScreen() {
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
+  // Only while no screen lies above: a screen that sets the query and then closes (the
+  // handwriting screen) would otherwise have its own closing taken for that gesture.
   const hasQuery = query !== "";
+  const onTop = useListenable(navigator).length === 1;
+  const guarded = hasQuery && onTop;
   useEffect(
-    () => (hasQuery ? navigator.addBackGuard(() => controller.update("")) : undefined),
-    [hasQuery, navigator, controller],
+    () => (guarded ? navigator.addBackGuard(() => controller.update("")) : undefined),
+    [guarded, navigator, controller],
   );
 
   const search = (text: string) => {
