@@ -43,7 +43,7 @@ describe("HandwritingScreen", () => {
     act(() => ink.progress[0]?.(0.5));
     await act(async () => ink.finishDownload());
     expect(screen.queryByLabelText("正在下载模型")).toBeNull();
-    expect((screen.getByRole("button", { name: "搜索" }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "搜索" }).disabled).toBe(true);
   });
 
   it("asks to wait for the model when drawing before it is ready, and recognises nothing", async () => {
@@ -75,9 +75,7 @@ describe("HandwritingScreen", () => {
     expect(ink.recognized.map((strokes) => strokes.length)).toEqual([1, 2]);
     // The touch-down position is not part of a stroke: three moves, three points.
     expect(ink.recognized[1]![1]!.map((p) => p.x)).toEqual([20, 30, 40]);
-    expect((screen.getByRole("button", { name: "搜索" }) as HTMLButtonElement).disabled).toBe(
-      false,
-    );
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "搜索" }).disabled).toBe(false);
   });
 
   it("makes the grey top candidate the chosen text on a long press, without closing", async () => {
