@@ -24,6 +24,8 @@ export interface HandwritingFigures {
   readonly p95Ms: number;
   readonly wordMedianMs: number;
   readonly misses: readonly string[];
+  /** Characters not even among the first five, with what came first and how they were written. */
+  readonly top5Misses: readonly string[];
 }
 
 /** The held-out set's seed; tuning used other seeds (HANDWRITING_SEED picks one). */
@@ -74,6 +76,7 @@ export function handwritingFigures(
     missing: { n: 0, top1: 0 },
   };
   const misses: string[] = [];
+  const top5Misses: string[] = [];
   let singles = 0;
   for (let f = 0; f < all.length; f += step) {
     const text = all[Math.floor(f)]!;
@@ -88,6 +91,10 @@ export function handwritingFigures(
     if (hit1) top1++;
     else if (misses.length < 40) misses.push(`${text}→${result.slice(0, 3).join("")}`);
     if (result.slice(0, 5).includes(text)) top5++;
+    else {
+      const how = (["joined", "swapped", "missing"] as const).filter((k) => shape.applied[k]);
+      top5Misses.push(`${text}→${result.slice(0, 3).join("")}${how.length ? `(${how.join(",")})` : ""}`);
+    }
     for (const kind of ["joined", "swapped", "missing"] as const)
       if (shape.applied[kind]) {
         kinds[kind].n++;
@@ -96,7 +103,7 @@ export function handwritingFigures(
   }
 
   // Words: two or three characters written left to right, each about the same size.
-  const wordCount = options.words ?? 300;
+  const wordCount = options.words ?? 500;
   let wordTop5 = 0;
   const wordTimes: number[] = [];
   for (let w = 0; w < wordCount; w++) {
@@ -143,5 +150,6 @@ export function handwritingFigures(
     p95Ms: p95(times),
     wordMedianMs: median(wordTimes),
     misses,
+    top5Misses,
   };
 }

@@ -3,7 +3,9 @@ import { existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
+import { builtModelFile } from "../scripts/build-handwriting";
 import { firstScreenScripts } from "./bundle-size";
+import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
@@ -58,6 +60,32 @@ async function main(): Promise<void> {
     console.log(
       "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
     );
+  }
+
+  const model = builtModelFile();
+  if (model && existsSync(strokeData)) {
+    const h = handwritingFigures(model, strokeData);
+    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+    const part = (k: { n: number; top1: number }) => `${pct(k.n ? k.top1 / k.n : 0)} of ${k.n}`;
+    console.log(
+      `\n== Handwriting recognition: held-out synthetic ink from KanjiVG (seed ${heldOutSeed}) ==`,
+    );
+    row("model characters", `${h.characters}`);
+    row("model size, raw", `${(h.modelBytes / 1024).toFixed(0)} KiB`);
+    row("model size, gzip -9", `${(h.modelGzipBytes / 1024).toFixed(0)} KiB`, "≤ 3 MB");
+    row("model load (decode + features)", `${h.loadMs.toFixed(0)} ms`);
+    row(`single characters (${h.singles}), top-1`, pct(h.top1), "≥ 95 %");
+    row(`single characters (${h.singles}), top-5`, pct(h.top5), "≥ 99 %");
+    row("  top-1 with two strokes joined", part(h.joined));
+    row("  top-1 with a swapped stroke pair", part(h.swapped));
+    row("  top-1 with a stroke missing", part(h.missing));
+    row(`words of 2–3 characters (${h.words}), top-5`, pct(h.wordTop5), "≥ 90 %");
+    row("time per character, median", `${h.medianMs.toFixed(2)} ms`, "≤ 20 ms");
+    row("time per character, p95", `${h.p95Ms.toFixed(2)} ms`);
+    row("time per word, median", `${h.wordMedianMs.toFixed(2)} ms`);
+    console.log(`  first misses (written→top 3): ${h.misses.slice(0, 20).join(" ")}`);
+  } else {
+    console.log("\nNo handwriting model built (see KANJIVG_SOURCE): skipping its benchmark.");
   }
 
   if (!savedPagesAvailable) {

@@ -49,38 +49,69 @@ export function cleanInk(ink: Ink): Point[][] {
   return strokes;
 }
 
+/**
+ * Characters with at most this many strokes get extra prototypes with two consecutive strokes
+ * joined: in a simple character the pen's path between the strokes is a large part of the ink
+ * (ニ written in one go looks like a Z), while in a complex one it is a small change.
+ */
+const joinedVariantsUpTo = 6;
+/** A joined prototype counts a little worse than the character written as taught. */
+const joinedCost = 0.004;
+
 /** The character matcher over a decoded model; `recognize` adds words on top of it. */
 export class CharacterMatcher {
   readonly texts: string[];
+  /** Per prototype: its character's index in `texts`, its stroke count and extra cost. */
+  readonly #owner: Int32Array;
   readonly #strokeCounts: Uint8Array;
+  readonly #extra: Float32Array;
   readonly #fine: Float32Array;
   readonly #coarse: Float32Array;
 
   constructor(model: Uint8Array) {
     const characters = decodeModel(model);
-    const n = characters.length;
     this.texts = characters.map((c) => c.text);
+    const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
+    characters.forEach((c, i) => {
+      prototypes.push({ owner: i, strokes: c.strokes, extra: 0 });
+      const n = c.strokes.length;
+      if (n < 2 || n > joinedVariantsUpTo) return;
+      for (let k = 0; k + 1 < n; k++) {
+        const joined = [
+          ...c.strokes.slice(0, k),
+          [...c.strokes[k]!, ...c.strokes[k + 1]!],
+          ...c.strokes.slice(k + 2),
+        ];
+        prototypes.push({ owner: i, strokes: joined, extra: joinedCost });
+      }
+    });
+    const n = prototypes.length;
+    this.#owner = new Int32Array(n);
     this.#strokeCounts = new Uint8Array(n);
+    this.#extra = new Float32Array(n);
     this.#fine = new Float32Array(n * fineLength);
     this.#coarse = new Float32Array(n * coarseLength);
-    characters.forEach((c, i) => {
-      const f = directionFeatures(normalise(c.strokes));
+    prototypes.forEach((p, i) => {
+      const f = directionFeatures(normalise(p.strokes));
       this.#fine.set(f.fine, i * fineLength);
       this.#coarse.set(f.coarse, i * coarseLength);
-      this.#strokeCounts[i] = c.strokes.length;
+      this.#owner[i] = p.owner;
+      this.#strokeCounts[i] = Math.min(255, p.strokes.length);
+      this.#extra[i] = p.extra;
     });
   }
 
   /** The best matches for strokes in any coordinates, best first. */
   match(strokes: Strokes, limit: number): CharacterMatch[] {
-    const n = this.texts.length;
+    const n = this.#owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
     const f = directionFeatures(normalise(strokes));
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
     const coarse = this.#coarse;
-    const keep = Math.min(n, Math.max(shortlist, limit));
+    // Room for a character's joined prototypes beside its plain one.
+    const keep = Math.min(n, Math.max(shortlist, limit * 3));
     // Coarse pass over every character, keeping the `keep` nearest in a bounded max-heap.
     const heapIdx = new Int32Array(keep);
     const heapDist = new Float64Array(keep);
@@ -124,6 +155,7 @@ export class CharacterMatcher {
     const qf = f.fine;
     const strokeCount = strokes.length;
     const scored: CharacterMatch[] = [];
+    const bestByOwner = new Map<number, number>();
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
@@ -132,9 +164,13 @@ export class CharacterMatcher {
         const diff = qf[k]! - fine[base + k]!;
         d += diff * diff;
       }
-      d += strokeCountWeight * Math.abs(strokeCount - this.#strokeCounts[c]!);
-      scored.push({ text: this.texts[c]!, distance: d });
+      d += strokeCountWeight * Math.abs(strokeCount - this.#strokeCounts[c]!) + this.#extra[c]!;
+      const owner = this.#owner[c]!;
+      const best = bestByOwner.get(owner);
+      if (best === undefined || d < best) bestByOwner.set(owner, d);
     }
+    for (const [owner, distance] of bestByOwner)
+      scored.push({ text: this.texts[owner]!, distance });
     scored.sort((a, b) => a.distance - b.distance);
     return scored.slice(0, limit);
   }
