@@ -8,6 +8,14 @@ const line = (x0: number, y0: number, x1: number, y1: number): Point[] => [
   { x: x0, y: y0 },
   { x: x1, y: y1 },
 ];
+/** つ, and っ as KanjiVG draws it: the same shape, smaller and lower. */
+const tsu = (k: number): Point[] =>
+  [
+    { x: 15, y: 45 },
+    { x: 85, y: 35 },
+    { x: 65, y: 85 },
+    { x: 40, y: 92 },
+  ].map((p) => ({ x: 54.5 + (p.x - 54.5) * k, y: 70 + (p.y - 70) * k }));
 const characters: ModelCharacter[] = [
   { text: "一", strokes: [line(15, 55, 95, 55)] },
   { text: "二", strokes: [line(25, 35, 85, 35), line(15, 80, 95, 80)] },
@@ -63,6 +71,8 @@ const characters: ModelCharacter[] = [
       line(20, 88, 90, 88),
     ],
   },
+  { text: "つ", strokes: [tsu(1)] },
+  { text: "っ", strokes: [tsu(0.6)] },
   {
     text: "ノ",
     strokes: [
@@ -124,9 +134,12 @@ describe("the handwriting model file", () => {
 });
 
 describe("recognize", () => {
-  it.each([...shapes.keys()])("recognises %s written as in the model, first", (text) => {
-    expect(recognizer.recognize(write(text))[0]).toBe(text);
-  });
+  it.each([...shapes.keys()].filter((c) => c !== "っ"))(
+    "recognises %s written as in the model, first",
+    (text) => {
+      expect(recognizer.recognize(write(text))[0]).toBe(text);
+    },
+  );
 
   it("does not depend on where and how large the character is drawn", () => {
     expect(recognizer.recognize(write("日", 5000, -300, 20))[0]).toBe("日");
@@ -156,6 +169,18 @@ describe("recognize", () => {
     expect(recognizer.recognize(word).slice(0, 5)).toContain("十口日");
     const two = [...write("田", 0, 0, 100), ...write("二", 110, 5, 95)];
     expect(recognizer.recognize(two)[0]).toBe("田二");
+  });
+
+  it("prefers a full-size kana alone, and the small form written small among others", () => {
+    expect(recognizer.recognize(write("っ")).slice(0, 2)).toEqual(["つ", "っ"]);
+    const word = [
+      ...write("十", 0, 0, 100),
+      ...write("っ", 105, 0, 100),
+      ...write("十", 210, 0, 100),
+    ];
+    const result = recognizer.recognize(word);
+    expect(result).toContain("十っ十");
+    expect(result.indexOf("十っ十")).toBeLessThan(result.indexOf("十つ十") >>> 0);
   });
 
   it.each<[string, Ink]>([

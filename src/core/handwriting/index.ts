@@ -1,7 +1,7 @@
 import { coarseLength, directionFeatures, fineLength, normalise, type Strokes } from "./features";
 import { decodeModel } from "./model";
 import type { Point } from "./svg-path";
-import { segmentWords } from "./words";
+import { segmentWords, type SmallForms } from "./words";
 
 export { ModelFormatError } from "./model";
 
@@ -58,6 +58,20 @@ const joinedVariantsUpTo = 6;
 /** A joined prototype counts a little worse than the character written as taught. */
 const joinedCost = 0.004;
 
+/**
+ * Small kana and their full-size forms, which have one shape: alone, a character has no size
+ * to tell them apart, and the full-size form is far the likelier.
+ */
+export const smallKana: ReadonlyMap<string, string> = new Map(
+  [
+    ..."ぁあぃいぅうぇえぉおっつゃやゅゆょよゎわゕかゖけァアィイゥウェエォオッツャヤュユョヨヮワヵカヶケ",
+  ].reduce<[string, string][]>(
+    (pairs, c, i, all) => (i % 2 ? pairs : [...pairs, [c, all[i + 1]!]]),
+    [],
+  ),
+);
+const smallKanaCost = 0.01;
+
 /** The character matcher over a decoded model; `recognize` adds words on top of it. */
 export class CharacterMatcher {
   readonly texts: string[];
@@ -73,7 +87,11 @@ export class CharacterMatcher {
     this.texts = characters.map((c) => c.text);
     const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
     characters.forEach((c, i) => {
-      prototypes.push({ owner: i, strokes: c.strokes, extra: 0 });
+      prototypes.push({
+        owner: i,
+        strokes: c.strokes,
+        extra: smallKana.has(c.text) ? smallKanaCost : 0,
+      });
       const n = c.strokes.length;
       if (n < 2 || n > joinedVariantsUpTo) return;
       for (let k = 0; k + 1 < n; k++) {
@@ -82,7 +100,11 @@ export class CharacterMatcher {
           [...c.strokes[k]!, ...c.strokes[k + 1]!],
           ...c.strokes.slice(k + 2),
         ];
-        prototypes.push({ owner: i, strokes: joined, extra: joinedCost });
+        prototypes.push({
+          owner: i,
+          strokes: joined,
+          extra: joinedCost + prototypes[prototypes.length - 1 - k]!.extra,
+        });
       }
     });
     const n = prototypes.length;
@@ -180,6 +202,8 @@ export class CharacterMatcher {
  * A recogniser for the model file built from KanjiVG. Throws `ModelFormatError` for a file
  * that is not such a model; recognition itself never throws.
  */
+const smallForms: SmallForms = new Map([...smallKana].map(([small, full]) => [full, small]));
+
 export function loadRecognizer(model: Uint8Array): Recognizer {
   const matcher = new CharacterMatcher(model);
   return {
@@ -189,7 +213,7 @@ export function loadRecognizer(model: Uint8Array): Recognizer {
       if (max === 0) return [];
       const strokes = cleanInk(ink);
       if (strokes.length === 0) return [];
-      return segmentWords(strokes, (s, k) => matcher.match(s, k), max);
+      return segmentWords(strokes, (s, k) => matcher.match(s, k), max, smallForms);
     },
   };
 }

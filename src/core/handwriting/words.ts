@@ -1,5 +1,10 @@
 import type { Point } from "./svg-path";
 
+/** Full-size kana → small form (ゃ for や), for characters written small within a word. */
+export type SmallForms = ReadonlyMap<string, string>;
+/** Ink shorter than this part of the line's height is written small. */
+const smallHeight = 0.6;
+
 interface Match {
   readonly text: string;
   readonly distance: number;
@@ -40,7 +45,12 @@ interface Hypothesis {
  * halves), and the best ways yield words from each character's candidates. The whole ink
  * as one character is always one of the ways.
  */
-export function segmentWords(strokes: Point[][], match: MatchFn, limit: number): string[] {
+export function segmentWords(
+  strokes: Point[][],
+  match: MatchFn,
+  limit: number,
+  smallForms: SmallForms = new Map(),
+): string[] {
   let minX = Infinity;
   let maxX = -Infinity;
   let minY = Infinity;
@@ -114,13 +124,24 @@ export function segmentWords(strokes: Point[][], match: MatchFn, limit: number):
       const w = pieces[j]!.x1 - pieces[i]!.x0;
       const aspect = w / height;
       const penalty = aspect < narrowAspect ? narrowWeight * (narrowAspect - aspect) : 0;
-      g = {
-        matches: match(
-          ids.map((k) => strokes[k]!),
-          perCharacter,
-        ),
-        penalty,
-      };
+      const inks = ids.map((k) => strokes[k]!);
+      let matches = match(inks, perCharacter);
+      // In a line, size tells: a kana written small (the ょ of きょう) is the small form.
+      let top = Infinity;
+      let bottom = -Infinity;
+      for (const s of inks)
+        for (const p of s) {
+          top = Math.min(top, p.y);
+          bottom = Math.max(bottom, p.y);
+        }
+      if (Math.max(w, bottom - top) < smallHeight * height)
+        matches = matches
+          .map((m) => {
+            const small = smallForms.get(m.text);
+            return small ? { text: small, distance: m.distance } : m;
+          })
+          .filter((m, k, all) => all.findIndex((o) => o.text === m.text) === k);
+      g = { matches, penalty };
       groupCache.set(key, g);
     }
     return g;
