@@ -46,7 +46,8 @@ function blurMatrix(from: number, to: number, sigma: number): Blur {
 }
 
 const fineBlur = blurMatrix(raster, fineSize, 1.3);
-const coarseBlur = blurMatrix(raster, coarseSize, 2.6);
+// The coarse grid is made from the fine one (half the size again), which costs far less.
+const coarseBlur = blurMatrix(fineSize, coarseSize, 1.1);
 
 /**
  * Strokes moved and scaled into the unit box by their ink's centre of gravity and spread
@@ -143,41 +144,45 @@ export interface Features {
   readonly coarse: Float32Array;
 }
 
-function downsample(
-  grid: Float64Array,
-  size: number,
-  { weights: blur, from, to }: Blur,
-): Float32Array {
-  const out = new Float32Array(directions * size * size);
-  const rows = new Float64Array(size * raster);
+/** Blurs and shrinks each direction plane of a `n`×`n` grid to `size`×`size`. */
+function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Float64Array {
+  const { weights, from, to } = blur;
+  const out = new Float64Array(directions * size * size);
+  const rows = new Float64Array(size * n);
   for (let d = 0; d < directions; d++) {
-    const base = d * raster * raster;
-    // Separable blur: along x into `rows` (size × raster), then along y.
+    const base = d * n * n;
+    // Separable blur: along x into `rows` (size × n), then along y.
     rows.fill(0);
-    for (let y = 0; y < raster; y++) {
+    for (let y = 0; y < n; y++) {
       // Most rows of a direction plane hold no ink at all.
       let any = false;
-      for (let x = 0; x < raster && !any; x++) any = grid[base + y * raster + x] !== 0;
+      for (let x = 0; x < n && !any; x++) any = grid[base + y * n + x] !== 0;
       if (!any) continue;
       for (let j = 0; j < size; j++) {
         let s = 0;
-        for (let x = from[j]!; x < to[j]!; x++)
-          s += blur[j * raster + x]! * grid[base + y * raster + x]!;
-        rows[j * raster + y] = s;
+        for (let x = from[j]!; x < to[j]!; x++) s += weights[j * n + x]! * grid[base + y * n + x]!;
+        rows[j * n + y] = s;
       }
     }
     for (let k = 0; k < size; k++)
       for (let j = 0; j < size; j++) {
         let s = 0;
-        for (let y = from[k]!; y < to[k]!; y++) s += blur[k * raster + y]! * rows[j * raster + y]!;
+        for (let y = from[k]!; y < to[k]!; y++) s += weights[k * n + y]! * rows[j * n + y]!;
         out[d * size * size + k * size + j] = s;
       }
   }
-  // A square root evens out long and short strokes; unit length makes the squared distance
-  // 2 − 2·cos, comparable across characters of any amount of ink.
+  return out;
+}
+
+/**
+ * A square root evens out long and short strokes; unit length makes the squared distance
+ * 2 − 2·cos, comparable across characters of any amount of ink.
+ */
+function finish(raw: Float64Array): Float32Array {
+  const out = new Float32Array(raw.length);
   let norm = 0;
-  for (let i = 0; i < out.length; i++) {
-    const v = Math.sqrt(out[i]!);
+  for (let i = 0; i < raw.length; i++) {
+    const v = Math.sqrt(raw[i]!);
     out[i] = v;
     norm += v * v;
   }
@@ -213,12 +218,11 @@ export function directionFeatures(strokes: Strokes): Features {
       const y1 = Math.min(raster - 1, y0 + 1);
       const fx = gx - x0;
       const fy = gy - y0;
-      for (const [d, w] of [
-        [d0, (1 - w1) * len],
-        [d1, w1 * len],
-      ] as const) {
+      // The piece's length, split between its two directions, spread over four cells.
+      for (let side = 0; side < 2; side++) {
+        const w = side === 0 ? (1 - w1) * len : w1 * len;
         if (w === 0) continue;
-        const base = d * raster * raster;
+        const base = (side === 0 ? d0 : d1) * raster * raster;
         grid[base + y0 * raster + x0]! += w * (1 - fx) * (1 - fy);
         grid[base + y0 * raster + x1]! += w * fx * (1 - fy);
         grid[base + y1 * raster + x0]! += w * (1 - fx) * fy;
@@ -226,8 +230,9 @@ export function directionFeatures(strokes: Strokes): Features {
       }
     }
   }
+  const fine = downsample(grid, raster, fineSize, fineBlur);
   return {
-    fine: downsample(grid, fineSize, fineBlur),
-    coarse: downsample(grid, coarseSize, coarseBlur),
+    fine: finish(fine),
+    coarse: finish(downsample(fine, fineSize, coarseSize, coarseBlur)),
   };
 }
