@@ -55,6 +55,11 @@ export function encodeModel(characters: readonly ModelCharacter[]): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
+/** Whether the bytes begin like a model file of this format (a cheap check before keeping them). */
+export function hasModelSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= 12 && magic.every((b, i) => bytes[i] === b) && bytes[4] === formatVersion;
+}
+
 /** The characters of a model file, strokes in 0–1 units of the KanjiVG square. */
 export function decodeModel(bytes: Uint8Array): ModelCharacter[] {
   if (bytes.length < 12 || magic.some((b, i) => bytes[i] !== b))

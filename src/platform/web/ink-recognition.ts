@@ -1,4 +1,5 @@
 import type { Ink } from "../../core/handwriting/index";
+import { hasModelSignature } from "../../core/handwriting/model";
 import type { InkRecognitionFacility, InkRecognizer } from "../facilities";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
 
@@ -74,6 +75,8 @@ async function fetchModel(
     bytes.set(c, at);
     at += c.length;
   }
+  // Something else served under the model's name (a captive portal's page, say) is never kept.
+  if (!hasModelSignature(bytes)) throw new Error("the download is not a handwriting model");
   onProgress(1);
   if (cache) {
     // A full disk only costs the next opening a new download.
