@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
 import { loadRecognizer } from "../../core/handwriting/index";
 import { encodeModel } from "../../core/handwriting/model";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
@@ -56,7 +56,8 @@ function inThreadWorker(): InkWorkerPort & { terminated: boolean } {
     onerror: null,
     postMessage(message: InkWorkerRequest) {
       setTimeout(() => {
-        const reply = (data: InkWorkerReply) => port.onmessage?.({ data } as MessageEvent);
+        const reply = (data: InkWorkerReply) =>
+          port.onmessage?.({ data } as MessageEvent<InkWorkerReply>);
         if (message.kind === "load") {
           try {
             recognizer = loadRecognizer(message.model);
@@ -96,11 +97,11 @@ const horizontal = [
 
 describe("WebInkRecognition", () => {
   let caches: MemoryCaches;
-  let fetchMock: ReturnType<typeof vi.fn>;
+  let fetchMock: Mock<(url: string) => Promise<Response>>;
 
   beforeEach(() => {
     caches = new MemoryCaches();
-    fetchMock = vi.fn(() => Promise.resolve(streamed(model)));
+    fetchMock = vi.fn((_url: string) => Promise.resolve(streamed(model)));
     vi.stubGlobal("caches", caches);
     vi.stubGlobal("fetch", fetchMock);
     vi.stubGlobal("location", { href: "http://app.test/search" });
