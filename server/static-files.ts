@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context } from "hono";
+import { isAppRoute } from "./app-routes";
 
 const types: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -73,7 +74,8 @@ export function createStaticHandler(root: string) {
     const served = await fileResponse(c, file, path);
     if (served) return served;
     const last = path.split("/").pop() ?? "";
-    if (last.includes(".") || path.startsWith("/assets/")) return c.text(`Not found: ${path}`, 404);
+    if (!isAppRoute(path) && (last.includes(".") || path.startsWith("/assets/")))
+      return c.text(`Not found: ${path}`, 404);
     const index = await fileResponse(c, join(base, "index.html"), "/index.html");
     return index ?? c.text("The app is not built: run npm run build", 503);
   };

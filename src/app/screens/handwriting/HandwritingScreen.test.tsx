@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { queryProvider } from "../../../core/query/query-controller";
-import { useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/navigator-context";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
-import { HandwritingScreen } from "./HandwritingScreen";
+import { route } from "../../navigation/routes";
 
 beforeAll(() => {
   // jsdom has no canvas drawing; the painter has its own tests.
@@ -13,7 +13,7 @@ beforeAll(() => {
 
 function Opener() {
   const navigator = useNavigator();
-  return <button onClick={() => navigator.push(<HandwritingScreen />)}>open</button>;
+  return <button onClick={() => navigator.open(route("handwriting"))}>open</button>;
 }
 
 function open({ available = true } = {}) {

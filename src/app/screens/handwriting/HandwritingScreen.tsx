@@ -13,7 +13,7 @@ import {
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
 import type { InkPoint } from "../../../core/handwriting/index";
 import type { InkRecognizer } from "../../../platform/facilities";
-import { useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/navigator-context";
 import { platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";

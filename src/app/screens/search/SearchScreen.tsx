@@ -24,14 +24,19 @@ import { Sentence } from "../../../core/model/sentence";
 import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
-import { useNavigator } from "../../navigation/NavigatorView";
-import { databaseProvider, platformProvider } from "../../state/app-providers";
+import { useNavigator } from "../../navigation/navigator-context";
+import { route } from "../../navigation/routes";
+import {
+  databaseProvider,
+  meiliConfiguredProvider,
+  platformProvider,
+} from "../../state/app-providers";
 import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
-import { HandwritingScreen } from "../handwriting/HandwritingScreen";
 import { useOverlays } from "../../views/view-context";
 import { ResultPage } from "./ResultPage";
+import { firstResultTab } from "./result-tabs";
 
 interface TabSpec {
   readonly label: string;
@@ -88,7 +93,8 @@ export function SearchScreen() {
   const database = useProvider(databaseProvider);
   const [query, controller] = useQuery();
   const [field, setField] = useState(query);
-  const [tab, setTab] = useState(0);
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
+  const [tab, setTab] = useState(() => firstResultTab(meiliConfigured));
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -236,7 +242,7 @@ export function SearchScreen() {
       </Box>
       {/* The row of the voice and handwriting inputs. */}
       <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
-        {iconButton("手写识别", <Draw />, () => navigator.push(<HandwritingScreen />))}
+        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
       </Box>
       <Box
         component="form"
