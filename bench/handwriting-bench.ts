@@ -93,7 +93,9 @@ export function handwritingFigures(
     if (result.slice(0, 5).includes(text)) top5++;
     else {
       const how = (["joined", "swapped", "missing"] as const).filter((k) => shape.applied[k]);
-      top5Misses.push(`${text}→${result.slice(0, 3).join("")}${how.length ? `(${how.join(",")})` : ""}`);
+      top5Misses.push(
+        `${text}→${result.slice(0, 3).join("")}${how.length ? `(${how.join(",")})` : ""}`,
+      );
     }
     for (const kind of ["joined", "swapped", "missing"] as const)
       if (shape.applied[kind]) {
