@@ -453,6 +453,17 @@ describe("without the Chinese–Japanese dictionary", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ["a link without a tag", "/search/%E7%8C%AB"],
+    ["a share without a tag", "/share?text=%E7%8C%AB"],
+  ])("opens %s on the Words tab", async (_case, address) => {
+    const { page } = await rig.newPage();
+    await page.goto(address);
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("textbox").inputValue()).toBe("猫");
+  });
+
   it("opens a tapped topic word on the Words tab", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");

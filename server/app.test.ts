@@ -172,6 +172,8 @@ describe("the app server", () => {
       ["/search/%E9%A3%9F%20%23kanji", 200, "no-cache", "text/html"],
       ["/word/Mr.", 200, "no-cache", "text/html"],
       ["/sentences/12345.json", 200, "no-cache", "text/html"],
+      ["/word/%E9%A3", 200, "no-cache", "text/html"], // a broken escape: the app ignores it
+      ["/search/..%2f..%2f.env", 200, "no-cache", "text/html"],
       ["/share?text=%E7%8A%AC%20%23sentences", 200, "no-cache", "text/html"],
     ])("serves %s", async (path, status, cache, type) => {
       const response = await fetch(url + path);

@@ -61,6 +61,11 @@ async function fileResponse(c: Context, file: string, path: string): Promise<Res
 export function createStaticHandler(root: string) {
   const base = normalize(root);
   return async (c: Context): Promise<Response> => {
+    // The app's own addresses are never files, whatever their last segment or escapes hold.
+    if (isAppRoute(new URL(c.req.url).pathname)) {
+      const index = await fileResponse(c, join(base, "index.html"), "/index.html");
+      return index ?? c.text("The app is not built: run npm run build", 503);
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(c.req.url).pathname);
@@ -74,8 +79,7 @@ export function createStaticHandler(root: string) {
     const served = await fileResponse(c, file, path);
     if (served) return served;
     const last = path.split("/").pop() ?? "";
-    if (!isAppRoute(path) && (last.includes(".") || path.startsWith("/assets/")))
-      return c.text(`Not found: ${path}`, 404);
+    if (last.includes(".") || path.startsWith("/assets/")) return c.text(`Not found: ${path}`, 404);
     const index = await fileResponse(c, join(base, "index.html"), "/index.html");
     return index ?? c.text("The app is not built: run npm run build", 503);
   };

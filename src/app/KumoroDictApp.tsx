@@ -13,7 +13,8 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
 import { screenRegistry } from "./screens/screen-registry";
-import { useWatch } from "./state/providers";
+import { platformProvider } from "./state/app-providers";
+import { useProvider, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
@@ -82,13 +83,15 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   }, [l10n]);
 
   const overlays = useMemo(() => new OverlayController(), []);
+  // Started at a link or a share, the app opens on the search tab, whose handler takes it.
+  const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
-        <MainScreen initialIndex={0} />,
+        <MainScreen initialIndex={startedByIntent ? 1 : 0} />,
         screenRegistry,
       ),
-    [createNavigator],
+    [createNavigator, startedByIntent],
   );
 
   useEffect(() => {

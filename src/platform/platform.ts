@@ -8,8 +8,10 @@ import type {
   AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
+  IncomingFacility,
   InkRecognitionFacility,
   ShareFacility,
+  SpeechFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
 } from "./facilities";
@@ -31,5 +33,8 @@ export interface Platform {
   readonly systemBrightness: SystemBrightnessFacility;
   /** Handwriting recognition on the device. */
   readonly ink: InkRecognitionFacility;
+  /** Shares and links handed to the app. */
+  readonly incoming: IncomingFacility;
+  readonly speech: SpeechFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
 }

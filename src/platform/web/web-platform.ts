@@ -7,7 +7,9 @@ import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition
 import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
+import { findRecognition, WebSpeech } from "./speech";
 import { WebUrlLauncher } from "./url-launcher";
 
 export interface WebPlatformOptions {
@@ -31,6 +33,8 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
+    incoming: createWebIncoming(),
+    speech: new WebSpeech(findRecognition(window)),
     ink: new WebInkRecognition(handwritingModel),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
   } satisfies Platform;

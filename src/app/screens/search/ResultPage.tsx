@@ -21,7 +21,9 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
+import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
+import { useScreenAddress } from "../../navigation/use-screen-address";
 import {
   clientProvider,
   meiliClientProvider,
@@ -377,6 +379,7 @@ export function ResultPageScreen<T extends ResultType>({
   resultType: ResultTypeToken<T>;
   query: string;
 }) {
+  useScreenAddress(searchPath(query, "words"));
   return (
     <>
       <TitleBar title={query} titleLang="ja" />

@@ -35,8 +35,12 @@ import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
+import { searchPath } from "../../../core/intents/app-links";
+import { useScreenAddress } from "../../navigation/use-screen-address";
+import { VoiceInputButton } from "../../views/VoiceInputButton";
 import { ResultPage } from "./ResultPage";
-import { firstResultTab } from "./result-tabs";
+import { addressTagOf, firstResultTab } from "./result-tabs";
+import { useIntentHandler } from "./use-intent-handler";
 
 interface TabSpec {
   readonly label: string;
@@ -106,6 +110,10 @@ export function SearchScreen() {
     { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
     { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
   ];
+
+  // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
+  useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
+  useIntentHandler(controller, setTab);
 
   // Follow the query: show it in the field and record every new non-empty one.
   useEffect(
@@ -242,6 +250,10 @@ export function SearchScreen() {
       </Box>
       {/* The row of the voice and handwriting inputs. */}
       <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+        <VoiceInputButton
+          onListeningStart={() => setListening(true)}
+          onListeningEnd={() => setListening(false)}
+        />
         {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
       </Box>
       <Box
