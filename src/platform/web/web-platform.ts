@@ -7,6 +7,7 @@ import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
+import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
@@ -18,6 +19,8 @@ import { WebUrlLauncher } from "./url-launcher";
 export interface WebPlatformOptions {
   /** The Jisho base address whose requests go through the app server's relay. */
   readonly jishoBase: string;
+  /** The handwriting model the build made, or null when it has none. */
+  readonly handwritingModel?: HandwritingModelAsset | null;
 }
 
 /** 32 hex digits from the browser's secure random source (which, unlike randomUUID, works over plain http). */
@@ -27,7 +30,7 @@ function randomId(): string {
   ).join("");
 }
 
-export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
+export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   const notices = new NoticeChannel();
   let toldNotKept = false;
@@ -79,5 +82,6 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
       return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
     },
     scheduler: new WebScheduler(),
+    ink: new WebInkRecognition(handwritingModel),
   } satisfies Platform;
 }
