@@ -1,4 +1,5 @@
 import type { ColorScheme } from "../core/theme/color-scheme";
+import type { Ink } from "../core/handwriting/index";
 
 /** The system clipboard, plain text only. */
 export interface ClipboardFacility {
@@ -47,6 +48,27 @@ export interface SystemBrightnessFacility {
 /** Plays a recording from an address; each call starts a new player. */
 export interface AudioFacility {
   play(url: string): Promise<void>;
+}
+
+/** A recogniser of handwritten ink, owned by one screen and closed when it goes. */
+export interface InkRecognizer {
+  /** Candidate texts for all strokes of the ink, best first. */
+  recognize(ink: Ink): Promise<string[]>;
+  /** Releases the recogniser (its worker); later calls to `recognize` fail. */
+  close(): void;
+}
+
+/** On-device handwriting recognition with the Japanese model that the build ships. */
+export interface InkRecognitionFacility {
+  /** False when this build has no handwriting model. */
+  readonly available: boolean;
+  /**
+   * Makes the model ready on the device: from the device's cache when it is there, otherwise
+   * fetched (reporting the fraction done) and kept. Rejects when it cannot be had.
+   */
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void>;
+  /** A recogniser; it waits for the model's download if that has not finished. */
+  createRecognizer(): InkRecognizer;
 }
 
 /** One item shared into the app; for shared text `path` holds the text itself. */

@@ -14,9 +14,10 @@ import type {
   DeviceNotice,
   DeviceNotices,
   DynamicColorFacility,
-  IncomingFacility,
   FileSaveFacility,
+  IncomingFacility,
   SchedulerFacility,
+  InkRecognitionFacility,
   ShareFacility,
   SpeechFacility,
   SystemBrightnessFacility,
@@ -40,6 +41,8 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  /** Handwriting recognition on the device. */
+  readonly ink: InkRecognitionFacility;
   /** Shares and links handed to the app. */
   readonly incoming: IncomingFacility;
   readonly speech: SpeechFacility;

@@ -1,5 +1,6 @@
 import Clear from "@mui/icons-material/Clear";
 import ContentPaste from "@mui/icons-material/ContentPaste";
+import Draw from "@mui/icons-material/Draw";
 import History from "@mui/icons-material/History";
 import SearchIcon from "@mui/icons-material/Search";
 import {
@@ -25,12 +26,13 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "../../navigation/navigator-context";
+import { route } from "../../navigation/routes";
 import {
   databaseProvider,
   meiliConfiguredProvider,
   platformProvider,
 } from "../../state/app-providers";
-import { useProvider } from "../../state/providers";
+import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
@@ -150,10 +152,14 @@ export function SearchScreen() {
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
+  // Only while no screen lies above: a screen that sets the query and then closes (the
+  // handwriting screen) would otherwise have its own closing taken for that gesture.
   const hasQuery = query !== "";
+  const onTop = useListenable(navigator).length === 1;
+  const guarded = hasQuery && onTop;
   useEffect(
-    () => (hasQuery ? navigator.addBackGuard(() => controller.update("")) : undefined),
-    [hasQuery, navigator, controller],
+    () => (guarded ? navigator.addBackGuard(() => controller.update("")) : undefined),
+    [guarded, navigator, controller],
   );
 
   const search = (text: string) => {
@@ -278,6 +284,7 @@ export function SearchScreen() {
           onListeningStart={() => setListening(true)}
           onListeningEnd={() => setListening(false)}
         />
+        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
       </Box>
       <Box
         component="form"
