@@ -25,12 +25,16 @@ const zen = (...words: string[]) =>
   `<div id="zen_bar"><ul>${words.map((w) => `<li><span class="japanese_word__text_wrapper"><a data-word="${w}" href="#">${w}</a></span></li>`).join("")}</ul></div>`;
 
 async function searchFor(page: Page, text: string) {
-  await page.getByRole("button", { name: "查词", exact: true }).click();
+  // The navigation bar gives way to the keyboard while the field has focus.
+  const searchTab = page.getByRole("button", { name: "查词", exact: true });
+  if (await searchTab.isVisible()) await searchTab.click();
   const field = page.getByRole("textbox");
   await field.fill(text);
   await field.press("Enter");
 }
 
+/** A result card's button, by its headword (the name goes on with the reading and meaning). */
+const cardNamed = (headword: string) => new RegExp(`^${headword}(,|$)`);
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
@@ -117,7 +121,7 @@ describe("searching on a phone", () => {
     expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain(
       "四よん/しFour",
     );
-    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("四");
     expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
       "查词",
@@ -165,7 +169,9 @@ describe("searching on a phone", () => {
             await panel(page)
               .locator("[data-virtuoso-scroller]")
               .evaluate((el) => el.scrollBy(0, 100000));
-            return panel(page).getByRole("button", { name, exact: true }).count();
+            return panel(page)
+              .getByRole("button", { name: cardNamed(name) })
+              .count();
           },
           { timeout: 10000 },
         )
@@ -202,7 +208,9 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫が好き");
     await tab(page, "単語").click();
     await panel(page).getByRole("button", { name: "好き" }).click();
-    await panel(page).getByRole("button", { name: "好き", exact: true }).waitFor();
+    await panel(page)
+      .getByRole("button", { name: cardNamed("好き") })
+      .waitFor();
     await panel(page).getByRole("button", { name: "猫", exact: true }).first().click();
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
     expect(rig.jisho.requests.map((r) => r.path)).toEqual([
@@ -263,7 +271,9 @@ describe("searching on a phone", () => {
         .evaluate((el) => el.scrollBy(0, 100000));
       return role === "alert"
         ? panel(page).getByRole("alert").count()
-        : panel(page).getByRole("button", { name, exact: true }).count();
+        : panel(page)
+            .getByRole("button", { name: cardNamed(name) })
+            .count();
     };
     // Page 2 answers 500 until it is mended below.
     await expect.poll(scrolledCount("", "alert"), { timeout: 10000 }).toBe(1);
@@ -282,8 +292,8 @@ describe("searching on a phone", () => {
     await tab(page, "名前").click();
     await panel(page).getByRole("button", { name: "猫田【ねこた】" }).waitFor();
     await tab(page, "例文").click();
-    const sentence = panel(page).getByRole("button", { name: "猫が好き。" });
-    await sentence.waitFor();
+    await panel(page).getByRole("button", { name: "猫が好き。, I like cats." }).waitFor();
+    const sentence = panel(page).locator("[data-item-card]");
     expect(await sentence.textContent()).toContain("I like cats.— Tatoeba");
     expect(await sentence.locator("ruby").first().innerHTML()).toBe("猫<rt>ねこ</rt>");
   });
@@ -309,7 +319,7 @@ describe("searching on a phone", () => {
     const { page } = await rig.newPage();
     await page.goto("/");
     await searchFor(page, "猫");
-    expect(await panel(page).getByRole("button").allTextContents()).toEqual(["猫舌", "猫"]);
+    expect(await panel(page).locator("[data-item-card]").allTextContents()).toEqual(["猫舌", "猫"]);
     await tab(page, "中->日").click();
     await panel(page).getByText("No matches found").waitFor();
     expect(meili.searches.at(-1)?.body).toEqual({ q: "猫" });

@@ -174,11 +174,14 @@ export function LinkSpan({
   text,
   bold = false,
   underline = true,
+  touchTarget = false,
 }: {
   onTap: () => void;
   text: ReactNode;
   bold?: boolean;
   underline?: boolean;
+  /** A link that stands alone (not inside a sentence) gets a full 48 × 48 touch target. */
+  touchTarget?: boolean;
 }) {
   return (
     <Box
@@ -203,6 +206,13 @@ export function LinkSpan({
         textDecoration: underline ? "underline" : "none",
         fontWeight: bold ? 600 : undefined,
         cursor: "pointer",
+        ...(touchTarget && {
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          minWidth: 48,
+          minHeight: 48,
+        }),
       }}
     >
       {text}
