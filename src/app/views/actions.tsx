@@ -77,9 +77,10 @@ function ActionTileRow({
     close();
     void Promise.resolve(action()).catch(() => undefined);
   };
+  // Every row has the same three buttons: the row's label tells them apart ("Copy link").
   const button = (title: string, icon: ReactElement, onClick: () => void) => (
     <Tooltip title={title} key={title}>
-      <IconButton aria-label={title} onClick={onClick}>
+      <IconButton aria-label={`${title} ${tile.label.toLowerCase()}`} onClick={onClick}>
         {icon}
       </IconButton>
     </Tooltip>
@@ -109,7 +110,7 @@ function ActionTileRow({
           )}
         </Box>
       }
-      sx={{ pr: tile.url !== undefined ? "152px" : "104px" }}
+      sx={{ pr: tile.url !== undefined ? "160px" : "112px" }}
     >
       <ListItemText primary={tile.label} />
     </ListItem>
