@@ -89,6 +89,14 @@ export default defineConfig({
         display: "standalone",
         orientation: "portrait",
         theme_color: "#3f6836",
+        // Text shared from other apps arrives at /share; the app reads it as a share.
+        share_target: {
+          action: "/share",
+          method: "GET",
+          params: { title: "title", text: "text", url: "url" },
+        },
+        // A link opened while the app runs goes to the running window's launch queue.
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
         background_color: "#f8fbf1",
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },

@@ -66,6 +66,9 @@ describe("searching on a phone", () => {
       `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`,
     );
     j.page("/search/犬", jishoPage(many("犬", 20), true));
+    j.page("/search/鳥", jishoPage(many("鳥", 2), true));
+    j.page("/search/鳥 #word?page=2", jishoPage(many("二鳥", 20), true));
+    j.page("/search/鳥 #word?page=3", jishoPage(many("三鳥", 3), false));
     j.page("/search/犬 #word?page=2", jishoPage(many("二", 20), true));
     j.page("/search/犬 #word?page=3", jishoPage(many("三", 5), false));
     j.page(
@@ -184,6 +187,25 @@ describe("searching on a phone", () => {
     ]);
   });
 
+  it("loads the next page at once when the first one does not fill the screen", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "鳥");
+    await tab(page, "単語").click();
+    // Nothing to scroll: two cards, and the next page is asked for by itself.
+    await panel(page).getByRole("button", { name: "二鳥0", exact: true }).waitFor();
+    const scroller = panel(page).locator("[data-virtuoso-scroller]");
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // Once the screen is full, the page after waits for the user to scroll.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual([
+      "/search/鳥",
+      "/search/鳥 #word?page=2",
+    ]);
+  });
+
   it("shows the notices: no matches, a correction that searches, and the zen bar", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
@@ -295,7 +317,11 @@ describe("searching on a phone", () => {
     await panel(page).getByRole("button", { name: "猫が好き。, I like cats." }).waitFor();
     const sentence = panel(page).locator("[data-item-card]");
     expect(await sentence.textContent()).toContain("I like cats.— Tatoeba");
-    expect(await sentence.locator("ruby").first().innerHTML()).toBe("猫<rt>ねこ</rt>");
+    const ruby = sentence.locator("ruby").first();
+    expect([
+      await ruby.locator(".ruby-base").textContent(),
+      await ruby.locator("rt").textContent(),
+    ]).toEqual(["猫", "ねこ"]);
   });
 
   it("shows the error view when the dictionary server fails", async () => {
@@ -343,6 +369,40 @@ describe("searching on a phone", () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("子猫");
   });
 
+  it("opens the action sheet on a touch long press and keeps it open when the finger lifts", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await tab(page, "単語").click();
+    const card = panel(page).getByRole("button", { name: "子猫" });
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const sheet = page.getByRole("dialog", { name: "Actions" });
+    await sheet.waitFor(); // opened while the finger is still down
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Let the click that ends the touch arrive, then the sheet must still be there.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
+      "Link",
+      "Word",
+      "Reading",
+    ]);
+    // The long press opened no screen either.
+    expect(await page.getByRole("heading", { name: "单词详情" }).count()).toBe(0);
+
+    // The sheet's buttons answer the next tap at once; a short tap on a card opens the word.
+    await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Share" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    await card.tap();
+    await page.getByRole("heading", { name: "单词详情" }).waitFor();
+  });
+
   it("keeps the history across a reload and deletes an entry", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
@@ -369,22 +429,56 @@ describe("searching on a phone", () => {
   });
 });
 
-describe("the Chinese–Japanese tabs without a key", () => {
-  it("show the error view", async () => {
+describe("without the Chinese–Japanese dictionary", () => {
+  let rig: Harness;
+  const builds: (() => void)[] = [];
+  const notConfigured = "中日词典未配置：请设置 MEILI_HOST 和 MEILI_SEARCH_KEY";
+
+  beforeAll(async () => {
+    // A host without a key counts as not configured, as does a build without either.
     const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=\n");
-    const rig = await startHarness({ STATIC_ROOT: build.root });
-    try {
-      const { page } = await rig.newPage();
-      await page.goto("/");
-      await searchFor(page, "猫");
-      expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
-      await panel(page).getByRole("button", { name: "Show Error" }).click();
-      expect(await page.getByRole("dialog", { name: "Error Info" }).textContent()).toContain(
-        "Message: ConfigError: Missing configuration value MEILI_SEARCH_KEY in .env",
-      );
-    } finally {
-      await rig.stop();
-      build.remove();
+    builds.push(build.remove);
+    rig = await startHarness({ STATIC_ROOT: build.root });
+    rig.jisho.page("/search/猫", jishoPage([neko()], false));
+    rig.jisho.page("/search/四", jishoPage([word("四", "よん", "four")], false));
+  });
+  afterAll(async () => {
+    await rig?.stop();
+    builds.forEach((remove) => remove());
+  });
+
+  it("starts a search on the Words tab, and the two dictionary tabs say what is missing", async () => {
+    const { page } = await rig.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto("/");
+    await searchFor(page, "猫");
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    for (const name of ["日->中", "中->日"]) {
+      await tab(page, name).click();
+      expect(await panel(page).textContent()).toBe(notConfigured);
+      expect(await panel(page).getByRole("alert").count()).toBe(0);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["a link without a tag", "/search/%E7%8C%AB"],
+    ["a share without a tag", "/share?text=%E7%8C%AB"],
+  ])("opens %s on the Words tab", async (_case, address) => {
+    const { page } = await rig.newPage();
+    await page.goto(address);
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("textbox").inputValue()).toBe("猫");
+  });
+
+  it("opens a tapped topic word on the Words tab", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await panel(page).getByRole("button", { name: "四" }).waitFor();
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
   });
 });

@@ -8,25 +8,18 @@ import {
 } from "../core/prefs/app-preferences";
 import { lookupAppLocalizations } from "./l10n/app-localizations";
 import { L10nContext } from "./l10n/l10n-context";
-import { AppNavigator, type RouteTable } from "./navigation/navigator";
+import { AppNavigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
-import { KanjiDetailsScreen } from "./screens/details/KanjiDetailsScreen";
-import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
+import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
-import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
-import { SettingScreen } from "./screens/SettingScreen";
-import { useWatch } from "./state/providers";
+import { screenRegistry } from "./screens/screen-registry";
+import { platformProvider } from "./state/app-providers";
+import { useProvider, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { OverlayContext } from "./views/view-context";
-
-/** The named routes; a route is listed once its screen exists. */
-export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
-  ["/home", () => <MainScreen initialIndex={0} />],
-  ["/search-history", () => <SearchHistoryScreen />],
-]);
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -59,7 +52,7 @@ export interface KumoroDebugHooks {
 export interface KumoroDictAppProps {
   /** Called after each build of the root view (the sign-in check hooks in here). */
   readonly onBuilt?: () => void;
-  readonly createNavigator?: (home: ReactElement, routes: RouteTable) => AppNavigator;
+  readonly createNavigator?: (home: ReactElement, screens: ScreenRegistry) => AppNavigator;
 }
 
 /** The root view: theme, interface language, navigation and the overlay host. */
@@ -90,22 +83,24 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   }, [l10n]);
 
   const overlays = useMemo(() => new OverlayController(), []);
+  // Started at a link or a share, the app opens on the search tab, whose handler takes it.
+  const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
   const navigator = useMemo(
     () =>
-      (createNavigator ?? ((home, routes) => new AppNavigator(home, routes, window.history)))(
-        <MainScreen initialIndex={0} />,
-        namedRoutes,
+      (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
+        <MainScreen initialIndex={startedByIntent ? 1 : 0} />,
+        screenRegistry,
       ),
-    [createNavigator],
+    [createNavigator, startedByIntent],
   );
 
   useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.push(<SettingScreen />),
-      openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
-      openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
+      openSettings: () => navigator.open(route("settings")),
+      openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
+      openWord: (id: string) => navigator.open(route("word", { id })),
     };
   }, [navigator]);
 

@@ -48,3 +48,44 @@ export interface SystemBrightnessFacility {
 export interface AudioFacility {
   play(url: string): Promise<void>;
 }
+
+/** One item shared into the app; for shared text `path` holds the text itself. */
+export interface SharedItem {
+  readonly mimeType: string;
+  readonly path: string;
+}
+
+/**
+ * Shares and links handed to the app: the share or link that started it, and those that
+ * arrive while it runs. The starting ones are given once, to the first who asks.
+ */
+export interface IncomingFacility {
+  /** Whether the app was started by a link to one of its pages or by a share. */
+  readonly startedByIntent: boolean;
+  /** The items shared when the share started the app (empty otherwise, or once taken). */
+  initialShares(): Promise<readonly SharedItem[]>;
+  onShare(listener: (items: readonly SharedItem[]) => void): () => void;
+  /** Link addresses opened in the app, the one that started it first (once). */
+  onLink(listener: (address: string) => void): () => void;
+}
+
+/** A recognition result: the words heard so far, and whether they are final. */
+export interface SpeechResult {
+  readonly recognizedWords: string;
+  readonly finalResult: boolean;
+}
+
+/** Speech-to-text. */
+export interface SpeechFacility {
+  /**
+   * True when recognition can be used. After a successful call later calls answer true at
+   * once and keep the status callback of the successful call; "done" means it has finished.
+   */
+  initialize(onStatus?: (status: string) => void): Promise<boolean>;
+  listen(options: {
+    readonly onResult: (result: SpeechResult) => void;
+    readonly localeId: string;
+    readonly partialResults: boolean;
+  }): Promise<void>;
+  stop(): Promise<void>;
+}

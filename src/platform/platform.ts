@@ -8,7 +8,9 @@ import type {
   AudioFacility,
   ClipboardFacility,
   DynamicColorFacility,
+  IncomingFacility,
   ShareFacility,
+  SpeechFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
 } from "./facilities";
@@ -28,5 +30,8 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  /** Shares and links handed to the app. */
+  readonly incoming: IncomingFacility;
+  readonly speech: SpeechFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
 }

@@ -5,8 +5,10 @@ import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
+import { useScreenAddress } from "../navigation/use-screen-address";
 import { useL10n } from "../l10n/l10n-context";
-import { useNavigator } from "../navigation/NavigatorView";
+import { useNavigator } from "../navigation/navigator-context";
+import { route } from "../navigation/routes";
 import { TitleBar } from "../views/TitleBar";
 import { IndexScreen } from "./IndexScreen";
 import { SearchScreen } from "./search/SearchScreen";
@@ -19,9 +21,7 @@ function TabFrame({ title }: { title: string }) {
 function HomeTab() {
   const navigator = useNavigator();
   // Replaced, not pushed: the home page gives way to a main screen on the search tab.
-  return (
-    <IndexScreen openSearch={() => navigator.replace(<MainScreen initialIndex={1} />, "/home")} />
-  );
+  return <IndexScreen openSearch={() => navigator.openInPlace(route("home", { tab: 1 }))} />;
 }
 
 function ProfileTab() {
@@ -53,6 +53,8 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
   const [typing, setTyping] = useState(false);
   const isSearchField = (target: EventTarget) =>
     target instanceof HTMLInputElement && target.closest("[role=search]") !== null;
+  // The search tab shows its own address; the other tabs have none of their own.
+  useScreenAddress(selectedIndex === 1 ? undefined : "/");
 
   return (
     <>

@@ -86,6 +86,17 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     },
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
+    incoming: {
+      startedByIntent: false,
+      initialShares: () => Promise.resolve([]),
+      onShare: () => () => undefined,
+      onLink: () => () => undefined,
+    },
+    speech: {
+      initialize: () => Promise.resolve(false),
+      listen: () => Promise.resolve(),
+      stop: () => Promise.resolve(),
+    },
     createPreferencesStore: () => Promise.resolve(store),
   };
 }

@@ -1,4 +1,4 @@
-import { Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
+import { Box, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import { inflectionRows, type InflectionData } from "../../core/inflection/inflection";
 import type { Furigana } from "../../core/model/furigana";
 import { FuriganaText } from "./FuriganaText";
@@ -25,7 +25,8 @@ function _headerCell(text: string, row = false) {
 
 function _furiganaCell(parts: Furigana) {
   return (
-    <TableCell sx={{ ...cell, width: "50%", textAlign: "start" }}>
+    // A form never wraps inside ("食べませんで/した"); a table too wide for the screen scrolls.
+    <TableCell sx={{ ...cell, width: "50%", textAlign: "start", whiteSpace: "nowrap" }}>
       <FuriganaText parts={parts} />
     </TableCell>
   );
@@ -34,27 +35,29 @@ function _furiganaCell(parts: Furigana) {
 /** The conjugation table of a word: affirmative and negative forms per row, selectable. */
 export function InflectionTable({ data }: { data: InflectionData }) {
   return (
-    <Table
-      size="small"
-      aria-label="Inflections"
-      sx={{ userSelect: "text", "& tr:last-child > *": { borderBottom: "none" } }}
-    >
-      <TableHead>
-        <TableRow>
-          <TableCell sx={{ ...cell, width: "1%" }} />
-          {_headerCell("Affermative")}
-          {_headerCell("Negative")}
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {inflectionRows(data).map(([label, pair]) => (
-          <TableRow key={label}>
-            {_headerCell(label, true)}
-            {_furiganaCell(pair.affermative)}
-            {_furiganaCell(pair.negative)}
+    <Box sx={{ overflowX: "auto", overscrollBehaviorX: "contain" }}>
+      <Table
+        size="small"
+        aria-label="Inflections"
+        sx={{ userSelect: "text", "& tr:last-child > *": { borderBottom: "none" } }}
+      >
+        <TableHead>
+          <TableRow>
+            <TableCell sx={{ ...cell, width: "1%" }} />
+            {_headerCell("Affermative")}
+            {_headerCell("Negative")}
           </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+        </TableHead>
+        <TableBody>
+          {inflectionRows(data).map(([label, pair]) => (
+            <TableRow key={label}>
+              {_headerCell(label, true)}
+              {_furiganaCell(pair.affermative)}
+              {_furiganaCell(pair.negative)}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
   );
 }

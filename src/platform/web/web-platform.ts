@@ -6,7 +6,9 @@ import { FetchHttpClient } from "./fetch-http-client";
 import { openIndexedDbSqlite } from "./indexeddb-sqlite";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
+import { findRecognition, WebSpeech } from "./speech";
 import { WebUrlLauncher } from "./url-launcher";
 
 export interface WebPlatformOptions {
@@ -28,6 +30,8 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
+    incoming: createWebIncoming(),
+    speech: new WebSpeech(findRecognition(window)),
     createPreferencesStore: () => LocalStorageKeyValueStore.create(),
   } satisfies Platform;
 }

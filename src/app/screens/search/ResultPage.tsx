@@ -21,11 +21,17 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
-import { clientProvider, meiliClientProvider } from "../../state/app-providers";
+import { searchPath } from "../../../core/intents/app-links";
+import { route } from "../../navigation/routes";
+import { useScreenAddress } from "../../navigation/use-screen-address";
+import {
+  clientProvider,
+  meiliClientProvider,
+  meiliConfiguredProvider,
+} from "../../state/app-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
-import { WordDetailsScreen } from "../details/WordDetailsScreen";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
@@ -88,39 +94,56 @@ function PagedResultList<T extends ResultType>({
     if (lastVisible >= state.items.length - prefetchDistance && state.error === undefined)
       void paging.requestNext();
   };
+  // A page of a few entries never scrolls, so scrolling never asks for more: while the loaded
+  // items do not fill the list's box, ask for the next page straight away. The list reports its
+  // height once it has measured new items (the element's own height lags behind).
+  const viewport = useRef<HTMLDivElement>(null);
+  const listHeight = useRef(0);
+  const fillViewport = useCallback(() => {
+    const height = viewport.current?.clientHeight ?? 0;
+    const { nextPageKey, loading, error } = paging.value;
+    if (height === 0 || nextPageKey === undefined || loading || error !== undefined) return;
+    if (listHeight.current < height) void paging.requestNext();
+  }, [paging]);
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      data={state.items}
-      computeItemKey={(index) => index}
-      rangeChanged={({ endIndex }) => near(endIndex)}
-      endReached={() => near(state.items.length)}
-      increaseViewportBy={{ top: 400, bottom: 600 }}
-      // The first cards render in the first pass instead of after a measuring pass.
-      initialItemCount={Math.min(state.items.length, 8)}
-      defaultItemHeight={110}
-      itemContent={(_index, item) => (
-        <Box sx={{ px: "8px" }}>
-          <ItemView item={item} />
-        </Box>
-      )}
-      components={{
-        Header: () => <>{header}</>,
-        Footer: () =>
-          state.error !== undefined ? (
-            <ErrorIndicator
-              compact
-              error={state.error}
-              stackTrace={stackOf(state.error)}
-              retry={() => void paging.requestNext()}
-            />
-          ) : state.loading ? (
-            loadingIndicator
-          ) : (
-            <Box sx={{ height: 8 }} />
-          ),
-      }}
-    />
+    <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Virtuoso
+        style={{ flex: 1 }}
+        totalListHeightChanged={(height) => {
+          listHeight.current = height;
+          fillViewport();
+        }}
+        data={state.items}
+        computeItemKey={(index) => index}
+        rangeChanged={({ endIndex }) => near(endIndex)}
+        endReached={() => near(state.items.length)}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        // The first cards render in the first pass instead of after a measuring pass.
+        initialItemCount={Math.min(state.items.length, 8)}
+        defaultItemHeight={110}
+        itemContent={(_index, item) => (
+          <Box sx={{ px: "8px" }}>
+            <ItemView item={item} />
+          </Box>
+        )}
+        components={{
+          Header: () => <>{header}</>,
+          Footer: () =>
+            state.error !== undefined ? (
+              <ErrorIndicator
+                compact
+                error={state.error}
+                stackTrace={stackOf(state.error)}
+                retry={() => void paging.requestNext()}
+              />
+            ) : state.loading ? (
+              loadingIndicator
+            ) : (
+              <Box sx={{ height: 8 }} />
+            ),
+        }}
+      />
+    </Box>
   );
 }
 
@@ -156,7 +179,7 @@ function Notices<T extends ResultType>({ response }: { response: SearchResponse<
         {`${info.word} could be an inflection of `}
         <LinkSpan
           text={info.possibleInflectionOf}
-          onTap={pushScreen(ctx, <WordDetailsScreen query={info.possibleInflectionOf} />)}
+          onTap={pushScreen(ctx, route("word", { query: info.possibleInflectionOf }))}
         />
       </Typography>,
     );
@@ -293,6 +316,9 @@ function ResultPageContent<T extends ResultType>({
   );
 }
 
+/** Shown, fixed Chinese, on the two Chinese–Japanese tabs of a deployment without the dictionary. */
+export const meiliNotConfigured = "中日词典未配置：请设置 MEILI_HOST 和 MEILI_SEARCH_KEY";
+
 const fill = (view: ReactNode) => (
   <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{view}</Box>
 );
@@ -308,6 +334,7 @@ export function ResultPage<T extends ResultType>({
   direction?: SearchDirection;
 }) {
   const scope = useScope();
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
   const operation = useMemo(() => {
     if (resultType === (MeiliResult as ResultTypeToken<ResultType>)) {
       // The client is read here, so a missing key shows as this page's error view.
@@ -318,6 +345,13 @@ export function ResultPage<T extends ResultType>({
     }
     return () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
   }, [scope, resultType, direction, query]);
+  if (resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured) {
+    return fill(
+      <Typography lang="zh" sx={{ m: "auto", px: 3, textAlign: "center", color: "text.secondary" }}>
+        {meiliNotConfigured}
+      </Typography>,
+    );
+  }
   return fill(
     <FutureLoader
       operation={operation}
@@ -345,6 +379,7 @@ export function ResultPageScreen<T extends ResultType>({
   resultType: ResultTypeToken<T>;
   query: string;
 }) {
+  useScreenAddress(searchPath(query, "words"));
   return (
     <>
       <TitleBar title={query} titleLang="ja" />

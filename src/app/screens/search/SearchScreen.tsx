@@ -23,13 +23,22 @@ import { Sentence } from "../../../core/model/sentence";
 import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
-import { useNavigator } from "../../navigation/NavigatorView";
-import { databaseProvider, platformProvider } from "../../state/app-providers";
+import { useNavigator } from "../../navigation/navigator-context";
+import {
+  databaseProvider,
+  meiliConfiguredProvider,
+  platformProvider,
+} from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
+import { searchPath } from "../../../core/intents/app-links";
+import { useScreenAddress } from "../../navigation/use-screen-address";
+import { VoiceInputButton } from "../../views/VoiceInputButton";
 import { ResultPage } from "./ResultPage";
+import { addressTagOf, firstResultTab } from "./result-tabs";
+import { useIntentHandler } from "./use-intent-handler";
 
 interface TabSpec {
   readonly label: string;
@@ -86,7 +95,8 @@ export function SearchScreen() {
   const database = useProvider(databaseProvider);
   const [query, controller] = useQuery();
   const [field, setField] = useState(query);
-  const [tab, setTab] = useState(0);
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
+  const [tab, setTab] = useState(() => firstResultTab(meiliConfigured));
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -98,6 +108,10 @@ export function SearchScreen() {
     { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
     { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
   ];
+
+  // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
+  useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
+  useIntentHandler(controller, setTab);
 
   // Follow the query: show it in the field and record every new non-empty one.
   useEffect(
@@ -235,7 +249,12 @@ export function SearchScreen() {
         )}
       </Box>
       {/* The row of the voice and handwriting inputs. */}
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }} />
+      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+        <VoiceInputButton
+          onListeningStart={() => setListening(true)}
+          onListeningEnd={() => setListening(false)}
+        />
+      </Box>
       <Box
         component="form"
         role="search"

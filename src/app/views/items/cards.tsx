@@ -9,10 +9,7 @@ import { FuriganaMethods } from "../../../core/model/furigana";
 import { deduplicateCaseInsensitive } from "../../../core/text/deduplicate";
 import { noBreak } from "../../../core/text/display";
 import { encodeUriComponent } from "../../../core/text/uri-component";
-import { KanjiDetailsScreen } from "../../screens/details/KanjiDetailsScreen";
-import { NameDetailsScreen } from "../../screens/details/NameDetailsScreen";
-import { SentenceDetailsScreen } from "../../screens/details/SentenceDetailsScreen";
-import { WordDetailsScreen } from "../../screens/details/WordDetailsScreen";
+import { route } from "../../navigation/routes";
 import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
 import { cardLabel, ItemCard } from "./ItemCard";
@@ -36,7 +33,7 @@ export function WordItem({ word }: { word: Word }) {
         FuriganaMethods.hasFurigana(word.word) ? FuriganaMethods.reading(word.word) : undefined,
         senses[0],
       )}
-      onTap={pushScreen(ctx, <WordDetailsScreen word={word} />)}
+      onTap={pushScreen(ctx, route("word", { word }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
@@ -82,7 +79,7 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
         [...kanji.kunReadings, ...kanji.onReadings][0],
         kanji.meanings[0],
       )}
-      onTap={pushScreen(ctx, <KanjiDetailsScreen kanji={kanji} />)}
+      onTap={pushScreen(ctx, route("kanji", { kanji }))}
       onLongPress={actions(ctx, tiles)}
     >
       <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
@@ -114,7 +111,7 @@ export function SentenceItem({ sentence }: { sentence: Sentence }) {
   return (
     <ItemCard
       label={cardLabel(FuriganaMethods.text(sentence.japanese), sentence.english)}
-      onTap={pushScreen(ctx, <SentenceDetailsScreen sentence={sentence} />)}
+      onTap={pushScreen(ctx, route("sentence", { sentence }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={sentence.japanese} baseSize={16} />
@@ -151,7 +148,7 @@ export function NameItem({ name }: { name: Name }) {
   return (
     <ItemCard
       label={cardLabel(title, name.english)}
-      onTap={pushScreen(ctx, <NameDetailsScreen name={name} />)}
+      onTap={pushScreen(ctx, route("name", { name }))}
       onLongPress={actions(ctx, tiles)}
     >
       <Typography lang="ja" sx={{ fontSize: 17 }}>
