@@ -409,7 +409,7 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫");
     await searchFor(page, "犬");
     await searchFor(page, "犬"); // the same query again adds nothing
-    await page.reload();
+    await page.reload(); // brings the search for 犬 back, without recording it again
     await page.getByRole("button", { name: "查词", exact: true }).click();
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });

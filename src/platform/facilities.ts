@@ -65,8 +65,11 @@ export interface IncomingFacility {
   /** The items shared when the share started the app (empty otherwise, or once taken). */
   initialShares(): Promise<readonly SharedItem[]>;
   onShare(listener: (items: readonly SharedItem[]) => void): () => void;
-  /** Link addresses opened in the app, the one that started it first (once). */
-  onLink(listener: (address: string) => void): () => void;
+  /**
+   * Link addresses opened in the app, the one that started it first (once). `restored` tells
+   * that the starting address was a reload or a return to the page, not a new link.
+   */
+  onLink(listener: (address: string, restored: boolean) => void): () => void;
 }
 
 /** A recognition result: the words heard so far, and whether they are final. */

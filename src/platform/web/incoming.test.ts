@@ -51,6 +51,17 @@ describe("WebIncoming", () => {
     expect(got).toEqual([`${origin}/search/%E7%8C%AB`]);
   });
 
+  it.each([
+    [false, false],
+    [true, true],
+  ])("tells whether the starting link was a reload (%s)", async (reload, restored) => {
+    const incoming = new WebIncoming(at("/search/%E7%8C%AB"), undefined, reload);
+    const got: boolean[] = [];
+    incoming.onLink((_address, wasRestored) => got.push(wasRestored));
+    await flush();
+    expect(got).toEqual([restored]);
+  });
+
   it("gives the starting share once", async () => {
     const incoming = new WebIncoming(at("/share?text=%E7%8A%AC"));
     expect(await incoming.initialShares()).toEqual([{ mimeType: "text/plain", path: "犬" }]);

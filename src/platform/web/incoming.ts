@@ -32,9 +32,12 @@ export class WebIncoming implements IncomingFacility {
   #initialShares: readonly SharedItem[];
   #initialLink: string | undefined;
   readonly #shareListeners = new Set<(items: readonly SharedItem[]) => void>();
-  readonly #linkListeners = new Set<(address: string) => void>();
+  readonly #linkListeners = new Set<(address: string, restored: boolean) => void>();
+  readonly #restored: boolean;
 
-  constructor(start: URL, launchQueue?: LaunchQueue) {
+  /** `restored`: the page was reloaded or returned to, so its address is a place, not a link. */
+  constructor(start: URL, launchQueue?: LaunchQueue, restored = false) {
+    this.#restored = restored;
     const isShare = start.pathname.replace(/\/$/, "") === sharePath;
     const isLink = appLinkPath.test(start.pathname);
     this.startedByIntent = isShare || isLink;
@@ -51,7 +54,7 @@ export class WebIncoming implements IncomingFacility {
         const items = sharedItemsOf(target);
         if (items.length > 0) this.#shareListeners.forEach((listener) => listener(items));
       } else {
-        this.#linkListeners.forEach((listener) => listener(target.href));
+        this.#linkListeners.forEach((listener) => listener(target.href, false));
       }
     });
   }
@@ -67,7 +70,7 @@ export class WebIncoming implements IncomingFacility {
     return () => this.#shareListeners.delete(listener);
   }
 
-  onLink(listener: (address: string) => void): () => void {
+  onLink(listener: (address: string, restored: boolean) => void): () => void {
     this.#linkListeners.add(listener);
     if (this.#initialLink !== undefined) queueMicrotask(() => this.#deliverStart());
     return () => this.#linkListeners.delete(listener);
@@ -82,11 +85,13 @@ export class WebIncoming implements IncomingFacility {
     const [listener] = this.#linkListeners;
     if (start === undefined || listener === undefined) return;
     this.#initialLink = undefined;
-    listener(start);
+    listener(start, this.#restored);
   }
 }
 
 export function createWebIncoming(): WebIncoming {
   const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
-  return new WebIncoming(new URL(window.location.href), queue);
+  const [navigation] = performance.getEntriesByType("navigation") as PerformanceNavigationTiming[];
+  const restored = navigation?.type === "reload" || navigation?.type === "back_forward";
+  return new WebIncoming(new URL(window.location.href), queue, restored);
 }

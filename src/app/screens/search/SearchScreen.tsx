@@ -111,14 +111,23 @@ export function SearchScreen() {
 
   // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
   useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
-  useIntentHandler(controller, setTab);
+  // A search that a reload brings back is shown again, not recorded again.
+  const restoring = useRef(false);
+  useIntentHandler(controller, setTab, (text) => {
+    restoring.current = true;
+    try {
+      controller.update(text);
+    } finally {
+      restoring.current = false;
+    }
+  });
 
   // Follow the query: show it in the field and record every new non-empty one.
   useEffect(
     () =>
       controller.subscribe(() => {
         setField(controller.value);
-        if (controller.value.trim() !== "")
+        if (controller.value.trim() !== "" && !restoring.current)
           database.insertSearchHistory(controller.value).catch(() => undefined);
       }),
     [controller, database],

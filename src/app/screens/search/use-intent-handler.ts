@@ -18,12 +18,17 @@ import { containsTag, tabForTags } from "./result-tabs";
  * screens, and a kanji search for one kanji opens that kanji. A shared text that is a Jisho
  * address is taken as a link, since users share Jisho pages.
  */
-export function useIntentHandler(query: QueryController, selectTab: (tab: number) => void): void {
+export function useIntentHandler(
+  query: QueryController,
+  selectTab: (tab: number) => void,
+  /** Sets a query that a reload restores rather than asks anew (it is no new history entry). */
+  restoreQuery: (text: string) => void = (text) => query.update(text),
+): void {
   const ctx = useViewContext();
   const meiliConfigured = useProvider(meiliConfiguredProvider);
   // The latest of each, read when a share or link arrives, so it is attached only once.
-  const latest = useRef({ ctx, selectTab, meiliConfigured });
-  latest.current = { ctx, selectTab, meiliConfigured };
+  const latest = useRef({ ctx, selectTab, meiliConfigured, restoreQuery });
+  latest.current = { ctx, selectTab, meiliConfigured, restoreQuery };
 
   useEffect(() => {
     let attached = true;
@@ -32,14 +37,18 @@ export function useIntentHandler(query: QueryController, selectTab: (tab: number
     const push = (target: AppRoute) => {
       if (attached) latest.current.ctx.navigator.open(target);
     };
-    const search = (text: string | undefined) => {
+    const search = (text: string | undefined, restored = false) => {
       if (text === undefined || !attached) return;
       const { ctx: current, selectTab: select, meiliConfigured: configured } = latest.current;
       select(tabForTags(text, configured));
       // The screens above close first: the new results take the back gesture at the search
       // screen's own place in the history, not above the screens being closed.
       const { navigator } = current;
-      const update = () => attached && query.update(removeTags(text));
+      const update = () => {
+        if (!attached) return;
+        if (restored) latest.current.restoreQuery(removeTags(text));
+        else query.update(removeTags(text));
+      };
       if (!navigator.canPop()) return update();
       const stop = navigator.subscribe(() => {
         if (navigator.canPop()) return;
@@ -48,7 +57,7 @@ export function useIntentHandler(query: QueryController, selectTab: (tab: number
       });
       popAll(current);
     };
-    const handleLink = (address: string) => {
+    const handleLink = (address: string, restored = false) => {
       const link = parseAppLink(address);
       if (!link) return; // not one of ours: ignored without a message
       if (link.kind === "word") return push(route("word", { id: link.id }));
@@ -57,7 +66,7 @@ export function useIntentHandler(query: QueryController, selectTab: (tab: number
       if (containsTag(link.text, "kanji") && q.length === 1 && isKanjiOnly(q)) {
         return push(route("kanji", { kanji: q }));
       }
-      search(link.text);
+      search(link.text, restored);
     };
     const handleShare = (items: readonly SharedItem[]) => {
       const text = items.find((item) => item.mimeType === "text/plain")?.path;
@@ -70,10 +79,10 @@ export function useIntentHandler(query: QueryController, selectTab: (tab: number
       if (attached) void showErrorInfoDialog(latest.current.ctx, error);
     };
     const guarded =
-      <T>(handle: (value: T) => void) =>
-      (value: T) => {
+      <A extends unknown[]>(handle: (...args: A) => void) =>
+      (...args: A) => {
         try {
-          handle(value);
+          handle(...args);
         } catch (error: unknown) {
           showError(error);
         }
