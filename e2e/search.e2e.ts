@@ -193,7 +193,9 @@ describe("searching on a phone", () => {
     await searchFor(page, "鳥");
     await tab(page, "単語").click();
     // Nothing to scroll: two cards, and the next page is asked for by itself.
-    await panel(page).getByRole("button", { name: "二鳥0", exact: true }).waitFor();
+    await panel(page)
+      .getByRole("button", { name: cardNamed("二鳥0") })
+      .waitFor();
     const scroller = panel(page).locator("[data-virtuoso-scroller]");
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     // Once the screen is full, the page after waits for the user to scroll.
@@ -477,7 +479,7 @@ describe("without the Chinese–Japanese dictionary", () => {
   it("opens a tapped topic word on the Words tab", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
-    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await panel(page).getByRole("button", { name: "四" }).waitFor();
     expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
   });
