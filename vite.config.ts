@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -10,11 +11,13 @@ const root = import.meta.dirname;
  * The deployment configuration asset ".env": the deployer's own file when there is one,
  * otherwise the committed example. Served by the dev server and written into the build.
  */
+const configurationSource = () => {
+  const own = resolve(root, ".env");
+  return existsSync(own) ? own : resolve(root, ".env.example");
+};
+
 function configurationAsset(): Plugin {
-  const source = () => {
-    const own = resolve(root, ".env");
-    return existsSync(own) ? own : resolve(root, ".env.example");
-  };
+  const source = configurationSource;
   return {
     name: "kumoro-configuration-asset",
     configureServer(server) {
@@ -68,6 +71,51 @@ function strokeDataAsset(): Plugin {
   };
 }
 
+/**
+ * The handwriting model built by scripts/build-handwriting.ts, served and bundled as
+ * assets/handwriting/ja-<hash>.bin. The build writes its address and size into the app
+ * (`import.meta.env.KUMORO_HANDWRITING_MODEL`, null without a model), so the app knows at once
+ * whether it has one and which file to fetch and keep.
+ */
+function handwritingModelAsset(): Plugin {
+  const dir = resolve(root, ".cache/handwriting");
+  const find = () =>
+    existsSync(dir) ? readdirSync(dir).find((n) => /^ja-[0-9a-f]{12}\.bin$/.test(n)) : undefined;
+  const name = find();
+  const model = name
+    ? { path: `assets/handwriting/${name}`, bytes: statSync(resolve(dir, name)).size }
+    : null;
+  return {
+    name: "kumoro-handwriting-model",
+    config: () => ({
+      define: { "import.meta.env.KUMORO_HANDWRITING_MODEL": JSON.stringify(model) },
+    }),
+    configureServer(server) {
+      server.middlewares.use("/assets/handwriting", (req, res) => {
+        const file = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
+        if (file !== name) {
+          res.statusCode = 404;
+          res.end("No handwriting model in this build");
+          return;
+        }
+        res.setHeader("Content-Type", "application/octet-stream");
+        res.end(readFileSync(resolve(dir, file)));
+      });
+    },
+    generateBundle() {
+      if (!name) {
+        this.warn("No handwriting model: this build cannot recognise handwriting (see README).");
+        return;
+      }
+      this.emitFile({
+        type: "asset",
+        fileName: `assets/handwriting/${name}`,
+        source: readFileSync(resolve(dir, name)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // Vite would read .env files for its own variables; the app reads ".env" as an asset instead.
   envDir: resolve(root, ".cache/no-env"),
@@ -75,10 +123,32 @@ export default defineConfig({
     react(),
     configurationAsset(),
     strokeDataAsset(),
+    handwritingModelAsset(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script",
+      // The service worker and all its caching rules are in src/sw/sw.ts; the app registers it
+      // and offers "Reload" when a new one waits (src/platform/web/service-worker-updates.ts).
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      injectRegister: false,
       includeAssets: ["icons/icon.svg", "icons/icon-192.png"],
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+        globIgnores: ["assets/kanjivg/**"],
+        // The SQLite WebAssembly is above the default limit of 2 MiB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The configuration is a dot file, which the file patterns skip.
+        additionalManifestEntries: [
+          {
+            url: ".env",
+            revision: createHash("sha256")
+              .update(readFileSync(configurationSource()))
+              .digest("hex")
+              .slice(0, 16),
+          },
+        ],
+      },
       manifest: {
         name: "Kumoro Dict",
         short_name: "Kumoro",
@@ -105,26 +175,14 @@ export default defineConfig({
           { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
         ],
       },
-      workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        globIgnores: ["assets/kanjivg/**"],
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/jisho\//, /^\/api\//],
-        runtimeCaching: [
-          {
-            // The configuration is re-read from the network; the cached copy serves offline starts.
-            urlPattern: ({ url }) =>
-              url.pathname === "/.env" || url.pathname.startsWith("/assets/kanjivg/"),
-            handler: "NetworkFirst",
-            options: { cacheName: "kumoro-config-and-data", networkTimeoutSeconds: 4 },
-          },
-        ],
-      },
     }),
   ],
   build: {
     chunkSizeWarningLimit: 700,
   },
-  server: { host: "127.0.0.1", proxy: { "/jisho": "http://127.0.0.1:8787" } },
+  server: {
+    host: "127.0.0.1",
+    proxy: { "/jisho": "http://127.0.0.1:8787", "/v1": "http://127.0.0.1:8787" },
+  },
   preview: { host: "127.0.0.1" },
 });

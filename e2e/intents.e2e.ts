@@ -165,6 +165,26 @@ describe("links and shares", () => {
     expect(await page.locator("[data-screen-depth]").count()).toBe(1);
   });
 
+  it.each([
+    [
+      "a shared Jisho word address",
+      "/share?url=https%3A%2F%2Fjisho.org%2Fword%2F%25E9%25A3%259F%25E3%2581%25B9%25E3%2582%258B",
+      "单词详情",
+      "/word/%E9%A3%9F%E3%81%B9%E3%82%8B",
+    ],
+    [
+      "a shared Jisho kanji address",
+      "/share?text=https%3A%2F%2Fjisho.org%2Fsearch%2F%25E9%25A3%259F%2520%2523kanji",
+      "Kanji",
+      "/search/%E9%A3%9F%20%23kanji",
+    ],
+  ])("opens %s as a link", async (_case, address, title, shown) => {
+    const { page } = await open(address);
+    await heading(page, title).waitFor();
+    await expect.poll(() => path(page)).toBe(shown);
+    expect(await page.locator("[data-screen-depth]").count()).toBe(2);
+  });
+
   it("puts each screen's Jisho-style path in the address bar, and back restores the one below", async () => {
     const { page } = await open("/");
     await page.getByRole("button", { name: "查词", exact: true }).click();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { deflateRawSync, gzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
+import { Kanji } from "../src/core/model/kanji";
 import { StrokeDataIndex } from "../src/core/stroke-order/stroke-data";
 import { buildStrokeAsset } from "./build-kanjivg";
 import { readFolder, readTar, readZip } from "./kanjivg-archive";
@@ -59,6 +60,9 @@ function zip(files: Record<string, string>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
+const kanji = (character: string) =>
+  new Kanji({ kanji: character, strokeCount: 1, meanings: [], kunReadings: [], onReadings: [] });
+
 const sample = {
   "kanji/065e5.svg": svg(
     "065e5",
@@ -69,6 +73,7 @@ const sample = {
   ),
   "kanji/065e5-Kaisho.svg": svg("065e5-Kaisho", "M1,1c1,1"),
   "kanji/04e00.svg": svg("04e00", "M11,54.25c3,1"),
+  "kanji/20b9f.svg": svg("20b9f", "M20,20c1,1", "M21,21c1,1"),
   "kanji/README.md": "not a character",
 };
 
@@ -87,12 +92,16 @@ describe("the stroke asset", () => {
     ["a .zip", () => readZip(zip(sample))],
   ])("is built from %s: main files only, strokes in order, sorted by code", (_kind, files) => {
     const asset = buildStrokeAsset(files());
-    expect(asset.characters).toBe(2);
+    expect(asset.characters).toBe(3);
     expect(asset.data).toBe(
-      "04e00:M11,54.25c3,1\n065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n",
+      "04e00:M11,54.25c3,1\n065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n" +
+        "20b9f:M20,20c1,1_M21,21c1,1\n",
     );
     expect(asset.licence).toMatch(/^Copyright \(C\) 2009\/2010\/2011 Ulrich Apel\./);
-    expect(new StrokeDataIndex(asset.data).paths("065e5")).toHaveLength(4);
+    const index = new StrokeDataIndex(asset.data);
+    expect(index.paths(kanji("日").code)).toHaveLength(4);
+    // Outside the basic plane: the asset and the look-up key 𠮟 alike.
+    expect(index.paths(kanji("𠮟").code)).toEqual(["M20,20c1,1", "M21,21c1,1"]);
   });
 
   const shared = resolve(import.meta.dirname, "../../shared/kanjivg/kanjivg-svg.tar.gz");
@@ -105,7 +114,14 @@ describe("the stroke asset", () => {
     );
     expect(asset.characters).toBe(mains);
     const index = new StrokeDataIndex(asset.data);
-    expect(index.paths("065e5")).toHaveLength(4); // 日
-    expect(index.paths("0732b")).toHaveLength(11); // 猫
+    expect(index.paths(kanji("日").code)).toHaveLength(4);
+    expect(index.paths(kanji("猫").code)).toHaveLength(11);
+    // Every character outside the basic plane (𠮟, 𠀋…) is found from its `Kanji.code`.
+    const outside = files
+      .map((f) => /^kanji\/([0-9a-f]{5})\.svg$/.exec(f.name)?.[1])
+      .filter((code): code is string => code !== undefined && Number.parseInt(code, 16) > 0xffff)
+      .map((code) => String.fromCodePoint(Number.parseInt(code, 16)));
+    expect(outside).toContain("𠮟");
+    expect(outside.filter((c) => index.paths(kanji(c).code) === undefined)).toEqual([]);
   });
 });

@@ -3,11 +3,12 @@
 //   KANJIVG_SOURCE=<folder | .tar.gz | .zip>   use a local copy of KanjiVG;
 //   otherwise the official release archive is downloaded (KANJIVG_VERSION, default below).
 //
-// Writes .cache/kanjivg/kanjivg_data (one line per character: "<5-digit code>:<path>_<path>…",
-// strokes in writing order) and .cache/kanjivg/LICENSE.kanjivg.txt; the build serves both under
+// Writes .cache/kanjivg/kanjivg_data (one line per character: "<code>:<path>_<path>…", the
+// code being the app's `kanjiCode` of the character, strokes in writing order) and .cache/kanjivg/LICENSE.kanjivg.txt; the build serves both under
 // assets/kanjivg/. Without any source the app is built without stroke diagrams.
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
+import { kanjiCode } from "../src/core/model/kanji";
 import { readFolder, readTar, readZip, type ArchiveFile } from "./kanjivg-archive";
 
 const root = resolve(import.meta.dirname, "..");
@@ -16,8 +17,20 @@ const dataFile = join(outDir, "kanjivg_data");
 const licenceFile = join(outDir, "LICENSE.kanjivg.txt");
 const defaultVersion = "20250816";
 
-/** A main file: kanji/065e5.svg (five hex digits; variants carry a suffix and are left out). */
-const mainFile = /(?:^|\/)([0-9a-f]{5})\.svg$/;
+/**
+ * A main file: kanji/065e5.svg, kanji/20b9f.svg (the code point in hex, five digits at least;
+ * variants carry a suffix and are left out).
+ */
+const mainFile = /(?:^|\/)([0-9a-f]{5,6})\.svg$/;
+
+/**
+ * The line key of a main file: the look-up's own key of the character the file names, so
+ * both sides agree for characters outside the basic plane too (𠮟 is 20b9f on both).
+ */
+export function strokeLineKey(fileCode: string): string | undefined {
+  const codePoint = Number.parseInt(fileCode, 16);
+  return codePoint <= 0x10ffff ? kanjiCode(String.fromCodePoint(codePoint)) : undefined;
+}
 const pathData = /<path\b[^>]*?\sd="([^"]*)"/g;
 const licenceComment = /<!--([\s\S]*?)-->/;
 
@@ -32,7 +45,10 @@ export function buildStrokeAsset(files: readonly ArchiveFile[], licenceText?: st
   const lines: string[] = [];
   let licence = licenceText;
   const mains = files
-    .map((file) => ({ file, code: mainFile.exec(file.name)?.[1] }))
+    .map((file) => {
+      const fileCode = mainFile.exec(file.name)?.[1];
+      return { file, code: fileCode === undefined ? undefined : strokeLineKey(fileCode) };
+    })
     .filter((m): m is { file: ArchiveFile; code: string } => m.code !== undefined)
     .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   for (const { file, code } of mains) {

@@ -1,23 +1,46 @@
 import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
+import {
+  EmbeddedBackendError,
+  openEmbeddedBackend,
+  readEmbeddedBackendSettings,
+} from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
+import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
 
 function start(): void {
   let settings;
+  let aiSettings;
   try {
     settings = readServerSettings(process.env);
+    aiSettings = readAiSettings(process.env);
   } catch (error: unknown) {
-    if (error instanceof ServerSettingsError) {
+    if (error instanceof ServerSettingsError || error instanceof AiSettingsError) {
       console.error(error.message);
       process.exit(2);
     }
     throw error;
   }
   const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
+  const backendLogger = {
+    info: (message: string) => console.log(`[backend] ${message}`),
+    warning: (message: string) => console.warn(`[backend] ${message}`),
+  };
+  const backendSettings = readEmbeddedBackendSettings(process.env);
+  let backend;
+  try {
+    backend = openEmbeddedBackend(backendSettings, backendLogger);
+  } catch (error: unknown) {
+    if (!(error instanceof EmbeddedBackendError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const app = createApp({
     staticRoot,
+    ...(backend ? { backend: backend.app } : {}),
     relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
+    ai: { settings: aiSettings, log: (line) => console.error(line) },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
@@ -26,8 +49,14 @@ function start(): void {
         settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
       console.log(`Kumoro Dict server`);
       console.log(
+        backend
+          ? `  Embedded Appwrite backend at /v1, data in ${backendSettings.databaseFile}`
+          : `  EXTERNAL_APPWRITE is set: no embedded backend`,
+      );
+      console.log(
         `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
       );
+      console.log(`  ${describeAiSettings(aiSettings)}`);
       console.log(
         `  Open http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${info.port}/`,
       );
@@ -37,7 +66,11 @@ function start(): void {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
   });
-  const stop = () => server.close(() => process.exit(0));
+  const stop = () =>
+    server.close(() => {
+      backend?.close();
+      process.exit(0);
+    });
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }

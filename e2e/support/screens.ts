@@ -1,13 +1,10 @@
 import type { Page } from "playwright-core";
 
 /**
- * Opens the settings screen on top of the current one. Every test that needs settings comes
- * through here, so the way there (today a debug hook, since no button leads to it yet) is
- * changed in one place.
+ * Opens the settings screen the way a user does: the profile tab's settings button, which
+ * shows signed in or not. Every test that needs settings comes through here.
  */
 export async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => "kumoroDebug" in window);
-  await page.evaluate(() =>
-    (window as unknown as { kumoroDebug: { openSettings(): void } }).kumoroDebug.openSettings(),
-  );
+  await page.getByRole("button", { name: "我的", exact: true }).click();
+  await page.getByRole("button", { name: "Settings", exact: true }).click();
 }

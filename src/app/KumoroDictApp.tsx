@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider, useColorScheme } from "@mui/material";
-import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import {
   prefDynamicColors,
   prefLanguage,
@@ -13,13 +13,18 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
 import { screenRegistry } from "./screens/screen-registry";
-import { platformProvider } from "./state/app-providers";
-import { useProvider, useWatch } from "./state/providers";
+import type { DatabaseHelper } from "../core/database/database-helper";
+import { databaseProvider, platformProvider } from "./state/app-providers";
+import { useProvider, useScope, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
+import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
+
+/** The page that the password recovery e-mail links to. */
+export const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -42,11 +47,14 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
-  openSettings(): void;
+  /** The local mirror of collections and their words, as stored in the device's SQLite. */
+  localCollectionRows(): Promise<{ collections: unknown[]; words: unknown[] }>;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
   openWord(id: string): void;
+  /** The local database, for checks of what was stored. */
+  readonly database: DatabaseHelper;
 }
 
 export interface KumoroDictAppProps {
@@ -61,6 +69,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const [themeMode] = useWatch(prefThemeMode);
   const [language] = useWatch(prefLanguage);
   const palettes = useDynamicPalettes();
+  const scope = useScope();
 
   useEffect(() => {
     onBuilt?.();
@@ -85,6 +94,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const overlays = useMemo(() => new OverlayController(), []);
   // Started at a link or a share, the app opens on the search tab, whose handler takes it.
   const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
+  const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
@@ -94,15 +104,36 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
     [createNavigator, startedByIntent],
   );
 
+  // The address the app was started at, read before any screen puts its own in the bar.
+  const [startAddress] = useState(() => ({
+    path: window.location.pathname,
+    search: window.location.search,
+  }));
+  useEffect(() => {
+    // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
+    // above the home screen; the address then goes back to "/", so a reload does not reopen it.
+    if (startAddress.path === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: startAddress.search }));
+      window.history.replaceState(window.history.state, "", "/");
+    }
+  }, [navigator, startAddress]);
+
   useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.open(route("settings")),
+      localCollectionRows: async () => {
+        const db = await scope.read(databaseProvider).database;
+        return {
+          collections: await db.execute("SELECT server_id, name, user_id FROM collections"),
+          words: await db.execute("SELECT collection_id, word, user_id FROM collection_words"),
+        };
+      },
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
+      database,
     };
-  }, [navigator]);
+  }, [navigator, scope, database]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>
@@ -112,6 +143,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
         <OverlayContext.Provider value={overlays}>
           <NavigatorView navigator={navigator}>
             <OverlayHost overlays={overlays} />
+            <DeviceNoticeView overlays={overlays} />
           </NavigatorView>
         </OverlayContext.Provider>
       </L10nContext.Provider>

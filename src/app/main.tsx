@@ -1,9 +1,12 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { AppConfig, ConfigError } from "../core/config/env-file";
 import { defaultJishoBaseUrl } from "../core/jisho/base-address";
 import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licence-registry";
 import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
+import type { Platform } from "../platform/platform";
+import { registerServiceWorker } from "../platform/web/service-worker-updates";
+import type { HandwritingModelAsset } from "../platform/web/ink-recognition";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
 import {
@@ -12,6 +15,7 @@ import {
   licenceRegistryProvider,
   platformProvider,
 } from "./state/app-providers";
+import { authProvider } from "./state/account-providers";
 import { ProviderScopeView } from "./state/providers";
 import { StartupFailureView } from "./StartupFailureView";
 
@@ -28,13 +32,22 @@ async function loadConfig(loadString: (path: string) => Promise<string>): Promis
 }
 
 /** Start-up, strictly in order; each step finishes before the next. */
-async function main(): Promise<void> {
+function main(): void {
   // 1. The view binding.
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  const platform = createWebPlatform({ jishoBase: defaultJishoBaseUrl });
+  const platform = createWebPlatform({
+    jishoBase: defaultJishoBaseUrl,
+    // Written in by the build: the model's file name carries its hash.
+    handwritingModel: import.meta.env.KUMORO_HANDWRITING_MODEL as HandwritingModelAsset | null,
+  });
+  if (import.meta.env.PROD) registerServiceWorker((notice) => platform.reportNotice(notice));
+  void start(root, platform);
+}
 
+/** Steps 2 to 5; a failure shows what stopped the start, with a retry that runs them again. */
+async function start(root: Root, platform: Platform): Promise<void> {
   try {
     // 2. Register the KanjiVG licence (read on demand).
     const licences = new LicenceRegistry();
@@ -54,7 +67,7 @@ async function main(): Promise<void> {
     ]);
     root.render(
       <ProviderScopeView scope={scope}>
-        <KumoroDictApp />
+        <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
       </ProviderScopeView>,
     );
   } catch (error: unknown) {
@@ -70,9 +83,10 @@ async function main(): Promise<void> {
               ? error.message
               : String(error)
         }
+        onRetry={() => void start(root, platform)}
       />,
     );
   }
 }
 
-void main();
+main();

@@ -1,4 +1,5 @@
 import type { ColorScheme } from "../core/theme/color-scheme";
+import type { Ink } from "../core/handwriting/index";
 
 /** The system clipboard, plain text only. */
 export interface ClipboardFacility {
@@ -49,6 +50,27 @@ export interface AudioFacility {
   play(url: string): Promise<void>;
 }
 
+/** A recogniser of handwritten ink, owned by one screen and closed when it goes. */
+export interface InkRecognizer {
+  /** Candidate texts for all strokes of the ink, best first. */
+  recognize(ink: Ink): Promise<string[]>;
+  /** Releases the recogniser (its worker); later calls to `recognize` fail. */
+  close(): void;
+}
+
+/** On-device handwriting recognition with the Japanese model that the build ships. */
+export interface InkRecognitionFacility {
+  /** False when this build has no handwriting model. */
+  readonly available: boolean;
+  /**
+   * Makes the model ready on the device: from the device's cache when it is there, otherwise
+   * fetched (reporting the fraction done) and kept. Rejects when it cannot be had.
+   */
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void>;
+  /** A recogniser; it waits for the model's download if that has not finished. */
+  createRecognizer(): InkRecognizer;
+}
+
 /** One item shared into the app; for shared text `path` holds the text itself. */
 export interface SharedItem {
   readonly mimeType: string;
@@ -91,4 +113,35 @@ export interface SpeechFacility {
     readonly partialResults: boolean;
   }): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** Something the device reports that the user should hear of, once. */
+export type DeviceNotice =
+  /** Preferences could not be stored (storage disabled): they last until the app closes. */
+  | { readonly kind: "settingsNotKept" }
+  /** A link was refused because it is not an absolute http(s) address. */
+  | { readonly kind: "linkRefused" }
+  /** A new version is installed and waits; `apply` switches to it and reloads. */
+  | { readonly kind: "updateReady"; apply(): void }
+  /** A page came from the offline cache, saved at `savedAt`, because the network failed. */
+  | { readonly kind: "offlineCopy"; readonly savedAt: Date };
+
+/** The device's notices. Those reported before anyone listens wait for the first listener. */
+export interface DeviceNotices {
+  subscribe(listener: (notice: DeviceNotice) => void): () => void;
+}
+
+/** Hands a file made by the app to the user (on the web: a download). */
+export interface FileSaveFacility {
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The page's timing: after a paint, after a delay, and when the page is being left. */
+export interface SchedulerFacility {
+  /** Runs `task` once the frame being drawn now has been painted. */
+  afterPaint(task: () => void): void;
+  /** Runs `task` after `ms` milliseconds; the answer cancels it. */
+  delay(ms: number, task: () => void): () => void;
+  /** Calls `listener` when the page is hidden or left (the last moment to save); unsubscribes. */
+  onLeave(listener: () => void): () => void;
 }

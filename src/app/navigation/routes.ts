@@ -1,4 +1,6 @@
 import type { ReactElement } from "react";
+import type { Collection } from "../../core/backend/collection";
+import type { MeiliResult } from "../../core/meili/meili-client";
 import type { Kanji } from "../../core/model/kanji";
 import type { Name } from "../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../core/model/result-type";
@@ -26,13 +28,24 @@ type NoParams = Readonly<Record<never, never>>;
 export interface RouteParams {
   home: { readonly tab?: number };
   "search-history": NoParams;
+  handwriting: NoParams;
   settings: NoParams;
   word: WordDetailsInput;
   kanji: { readonly kanji: Kanji | string };
   sentence: SentenceDetailsInput;
   name: { readonly name: Name };
+  /** One Chinese–Japanese dictionary entry in full. */
+  meiliResult: { readonly result: MeiliResult };
   /** The stand-alone results of one query (the kanji screen opens one for a reading). */
   results: { readonly resultType: ResultTypeToken<ResultType>; readonly query: string };
+  login: NoParams;
+  signup: NoParams;
+  "reset-password": NoParams;
+  /** Completes a recovery; `search` is the recovery link's query ("?userId=…&secret=…"). */
+  "reset-password-confirm": { readonly search: string };
+  profile: NoParams;
+  /** One favourite collection's words, as they were when it was opened. */
+  collection: { readonly collection: Collection };
 }
 
 export type RouteName = keyof RouteParams;

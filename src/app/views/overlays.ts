@@ -1,10 +1,28 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
-export interface SnackbarItem {
+/** A notice's button: it hides the notice, then runs `onPressed`. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
+export interface SnackbarOptions {
+  /** "error": a floating notice on the error colour; "success": on green. */
+  readonly tone?: "error" | "success";
+  /** The label of an action that hides the notice. */
+  readonly dismissLabel?: string;
+  /** An action that hides the notice and does something (when there is no `dismissLabel`). */
+  readonly action?: SnackbarAction;
+  /** A sideways swipe dismisses the notice. */
+  readonly swipeToDismiss?: boolean;
+}
+
+export interface SnackbarItem extends SnackbarOptions {
   readonly key: number;
   readonly message: ReactNode;
-  readonly durationMs: number;
+  /** How long it shows; null keeps it until it is acted on or replaced. */
+  readonly durationMs: number | null;
 }
 
 export interface DialogItem {
@@ -29,12 +47,21 @@ export class OverlayController extends Notifier<OverlayState> {
     super({ dialogs: [] });
   }
 
-  showSnackbar(message: ReactNode, durationMs = 4000): void {
-    this.value = { ...this.value, snackbar: { key: this.#nextKey++, message, durationMs } };
+  showSnackbar(
+    message: ReactNode,
+    durationMs: number | null = 4000,
+    options: SnackbarOptions = {},
+  ): void {
+    this.value = {
+      ...this.value,
+      snackbar: { ...options, key: this.#nextKey++, message, durationMs },
+    };
   }
 
-  hideSnackbar(key: number): void {
-    if (this.value.snackbar?.key === key) this.value = { dialogs: this.value.dialogs };
+  /** Hides the notice `key`, or whichever is showing when no key is given. */
+  hideSnackbar(key?: number): void {
+    if (this.value.snackbar && (key === undefined || this.value.snackbar.key === key))
+      this.value = { dialogs: this.value.dialogs };
   }
 
   /** Opens a dialog; completes when it closes. `render` gets the function that closes it. */

@@ -1,18 +1,12 @@
-import initSqlJs, { type SqlJsStatic } from "sql.js";
-import { beforeAll, describe, expect, it } from "vitest";
-import { SqlJsDatabase } from "./sqljs-database";
+import { describe, expect, it } from "vitest";
+import { openMemoryDatabase } from "../test-support/memory-sqlite";
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { LocalCollection, LocalCollectionWord, SearchHistory } from "../../core/database/records";
 import type { SqlDatabase } from "../../core/database/sql";
 
-let SQL: SqlJsStatic;
-beforeAll(async () => {
-  SQL = await initSqlJs();
-});
-
 /** A helper over a fresh in-memory SQLite, optionally prepared by `setup`, with a ticking clock. */
 async function helperWith(setup?: (db: SqlDatabase) => Promise<void>) {
-  const db = await SqlJsDatabase.open(SQL);
+  const db = await openMemoryDatabase();
   if (setup) await setup(db);
   let tick = Date.UTC(2024, 4, 1, 9, 30, 15);
   const helper = new DatabaseHelper(
@@ -100,6 +94,17 @@ describe("DatabaseHelper", () => {
     );
   });
 
+  it("lists searches made in the same millisecond newest first", async () => {
+    const db = await openMemoryDatabase();
+    const sameInstant = new Date(Date.UTC(2024, 4, 1, 9, 30, 15, 123));
+    const helper = new DatabaseHelper(
+      () => Promise.resolve(db),
+      () => sameInstant,
+    );
+    for (const query of ["猫", "犬", "鳥"]) await helper.insertSearchHistory(query);
+    expect((await helper.getSearchHistory()).map((h) => h.query)).toEqual(["鳥", "犬", "猫"]);
+  });
+
   it("keeps values out of the statement text", async () => {
     const { helper } = await helperWith();
     await helper.insertSearchHistory("'); DROP TABLE search_history; --");
@@ -163,7 +168,7 @@ describe("DatabaseHelper", () => {
 
   it("opens the database once for concurrent first uses", async () => {
     let opens = 0;
-    const db = await SqlJsDatabase.open(SQL);
+    const db = await openMemoryDatabase();
     const helper = new DatabaseHelper(() => {
       opens++;
       return Promise.resolve(db);

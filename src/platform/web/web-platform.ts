@@ -1,11 +1,16 @@
 import type { Platform } from "../platform";
+import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
+import { consoleLoggerFactory, printLine } from "./console-logger";
+import { WebFileDownload } from "./file-download";
 import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
-import { openIndexedDbSqlite } from "./indexeddb-sqlite";
+import { FetchJsonPostClient } from "./fetch-json-post";
+import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
-import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { NoticeChannel } from "./notice-channel";
+import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
 import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
 import { findRecognition, WebSpeech } from "./speech";
@@ -14,24 +19,69 @@ import { WebUrlLauncher } from "./url-launcher";
 export interface WebPlatformOptions {
   /** The Jisho base address whose requests go through the app server's relay. */
   readonly jishoBase: string;
+  /** The handwriting model the build made, or null when it has none. */
+  readonly handwritingModel?: HandwritingModelAsset | null;
 }
 
-export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
+/** 32 hex digits from the browser's secure random source (which, unlike randomUUID, works over plain http). */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+}
+
+export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
+  const notices = new NoticeChannel();
+  let toldNotKept = false;
   return {
-    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }]),
+    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
+      notices.report({ kind: "offlineCopy", savedAt }),
+    ),
+    jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
-    openDatabase: openIndexedDbSqlite,
+    // SQLite and its WebAssembly load on the first database use, not with the first screen.
+    openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
     share: new WebShare(clipboard),
-    urlLauncher: new WebUrlLauncher(),
+    urlLauncher: new WebUrlLauncher(() => notices.report({ kind: "linkRefused" })),
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
     incoming: createWebIncoming(),
     speech: new WebSpeech(findRecognition(window)),
-    createPreferencesStore: () => LocalStorageKeyValueStore.create(),
+    createAppwriteBackend: (endpoint, projectId) =>
+      new AppwriteSdkBackend(
+        resolveEndpoint(endpoint, window.location.origin),
+        projectId,
+        randomId,
+      ),
+    resolveAddress: (address) => new URL(address, window.location.origin).href,
+    logger: consoleLoggerFactory,
+    printLine,
+    randomId,
+    files: new WebFileDownload(),
+    createPreferencesStore: () =>
+      LocalStorageKeyValueStore.createOrFallBack(() => {
+        // Once per start, even when start-up is retried.
+        if (!toldNotKept) notices.report({ kind: "settingsNotKept" });
+        toldNotKept = true;
+      }),
+    notices,
+    reportNotice: (notice) => notices.report(notice),
+    // The export's scratch SQLite loads only when a collection is exported.
+    openScratchDatabase: async () => {
+      const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
+        await Promise.all([
+          import("sql.js"),
+          import("sql.js/dist/sql-wasm.wasm?url"),
+          import("../sql/scratch-sqlite"),
+        ]);
+      return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
+    },
+    scheduler: new WebScheduler(),
+    ink: new WebInkRecognition(handwritingModel),
   } satisfies Platform;
 }

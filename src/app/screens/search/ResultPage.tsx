@@ -328,22 +328,28 @@ export function ResultPage<T extends ResultType>({
   resultType,
   query,
   direction = SearchDirection.none,
+  onSettled,
 }: {
   resultType: ResultTypeToken<T>;
   query: string;
   direction?: SearchDirection;
+  /** Called when the first page has come (or failed), just before it is shown. */
+  onSettled?: () => void;
 }) {
   const scope = useScope();
   const meiliConfigured = useProvider(meiliConfiguredProvider);
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
   const operation = useMemo(() => {
-    if (resultType === (MeiliResult as ResultTypeToken<ResultType>)) {
-      // The client is read here, so a missing key shows as this page's error view.
-      return () =>
-        scope
-          .read(meiliClientProvider)
-          .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>;
-    }
-    return () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
+    const search =
+      resultType === (MeiliResult as ResultTypeToken<ResultType>)
+        ? // The client is read here, so a missing key shows as this page's error view.
+          () =>
+            scope
+              .read(meiliClientProvider)
+              .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>
+        : () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
+    return () => search().finally(() => settled.current?.());
   }, [scope, resultType, direction, query]);
   if (resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured) {
     return fill(

@@ -1,5 +1,6 @@
 import Clear from "@mui/icons-material/Clear";
 import ContentPaste from "@mui/icons-material/ContentPaste";
+import Draw from "@mui/icons-material/Draw";
 import History from "@mui/icons-material/History";
 import SearchIcon from "@mui/icons-material/Search";
 import {
@@ -14,7 +15,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { HistoryRecorder } from "../../../core/query/history-recorder";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult } from "../../../core/meili/meili-client";
 import { Name } from "../../../core/model/name";
@@ -24,12 +26,13 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "../../navigation/navigator-context";
+import { route } from "../../navigation/routes";
 import {
   databaseProvider,
   meiliConfiguredProvider,
   platformProvider,
 } from "../../state/app-providers";
-import { useProvider } from "../../state/providers";
+import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
@@ -51,10 +54,12 @@ function SearchScreenContent({
   query,
   tab,
   tabs,
+  onResults,
 }: {
   query: string;
   tab: number;
   tabs: readonly TabSpec[];
+  onResults: () => void;
 }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   useEffect(() => {
@@ -78,7 +83,12 @@ function SearchScreenContent({
               visibility: i === tab ? "visible" : "hidden",
             }}
           >
-            <ResultPage resultType={spec.type} query={query} direction={spec.direction} />
+            <ResultPage
+              resultType={spec.type}
+              query={query}
+              direction={spec.direction}
+              onSettled={onResults}
+            />
           </Box>
         ) : null,
       )}
@@ -122,22 +132,34 @@ export function SearchScreen() {
     }
   });
 
-  // Follow the query: show it in the field and record every new non-empty one.
+  // Follow the query: show it in the field and record every new non-empty one, once its
+  // first results are on screen (the history write stays off the path to the first card).
+  const history = useMemo(
+    () => new HistoryRecorder((query) => database.insertSearchHistory(query), platform.scheduler),
+    [database, platform],
+  );
+  useEffect(() => platform.scheduler.onLeave(() => history.flush()), [platform, history]);
+  useEffect(() => () => history.flush(), [history]);
   useEffect(
     () =>
       controller.subscribe(() => {
         setField(controller.value);
-        if (controller.value.trim() !== "" && !restoring.current)
-          database.insertSearchHistory(controller.value).catch(() => undefined);
+        if (controller.value.trim() !== "") {
+          if (!restoring.current) history.record(controller.value);
+        } else history.flush(); // the user has moved on: nothing competes with the write now
       }),
-    [controller, database],
+    [controller, history],
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
+  // Only while no screen lies above: a screen that sets the query and then closes (the
+  // handwriting screen) would otherwise have its own closing taken for that gesture.
   const hasQuery = query !== "";
+  const onTop = useListenable(navigator).length === 1;
+  const guarded = hasQuery && onTop;
   useEffect(
-    () => (hasQuery ? navigator.addBackGuard(() => controller.update("")) : undefined),
-    [hasQuery, navigator, controller],
+    () => (guarded ? navigator.addBackGuard(() => controller.update("")) : undefined),
+    [guarded, navigator, controller],
   );
 
   const search = (text: string) => {
@@ -171,11 +193,10 @@ export function SearchScreen() {
     <>
       <TitleBar
         title="搜索"
-        actions={iconButton(
-          "查询历史",
-          <History />,
-          () => navigator.hasRoute("/search-history") && navigator.pushNamed("/search-history"),
-        )}
+        actions={iconButton("查询历史", <History />, () => {
+          history.flush(); // the history screen reads what was searched up to now
+          if (navigator.hasRoute("/search-history")) navigator.pushNamed("/search-history");
+        })}
       />
       <Tabs
         value={tab}
@@ -231,7 +252,13 @@ export function SearchScreen() {
             请输入查询内容
           </Typography>
         ) : (
-          <SearchScreenContent key={query} query={query} tab={tab} tabs={tabs} />
+          <SearchScreenContent
+            key={query}
+            query={query}
+            tab={tab}
+            tabs={tabs}
+            onResults={() => history.resultsShown()}
+          />
         )}
         {listening && (
           <Box
@@ -263,6 +290,7 @@ export function SearchScreen() {
           onListeningStart={() => setListening(true)}
           onListeningEnd={() => setListening(false)}
         />
+        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
       </Box>
       <Box
         component="form"

@@ -162,8 +162,9 @@ export function NameItem({ name }: { name: Name }) {
 }
 
 export function MeiliResultItem({ result }: { result: MeiliResult }) {
+  const ctx = useViewContext();
   return (
-    <ItemCard label={result.entry}>
+    <ItemCard label={result.entry} onTap={pushScreen(ctx, route("meiliResult", { result }))}>
       <Typography lang="ja" sx={{ fontSize: 18 }}>
         {result.entry}
       </Typography>
