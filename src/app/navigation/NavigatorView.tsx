@@ -48,7 +48,6 @@ export function NavigatorView({
         return (
           <Box
             key={entry.key}
-            component="main"
             ref={top ? topScreen : undefined}
             data-screen-depth={index}
             aria-hidden={top ? undefined : true}
