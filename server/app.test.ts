@@ -124,7 +124,7 @@ describe("the app server", () => {
     it("answers 405 for other methods without asking the upstream", async () => {
       const response = await fetch(`${url}/jisho/search/x`, { method: "POST", body: "a" });
       expect(response.status).toBe(405);
-      expect(response.headers.get("allow")).toBe("GET");
+      expect(response.headers.get("allow")).toBe("GET, HEAD");
       expect(jisho.requests).toHaveLength(0);
     });
 

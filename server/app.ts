@@ -1,4 +1,6 @@
 import { Hono } from "hono";
+import { compression } from "./compression";
+import { hostCheck } from "./host-check";
 import { createJishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
@@ -6,17 +8,29 @@ export interface ServerOptions {
   /** The folder of the built app. */
   readonly staticRoot: string;
   readonly relay: RelayOptions;
+  /** Host names besides IP literals and localhost that the server answers to. */
+  readonly publicHosts?: readonly string[];
 }
 
-/** The app server: the Jisho relay under /jisho, and the built app for everything else. */
-export function createApp({ staticRoot, relay }: ServerOptions): Hono {
+/**
+ * The app server. Every request passes the host check, and every compressible answer is
+ * compressed on the way out; then come the mounted services (the Jisho relay under /jisho),
+ * and the built app for every other GET. A new service mounts its routes in `mountServices`,
+ * before the static handler's catch-all.
+ */
+export function createApp({ staticRoot, relay, publicHosts = [] }: ServerOptions): Hono {
   const app = new Hono();
-  const relayHandler = createJishoRelay(relay);
-  app.all("/jisho", relayHandler);
-  app.all("/jisho/*", relayHandler);
-  const serveStatic = createStaticHandler(staticRoot);
-  app.on(["GET", "HEAD"], "*", serveStatic);
+  app.use("*", hostCheck(publicHosts));
+  app.use("*", compression());
+  mountServices(app, { relay });
+  app.on(["GET", "HEAD"], "*", createStaticHandler(staticRoot));
   app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
   app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
   return app;
+}
+
+function mountServices(app: Hono, { relay }: Pick<ServerOptions, "relay">): void {
+  const relayHandler = createJishoRelay(relay);
+  app.all("/jisho", relayHandler);
+  app.all("/jisho/*", relayHandler);
 }

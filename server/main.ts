@@ -14,10 +14,22 @@ function start(): void {
     }
     throw error;
   }
+  // Last resort: a fault in one answer (a broken socket, a stream error after the headers) is
+  // logged, and the server goes on serving everyone else.
+  process.on("uncaughtException", (error) => console.error("Unhandled fault:", error));
+  process.on("unhandledRejection", (reason) => console.error("Unhandled rejection:", reason));
+
   const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
   const app = createApp({
     staticRoot,
-    relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
+    publicHosts: settings.publicHosts,
+    relay: {
+      upstream: settings.jishoUpstream,
+      timeoutMs: settings.jishoTimeoutMs,
+      maxBodyBytes: settings.jishoMaxBodyBytes,
+      maxRequests: settings.jishoMaxRequests,
+      queueLength: settings.jishoQueueLength,
+    },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
@@ -37,7 +49,15 @@ function start(): void {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
   });
-  const stop = () => server.close(() => process.exit(0));
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close(() => process.exit(0));
+    // Idle keep-alive connections would hold the close open; busy ones get a moment to finish.
+    if ("closeIdleConnections" in server) server.closeIdleConnections();
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }
