@@ -282,7 +282,11 @@ describe("the app server", () => {
       const modified = first.headers.get("last-modified");
       expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
       expect(modified).toMatch(/GMT$/);
-      for (const headers of [{ "If-None-Match": etag! }, { "If-Modified-Since": modified! }]) {
+      const conditions: Record<string, string>[] = [
+        { "If-None-Match": etag! },
+        { "If-Modified-Since": modified! },
+      ];
+      for (const headers of conditions) {
         const again = await fetch(`${url}/.env`, { headers });
         expect(again.status).toBe(304);
         expect(again.headers.get("etag")).toBe(etag);

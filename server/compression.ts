@@ -61,17 +61,22 @@ export function compression(): MiddlewareHandler {
     if (res.status === 204 || res.status === 304 || res.status === 206) return;
     const length = res.headers.get("content-length");
     const coding = chooseCoding(c.req.header("accept-encoding"));
-    const pass =
-      !res.body ||
+    // Reading the body or the status text of an answer makes the Node adapter build a full
+    // Response and stream it; answers that pass untouched keep its fast path.
+    if (
       coding === undefined ||
       res.headers.has("content-encoding") ||
       /\bno-transform\b/i.test(res.headers.get("cache-control") ?? "") ||
-      (length !== null && Number(length) < minimumBytes);
-    // Hono copies the old answer's headers onto a new one, so headers are changed afterwards
-    // (on a fresh, writable copy: an answer passed on from fetch has read-only headers).
-    if (pass || !res.body || coding === undefined) {
-      c.res = new Response(res.body, res);
-      addVary(c.res.headers);
+      (length !== null && Number(length) < minimumBytes) ||
+      res.body === null
+    ) {
+      try {
+        addVary(res.headers);
+      } catch {
+        // An answer passed on from fetch has read-only headers: it gets a writable copy.
+        c.res = new Response(res.body, res);
+        addVary(c.res.headers);
+      }
       return;
     }
     const coder =

@@ -1,5 +1,8 @@
-import { STATUS_CODES } from "node:http";
+import { STATUS_CODES, type ServerResponse } from "node:http";
+import type { Readable } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Context } from "hono";
+import { Agent, type Dispatcher } from "undici";
 import { Limiter } from "./limiter";
 
 export interface RelayOptions {
@@ -13,7 +16,6 @@ export interface RelayOptions {
   readonly maxRequests?: number;
   /** Requests waiting for a place (default 256); past that the relay answers 503. */
   readonly queueLength?: number;
-  readonly fetcher?: typeof fetch;
   /** Where the relay reports faults it absorbed (default: console.error). */
   readonly log?: (message: string) => void;
 }
@@ -98,13 +100,14 @@ export function createJishoRelay({
   maxBodyBytes = defaultMaxBodyBytes,
   maxRequests = 64,
   queueLength = 256,
-  fetcher = fetch,
   // eslint-disable-next-line no-console -- the server has no other log sink
   log = (message) => console.error(message),
 }: RelayOptions) {
   const base = new URL(upstream.replace(/\/+$/, "") || upstream);
   const baseText = base.href.replace(/\/+$/, "");
   const limiter = new Limiter(maxRequests, queueLength);
+  // Kept-alive connections to the upstream, as many as requests may be in flight.
+  const dispatcher = new Agent({ connections: maxRequests, keepAliveTimeout: 10_000 });
   const tooLarge = () =>
     own(
       502,
@@ -157,29 +160,56 @@ export function createJishoRelay({
       });
     }
     let handedOver = false;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new Error(`no complete answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    // A client that goes away ends the upstream request too. Under the Node adapter the
+    // response's own close event says so (cheaper than the request's abort signal).
+    const clientGone = () => abort.abort(new Error("the client went away"));
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const signal = outgoing ? undefined : c.req.raw.signal;
+    if (outgoing) outgoing.once("close", clientGone);
+    else signal?.addEventListener("abort", clientGone, { once: true });
+    const done = () => {
+      clearTimeout(timer);
+      if (outgoing) outgoing.off("close", clientGone);
+      else signal?.removeEventListener("abort", clientGone);
+      release();
+    };
     try {
-      const timeout = AbortSignal.timeout(timeoutMs);
-      const signal = AbortSignal.any([timeout, c.req.raw.signal]);
       const requested = new URL(baseText + path + url.search);
-      let answer: Response;
+      let answer: Dispatcher.ResponseData;
       try {
-        answer = await fetcher(requested, { method: "GET", headers, redirect: "manual", signal });
+        answer = await dispatcher.request({
+          origin: requested.origin,
+          path: requested.pathname + requested.search,
+          method: "GET",
+          headers,
+          signal: abort.signal,
+        });
       } catch (error: unknown) {
-        if (timeout.aborted)
-          return own(504, "timeout", `Jisho did not answer within ${timeoutMs} ms`);
+        if (timedOut) return own(504, "timeout", `Jisho did not answer within ${timeoutMs} ms`);
         return own(502, "unreachable", `Jisho could not be reached: ${describe(error)}`);
       }
+      const discard = () => answer.body.on("error", () => undefined).destroy();
 
-      const status = answer.status;
+      const status = answer.statusCode;
+      const header = (name: string) => {
+        const value = answer.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
       const responseHeaders = new Headers({ "Cache-Control": "no-store", ...relayedPageHeaders });
-      const type = answer.headers.get("content-type");
+      const type = header("content-type");
       if (type) responseHeaders.set("Content-Type", type);
       if (redirectStatuses.has(status)) {
-        const location = answer.headers.get("location");
-        if (location !== null) {
+        const location = header("location");
+        if (location !== undefined) {
           const rewritten = rewrittenLocation(location, requested);
           if (rewritten === undefined) {
-            await answer.body?.cancel().catch(() => undefined);
+            discard();
             return own(502, "redirect", "Jisho redirected to an address outside Jisho");
           }
           responseHeaders.set("Location", rewritten);
@@ -193,85 +223,50 @@ export function createJishoRelay({
         return new Response(body, { status, statusText: phrase, headers: responseHeaders });
       };
 
-      if (head || status === 204 || status === 304 || answer.body === null) {
-        await answer.body?.cancel().catch(() => undefined);
+      if (head || status === 204 || status === 304) {
+        discard();
         return finish(null);
       }
-      // fetch decodes content codings; a declared length is the decoded one only without them.
-      const declared = Number(answer.headers.get("content-length"));
-      const encoded = (answer.headers.get("content-encoding") ?? "identity") !== "identity";
-      if (!encoded && Number.isFinite(declared) && declared > maxBodyBytes) {
-        await answer.body.cancel().catch(() => undefined);
+      const coding = (header("content-encoding") ?? "identity").trim().toLowerCase();
+      const declared = Number(header("content-length"));
+      if (coding === "identity" && Number.isFinite(declared) && declared > maxBodyBytes) {
+        discard();
         return tooLarge();
       }
-
-      const reader = answer.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      let done = false;
+      let body: Readable;
       try {
-        while (received < Math.min(bufferedPrefixBytes, maxBodyBytes + 1)) {
-          const next = await reader.read();
-          if (next.done) {
-            done = true;
-            break;
-          }
-          chunks.push(next.value);
-          received += next.value.byteLength;
-        }
+        body = decoded(answer.body, coding);
       } catch (error: unknown) {
-        reader.cancel().catch(() => undefined);
-        if (timeout.aborted) {
+        discard();
+        return own(502, "unreachable", `Jisho's answer could not be read: ${describe(error)}`);
+      }
+
+      let prefix: Prefix;
+      try {
+        prefix = await readPrefix(body, Math.min(bufferedPrefixBytes, maxBodyBytes + 1));
+      } catch (error: unknown) {
+        body.destroy();
+        if (timedOut) {
           return own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`);
         }
         return own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
       }
-      if (received > maxBodyBytes) {
-        reader.cancel().catch(() => undefined);
+      if (prefix.received > maxBodyBytes) {
+        body.destroy();
         return tooLarge();
       }
-      if (done) return finish(concat(chunks, received));
+      if (prefix.done) return finish(concat(prefix.chunks, prefix.received));
 
       // A long body streams on; should it pass the limit after the answer has begun, the answer
       // is cut off (a client sees a broken-off body, never a truncated page passed as whole).
       handedOver = true;
-      let pending: Uint8Array[] | undefined = chunks;
-      const stream = new ReadableStream<Uint8Array>({
-        async pull(controller) {
-          if (pending) {
-            for (const chunk of pending) controller.enqueue(chunk);
-            pending = undefined;
-            return;
-          }
-          try {
-            const next = await reader.read();
-            if (next.done) {
-              release();
-              controller.close();
-              return;
-            }
-            received += next.value.byteLength;
-            if (received > maxBodyBytes) {
-              log(`Jisho relay: cut off ${path} past ${mib(maxBodyBytes)}`);
-              reader.cancel().catch(() => undefined);
-              release();
-              controller.error(new Error("Jisho's answer passed the relay's size limit"));
-              return;
-            }
-            controller.enqueue(next.value);
-          } catch (error: unknown) {
-            release();
-            controller.error(error);
-          }
-        },
-        cancel(reason) {
-          release();
-          return reader.cancel(reason).catch(() => undefined);
-        },
-      });
-      return finish(stream);
+      return finish(
+        streamOn(body, prefix, maxBodyBytes, done, () =>
+          log(`Jisho relay: cut off ${path} past ${mib(maxBodyBytes)}`),
+        ),
+      );
     } finally {
-      if (!handedOver) release();
+      if (!handedOver) done();
     }
   }
 
@@ -286,6 +281,97 @@ export function createJishoRelay({
       return own(502, "internal", "The Jisho relay could not pass this answer on");
     }
   };
+}
+
+/** The body with its content coding undone (gzip, deflate, br); an unknown coding throws. */
+function decoded(body: Readable, coding: string): Readable {
+  const decoder =
+    coding === "identity"
+      ? undefined
+      : coding === "gzip" || coding === "x-gzip"
+        ? createGunzip()
+        : coding === "deflate"
+          ? createInflate()
+          : coding === "br"
+            ? createBrotliDecompress()
+            : undefined;
+  if (coding === "identity") return body;
+  if (!decoder) throw new Error(`unknown content coding "${coding}"`);
+  body.on("error", (error) => decoder.destroy(error));
+  return body.pipe(decoder);
+}
+
+interface Prefix {
+  readonly chunks: Uint8Array[];
+  received: number;
+  readonly done: boolean;
+}
+
+/** Reads chunks until `limit` bytes or the end, then leaves the stream paused. */
+function readPrefix(body: Readable, limit: number): Promise<Prefix> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const settle = (done: boolean) => {
+      body.off("data", onData).off("end", onEnd).off("error", onError);
+      if (!done) body.pause();
+      resolve({ chunks, received, done });
+    };
+    const onData = (chunk: Uint8Array) => {
+      chunks.push(chunk);
+      received += chunk.byteLength;
+      if (received >= limit) settle(false);
+    };
+    const onEnd = () => settle(true);
+    const onError = (error: Error) => {
+      body.off("data", onData).off("end", onEnd);
+      reject(error);
+    };
+    body.on("data", onData).on("end", onEnd).on("error", onError);
+  });
+}
+
+/** The prefix, then the rest of the body, erroring once more than `limit` bytes came. */
+function streamOn(
+  body: Readable,
+  prefix: Prefix,
+  limit: number,
+  done: () => void,
+  onCutOff: () => void,
+): ReadableStream<Uint8Array> {
+  let received = prefix.received;
+  const rest = body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of prefix.chunks) controller.enqueue(chunk);
+    },
+    async pull(controller) {
+      try {
+        const next = await rest.next();
+        if (next.done) {
+          done();
+          controller.close();
+          return;
+        }
+        received += next.value.byteLength;
+        if (received > limit) {
+          onCutOff();
+          body.destroy();
+          done();
+          controller.error(new Error("Jisho's answer passed the relay's size limit"));
+          return;
+        }
+        controller.enqueue(next.value);
+      } catch (error: unknown) {
+        done();
+        controller.error(error);
+      }
+    },
+    cancel() {
+      body.destroy();
+      done();
+    },
+  });
 }
 
 function concat(chunks: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
