@@ -74,7 +74,11 @@ async function main(): Promise<void> {
       })
       .answer(
         "/search/bomb",
-        rawAnswer("HTTP/1.1 200 OK", { "Content-Encoding": "gzip", "Content-Type": "text/html" }, bomb),
+        rawAnswer(
+          "HTTP/1.1 200 OK",
+          { "Content-Encoding": "gzip", "Content-Type": "text/html" },
+          bomb,
+        ),
       );
     await raw.start();
     console.log(`PORT ${new URL(raw.url).port}`);

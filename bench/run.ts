@@ -5,6 +5,7 @@ import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { firstScreenScripts } from "./bundle-size";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
+import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
 
@@ -29,7 +30,45 @@ function parseTable(title: string, timings: readonly ParseTiming[]): void {
   }
 }
 
+async function relayFigures(): Promise<void> {
+  const load = await relayLoadFigures(200, 20_000);
+  console.log(
+    "\n== Jisho relay over loopback (118 KB page, 20,000 requests at concurrency 200) ==",
+  );
+  row(
+    "one request alone, direct / relayed (p50)",
+    `${load.singleDirectMs.toFixed(2)} / ${load.singleRelayMs.toFixed(2)} ms`,
+  );
+  row("direct: requests/s", `${load.direct.requestsPerSecond.toFixed(0)}`);
+  row("relayed: requests/s", `${load.relay.requestsPerSecond.toFixed(0)}`);
+  row(
+    "relayed / direct throughput",
+    `${(load.relay.requestsPerSecond / load.direct.requestsPerSecond).toFixed(2)} ×`,
+    "≥ 0.5 ×",
+  );
+  row(
+    "p50 direct / relayed",
+    `${load.direct.p50Ms.toFixed(1)} / ${load.relay.p50Ms.toFixed(1)} ms`,
+  );
+  row(
+    "p50 overhead of the relay",
+    `${(load.relay.p50Ms - load.direct.p50Ms).toFixed(1)} ms`,
+    "≤ 10 ms",
+  );
+  row("errors, direct / relayed", `${load.direct.errors} / ${load.relay.errors}`, "0");
+
+  const attack = await relayAttackFigures();
+  console.log(
+    "\n== Relay memory: 10 answers of 50 MB and 10 gzip bombs (0.5 MB → 500 MB) at once ==",
+  );
+  row("resident memory before", `${attack.idleMiB.toFixed(0)} MiB`);
+  row("peak resident memory", `${attack.peakMiB.toFixed(0)} MiB`, "< 300 MB");
+  row("answers", attack.statuses);
+  row("still serving afterwards", attack.servingAfter ? "yes" : "NO");
+}
+
 async function main(): Promise<void> {
+  await relayFigures();
   if (existsSync(resolve(dist, "index.html"))) {
     console.log("== First screen JavaScript (gzip -9) ==");
     const scripts = firstScreenScripts(dist);
