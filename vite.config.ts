@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -31,37 +31,42 @@ function configurationAsset(): Plugin {
 }
 
 /**
- * The stroke-order data built by scripts/build-kanjivg.ts, served and bundled as
- * assets/kanjivg/*. Without it the app works, with no stroke diagrams.
+ * The stroke-order data built by scripts/build-kanjivg.ts: its block files (hashed names,
+ * cached for good) and the licence, served and bundled under assets/kanjivg/. The block
+ * manifest is written into the app, so the first diagram costs one request for its block.
+ * Without the data the app works, with no stroke diagrams (the data build says so once).
  */
 function strokeDataAsset(): Plugin {
   const dir = resolve(root, ".cache/kanjivg");
-  const files = ["kanjivg_data", "LICENSE.kanjivg.txt"];
+  const manifestFile = resolve(dir, "blocks.json");
+  const manifest = () => (existsSync(manifestFile) ? readFileSync(manifestFile, "utf8") : "");
+  const file = (name: string) =>
+    name === "LICENSE.kanjivg.txt" ? resolve(dir, name) : resolve(dir, "blocks", name);
   return {
     name: "kumoro-stroke-data",
+    config() {
+      return { define: { "import.meta.env.KUMORO_STROKE_BLOCKS": JSON.stringify(manifest()) } };
+    },
     configureServer(server) {
       server.middlewares.use("/assets/kanjivg", (req, res) => {
         const name = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
-        const file = resolve(dir, name);
-        if (!files.includes(name) || !existsSync(file)) {
+        if (!/^[\w.-]+$/.test(name) || !existsSync(file(name))) {
           res.statusCode = 404;
           res.end("No stroke data in this build");
           return;
         }
         res.setHeader("Content-Type", "text/plain; charset=utf-8");
-        res.end(readFileSync(file));
+        res.end(readFileSync(file(name)));
       });
     },
     generateBundle() {
-      if (!existsSync(resolve(dir, files[0]!))) {
-        this.warn("No KanjiVG stroke data: this build has no stroke order diagrams (see README).");
-        return;
-      }
-      for (const name of files) {
+      if (manifest() === "") return;
+      const names = ["LICENSE.kanjivg.txt", ...readdirSync(resolve(dir, "blocks"))];
+      for (const name of names) {
         this.emitFile({
           type: "asset",
           fileName: `assets/kanjivg/${name}`,
-          source: readFileSync(resolve(dir, name)),
+          source: readFileSync(file(name)),
         });
       }
     },
@@ -105,17 +110,30 @@ export default defineConfig({
         runtimeCaching: [
           {
             // The configuration is re-read from the network; the cached copy serves offline starts.
-            urlPattern: ({ url }) =>
-              url.pathname === "/.env" || url.pathname.startsWith("/assets/kanjivg/"),
+            urlPattern: ({ url }) => url.pathname === "/.env",
             handler: "NetworkFirst",
-            options: { cacheName: "kumoro-config-and-data", networkTimeoutSeconds: 4 },
+            options: { cacheName: "kumoro-config", networkTimeoutSeconds: 4 },
+          },
+          {
+            // Hashed files left out of the precache (stroke data blocks, models) never change
+            // under their names: kept once fetched. The same test as isHashedAssetPath.
+            urlPattern: ({ url }) =>
+              /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.\w+$/.test(url.pathname),
+            handler: "CacheFirst",
+            options: {
+              cacheName: "kumoro-hashed-assets",
+              expiration: { maxEntries: 1000 },
+              cacheableResponse: { statuses: [200] },
+            },
           },
         ],
       },
     }),
   ],
   build: {
-    chunkSizeWarningLimit: 700,
+    // The first screen's size has its own budget in `npm run bench`; Vite's generic warning
+    // about one big chunk reads like a build error, so it is off.
+    chunkSizeWarningLimit: 100_000,
   },
   server: { host: "127.0.0.1", proxy: { "/jisho": "http://127.0.0.1:8787" } },
   preview: { host: "127.0.0.1" },
