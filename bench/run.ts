@@ -1,5 +1,6 @@
 // Benchmarks and budgets. Run with `npm run bench` (the size check needs `npm run build`).
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { brotliCompressSync } from "node:zlib";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
@@ -92,6 +93,18 @@ async function main(): Promise<void> {
       "median of 1,000 later look-ups",
       `${(t.laterLookupMedianMs * 1000).toFixed(2)} µs`,
       "≤ 0.1 ms",
+    );
+    const blockDir = resolve(root, ".cache/kanjivg/blocks");
+    const blocks = readdirSync(blockDir).map((name) => readFileSync(resolve(blockDir, name)));
+    const largest = blocks.reduce((a, b) => (b.length > a.length ? b : a));
+    row(
+      `first diagram: one block file of ${blocks.length}, largest`,
+      `${(largest.length / 1024).toFixed(1)} KiB`,
+    );
+    row(
+      "  the same, as brotli (what is sent)",
+      `${(brotliCompressSync(largest).length / 1024).toFixed(1)} KiB`,
+      "one small request",
     );
   } else {
     console.log(

@@ -105,8 +105,8 @@ function startScript(root: string): { child: ChildProcess; output: () => string 
   });
   running.push(child);
   let output = "";
-  child.stdout!.on("data", (data: Buffer) => (output += data.toString()));
-  child.stderr!.on("data", (data: Buffer) => (output += data.toString()));
+  child.stdout.on("data", (data: Buffer) => (output += data.toString()));
+  child.stderr.on("data", (data: Buffer) => (output += data.toString()));
   return { child, output: () => output };
 }
 
