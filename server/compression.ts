@@ -65,6 +65,7 @@ export function compression(): MiddlewareHandler {
     // Response and stream it; answers that pass untouched keep its fast path.
     if (
       coding === undefined ||
+      c.req.method === "HEAD" || // Hono drops a HEAD answer's body: nothing to code
       res.headers.has("content-encoding") ||
       /\bno-transform\b/i.test(res.headers.get("cache-control") ?? "") ||
       (length !== null && Number(length) < minimumBytes) ||
