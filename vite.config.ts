@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -32,9 +32,10 @@ function configurationAsset(): Plugin {
 
 /**
  * The stroke-order data built by scripts/build-kanjivg.ts: its block files (hashed names,
- * cached for good) and the licence, served and bundled under assets/kanjivg/. The block
- * manifest is written into the app, so the first diagram costs one request for its block.
- * Without the data the app works, with no stroke diagrams (the data build says so once).
+ * cached for good) and the licence under assets/kanjivg/, served here by the dev server and
+ * copied into the build by scripts/build.mjs (hundreds of files would flood Vite's report).
+ * The block manifest is written into the app, so the first diagram costs one request for its
+ * block. Without the data the app works, with no stroke diagrams (the data build says so).
  */
 function strokeDataAsset(): Plugin {
   const dir = resolve(root, ".cache/kanjivg");
@@ -58,17 +59,6 @@ function strokeDataAsset(): Plugin {
         res.setHeader("Content-Type", "text/plain; charset=utf-8");
         res.end(readFileSync(file(name)));
       });
-    },
-    generateBundle() {
-      if (manifest() === "") return;
-      const names = ["LICENSE.kanjivg.txt", ...readdirSync(resolve(dir, "blocks"))];
-      for (const name of names) {
-        this.emitFile({
-          type: "asset",
-          fileName: `assets/kanjivg/${name}`,
-          source: readFileSync(file(name)),
-        });
-      }
     },
   };
 }
