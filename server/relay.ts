@@ -261,9 +261,11 @@ export function createJishoRelay({
       // is cut off (a client sees a broken-off body, never a truncated page passed as whole).
       handedOver = true;
       return finish(
-        streamOn(body, prefix, maxBodyBytes, done, () =>
-          log(`Jisho relay: cut off ${path} past ${mib(maxBodyBytes)}`),
-        ),
+        streamOn(body, prefix, maxBodyBytes, done, () => {
+          log(`Jisho relay: cut off ${path} past ${mib(maxBodyBytes)}`);
+          outgoing?.destroy();
+          return outgoing !== undefined;
+        }),
       );
     } finally {
       if (!handedOver) done();
@@ -337,15 +339,18 @@ function streamOn(
   prefix: Prefix,
   limit: number,
   done: () => void,
-  onCutOff: () => void,
+  onCutOff: () => boolean,
 ): ReadableStream<Uint8Array> {
   let received = prefix.received;
+  let cut = false;
   const rest = body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
   return new ReadableStream<Uint8Array>({
     start(controller) {
       for (const chunk of prefix.chunks) controller.enqueue(chunk);
     },
     async pull(controller) {
+      // Once cut off, nothing more is read: the closed connection cancels the stream.
+      if (cut) return new Promise<void>(() => undefined);
       try {
         const next = await rest.next();
         if (next.done) {
@@ -355,10 +360,12 @@ function streamOn(
         }
         received += next.value.byteLength;
         if (received > limit) {
-          onCutOff();
+          cut = true;
           body.destroy();
           done();
-          controller.error(new Error("Jisho's answer passed the relay's size limit"));
+          // Closing the connection ends the answer as broken; the adapter then cancels this
+          // stream quietly. Without a connection at hand the stream fails instead.
+          if (!onCutOff()) controller.error(new Error("Jisho's answer passed the size limit"));
           return;
         }
         controller.enqueue(next.value);
