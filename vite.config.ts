@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
@@ -10,11 +11,13 @@ const root = import.meta.dirname;
  * The deployment configuration asset ".env": the deployer's own file when there is one,
  * otherwise the committed example. Served by the dev server and written into the build.
  */
+const configurationSource = () => {
+  const own = resolve(root, ".env");
+  return existsSync(own) ? own : resolve(root, ".env.example");
+};
+
 function configurationAsset(): Plugin {
-  const source = () => {
-    const own = resolve(root, ".env");
-    return existsSync(own) ? own : resolve(root, ".env.example");
-  };
+  const source = configurationSource;
   return {
     name: "kumoro-configuration-asset",
     configureServer(server) {
@@ -71,9 +74,30 @@ export default defineConfig({
     configurationAsset(),
     strokeDataAsset(),
     VitePWA({
-      registerType: "autoUpdate",
-      injectRegister: "script",
+      // The service worker and all its caching rules are in src/sw/sw.ts; the app registers it
+      // and offers "Reload" when a new one waits (src/platform/web/service-worker-updates.ts).
+      strategies: "injectManifest",
+      srcDir: "src/sw",
+      filename: "sw.ts",
+      registerType: "prompt",
+      injectRegister: false,
       includeAssets: ["icons/icon.svg", "icons/icon-192.png"],
+      injectManifest: {
+        globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
+        globIgnores: ["assets/kanjivg/**"],
+        // The SQLite WebAssembly is above the default limit of 2 MiB.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The configuration is a dot file, which the file patterns skip.
+        additionalManifestEntries: [
+          {
+            url: ".env",
+            revision: createHash("sha256")
+              .update(readFileSync(configurationSource()))
+              .digest("hex")
+              .slice(0, 16),
+          },
+        ],
+      },
       manifest: {
         name: "Kumoro Dict",
         short_name: "Kumoro",
@@ -92,32 +116,6 @@ export default defineConfig({
           { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml" },
         ],
       },
-      workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,woff2}"],
-        globIgnores: ["assets/kanjivg/**"],
-        navigateFallback: "/index.html",
-        navigateFallbackDenylist: [/^\/jisho\//, /^\/api\//],
-        runtimeCaching: [
-          {
-            // The configuration is re-read from the network; the cached copy serves offline starts.
-            urlPattern: ({ url }) => url.pathname === "/.env",
-            handler: "NetworkFirst",
-            options: { cacheName: "kumoro-config", networkTimeoutSeconds: 4 },
-          },
-          {
-            // Hashed files left out of the precache (stroke data blocks, models) never change
-            // under their names: kept once fetched. The same test as isHashedAssetPath.
-            urlPattern: ({ url }) =>
-              /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.\w+$/.test(url.pathname),
-            handler: "CacheFirst",
-            options: {
-              cacheName: "kumoro-hashed-assets",
-              expiration: { maxEntries: 1000 },
-              cacheableResponse: { statuses: [200] },
-            },
-          },
-        ],
-      },
     }),
   ],
   build: {
@@ -125,6 +123,9 @@ export default defineConfig({
     // about one big chunk reads like a build error, so it is off.
     chunkSizeWarningLimit: 100_000,
   },
-  server: { host: "127.0.0.1", proxy: { "/jisho": "http://127.0.0.1:8787" } },
+  server: {
+    host: "127.0.0.1",
+    proxy: { "/jisho": "http://127.0.0.1:8787", "/v1": "http://127.0.0.1:8787" },
+  },
   preview: { host: "127.0.0.1" },
 });

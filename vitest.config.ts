@@ -15,6 +15,7 @@ export default defineConfig({
           include: [
             "src/core/**/*.test.ts",
             "src/platform/**/*.test.ts",
+            "src/sw/**/*.test.ts",
             "server/**/*.test.ts",
             "scripts/**/*.test.ts",
             "src/app/**/*.test.ts",

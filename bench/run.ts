@@ -4,6 +4,7 @@ import { brotliCompressSync } from "node:zlib";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
+import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
@@ -110,6 +111,18 @@ async function main(): Promise<void> {
     console.log(
       "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
     );
+  }
+
+  const backend = await backendTimings();
+  console.log(
+    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
+  );
+  for (const [name, t] of [
+    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
+    ["create (one collection document)", backend.create],
+  ] as const) {
+    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
   }
 
   if (!savedPagesAvailable) {

@@ -1,7 +1,10 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
 
+const distRoot = resolve(import.meta.dirname, "../dist");
 const tabLabels = ["主页", "查词", "句子分析", "收藏", "我的"];
 
 async function tabTexts(page: Page): Promise<string[]> {
@@ -148,19 +151,26 @@ describe("start-up without configuration", () => {
   it.each([
     ["missing", undefined, /\.env could not be loaded/],
     ["empty", "# nothing here\n", /\.env is empty/],
-  ])("shows a plain message when .env is %s", async (_case, envText, detail) => {
-    const build = buildCopyWithEnv(envText);
-    const rig = await startHarness({ STATIC_ROOT: build.root });
-    try {
-      const { page } = await rig.newPage();
-      await page.goto("/");
-      const alert = page.getByRole("alert");
-      await alert.waitFor();
-      expect(await alert.getByRole("heading").textContent()).toBe("Configuration missing");
-      expect(await alert.textContent()).toMatch(detail);
-    } finally {
-      await rig.stop();
-      build.remove();
-    }
-  });
+  ])(
+    "shows a plain message when .env is %s, and starts on Retry once it is deployed",
+    async (_case, envText, detail) => {
+      const build = buildCopyWithEnv(envText);
+      const rig = await startHarness({ STATIC_ROOT: build.root });
+      try {
+        const { page } = await rig.newPage();
+        await page.goto("/");
+        const alert = page.getByRole("alert");
+        await alert.waitFor();
+        expect(await alert.getByRole("heading").textContent()).toBe("Configuration missing");
+        expect(await alert.textContent()).toMatch(detail);
+
+        writeFileSync(join(build.root, ".env"), readFileSync(join(distRoot, ".env")));
+        await alert.getByRole("button", { name: "Retry" }).click();
+        await expect.poll(() => tabTexts(page), { timeout: 10000 }).toEqual(tabLabels);
+      } finally {
+        await rig.stop();
+        build.remove();
+      }
+    },
+  );
 });

@@ -14,6 +14,7 @@ const checks = [
     node([bin("typescript", "bin/tsc"), "-p", "tsconfig.core.json"]),
   ],
   ["typecheck (all)", node([bin("typescript", "bin/tsc"), "-p", "tsconfig.json"])],
+  ["typecheck (service worker)", node([bin("typescript", "bin/tsc"), "-p", "src/sw"])],
   ["lint", node([bin("eslint", "bin/eslint.js"), "."])],
   ["format", node([bin("prettier", "bin/prettier.cjs"), "--check", "."])],
   ["build", node([join(root, "scripts", "build.mjs")])],

@@ -1,6 +1,11 @@
 import { serve } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
+import {
+  EmbeddedBackendError,
+  openEmbeddedBackend,
+  readEmbeddedBackendSettings,
+} from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
 
 function start(): void {
@@ -20,8 +25,22 @@ function start(): void {
   process.on("unhandledRejection", (reason) => console.error("Unhandled rejection:", reason));
 
   const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
+  const backendLogger = {
+    info: (message: string) => console.log(`[backend] ${message}`),
+    warning: (message: string) => console.warn(`[backend] ${message}`),
+  };
+  const backendSettings = readEmbeddedBackendSettings(process.env);
+  let backend;
+  try {
+    backend = openEmbeddedBackend(backendSettings, backendLogger);
+  } catch (error: unknown) {
+    if (!(error instanceof EmbeddedBackendError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
   const app = createApp({
     staticRoot,
+    ...(backend ? { backend: backend.app } : {}),
     publicHosts: settings.publicHosts,
     relay: {
       upstream: settings.jishoUpstream,
@@ -38,6 +57,11 @@ function start(): void {
         settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;
       console.log(`Kumoro Dict server`);
       console.log(
+        backend
+          ? `  Embedded Appwrite backend at /v1, data in ${backendSettings.databaseFile}`
+          : `  EXTERNAL_APPWRITE is set: no embedded backend`,
+      );
+      console.log(
         `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
       );
       console.log(
@@ -50,13 +74,17 @@ function start(): void {
     process.exit(1);
   });
   let stopping = false;
+  const exit = () => {
+    backend?.close();
+    process.exit(0);
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
-    server.close(() => process.exit(0));
+    server.close(exit);
     // Idle keep-alive connections would hold the close open; busy ones get a moment to finish.
     if ("closeIdleConnections" in server) server.closeIdleConnections();
-    setTimeout(() => process.exit(0), 2000).unref();
+    setTimeout(exit, 2000).unref();
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { existsSync } from "node:fs";
-import { resolve } from "node:path";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "../..");
 
@@ -8,6 +9,8 @@ export interface RunningAppServer {
   readonly url: string;
   readonly output: () => string;
   stop(): Promise<void>;
+  /** Ends the server at once, open connections and all, as a lost network would. */
+  kill(): Promise<void>;
 }
 
 /**
@@ -18,9 +21,17 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   if (!existsSync(resolve(root, "dist", "index.html"))) {
     throw new Error("The app is not built: run `npm run build` before the browser tests");
   }
+  // Each server gets an empty backend of its own, unless the test names a data folder.
+  const dataDir = env.DATA_DIR ? undefined : mkdtempSync(join(tmpdir(), "kumoro-data-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      ...(dataDir ? { DATA_DIR: dataDir } : {}),
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -44,14 +55,20 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       reject(new Error(`The server exited with ${code}:\n${output}`));
     });
   });
+  const end = (signal: NodeJS.Signals) =>
+    new Promise<void>((done) => {
+      const finish = () => {
+        if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+        done();
+      };
+      if (child.exitCode !== null || child.signalCode !== null) return finish();
+      child.once("exit", finish);
+      child.kill(signal);
+    });
   return {
     url,
     output: () => output,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done();
-        child.once("exit", () => done());
-        child.kill("SIGTERM");
-      }),
+    stop: () => end("SIGTERM"),
+    kill: () => end("SIGKILL"),
   };
 }

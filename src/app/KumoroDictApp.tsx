@@ -15,11 +15,14 @@ import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
 import { MainScreen } from "./screens/MainScreen";
 import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
 import { SettingScreen } from "./screens/SettingScreen";
-import { useWatch } from "./state/providers";
+import type { DatabaseHelper } from "../core/database/database-helper";
+import { databaseProvider } from "./state/app-providers";
+import { useProvider, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
+import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
 
 /** The named routes; a route is listed once its screen exists. */
@@ -54,6 +57,8 @@ export interface KumoroDebugHooks {
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
   openWord(id: string): void;
+  /** The local database, for checks of what was stored. */
+  readonly database: DatabaseHelper;
 }
 
 export interface KumoroDictAppProps {
@@ -90,6 +95,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   }, [l10n]);
 
   const overlays = useMemo(() => new OverlayController(), []);
+  const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, routes) => new AppNavigator(home, routes, window.history)))(
@@ -106,8 +112,9 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
       openSettings: () => navigator.push(<SettingScreen />),
       openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
       openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
+      database,
     };
-  }, [navigator]);
+  }, [navigator, database]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>
@@ -117,6 +124,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
         <OverlayContext.Provider value={overlays}>
           <NavigatorView navigator={navigator}>
             <OverlayHost overlays={overlays} />
+            <DeviceNoticeView overlays={overlays} />
           </NavigatorView>
         </OverlayContext.Provider>
       </L10nContext.Provider>

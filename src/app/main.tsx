@@ -1,9 +1,11 @@
-import { createRoot } from "react-dom/client";
+import { createRoot, type Root } from "react-dom/client";
 import { AppConfig, ConfigError } from "../core/config/env-file";
 import { defaultJishoBaseUrl } from "../core/jisho/base-address";
 import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licence-registry";
 import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
+import type { Platform } from "../platform/platform";
+import { registerServiceWorker } from "../platform/web/service-worker-updates";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
 import {
@@ -28,13 +30,18 @@ async function loadConfig(loadString: (path: string) => Promise<string>): Promis
 }
 
 /** Start-up, strictly in order; each step finishes before the next. */
-async function main(): Promise<void> {
+function main(): void {
   // 1. The view binding.
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
   const platform = createWebPlatform({ jishoBase: defaultJishoBaseUrl });
+  if (import.meta.env.PROD) registerServiceWorker((notice) => platform.reportNotice(notice));
+  void start(root, platform);
+}
 
+/** Steps 2 to 5; a failure shows what stopped the start, with a retry that runs them again. */
+async function start(root: Root, platform: Platform): Promise<void> {
   try {
     // 2. Register the KanjiVG licence (read on demand).
     const licences = new LicenceRegistry();
@@ -70,9 +77,10 @@ async function main(): Promise<void> {
               ? error.message
               : String(error)
         }
+        onRetry={() => void start(root, platform)}
       />,
     );
   }
 }
 
-void main();
+main();

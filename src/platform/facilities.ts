@@ -48,3 +48,19 @@ export interface SystemBrightnessFacility {
 export interface AudioFacility {
   play(url: string): Promise<void>;
 }
+
+/** Something the device reports that the user should hear of, once. */
+export type DeviceNotice =
+  /** Preferences could not be stored (storage disabled): they last until the app closes. */
+  | { readonly kind: "settingsNotKept" }
+  /** A link was refused because it is not an absolute http(s) address. */
+  | { readonly kind: "linkRefused" }
+  /** A new version is installed and waits; `apply` switches to it and reloads. */
+  | { readonly kind: "updateReady"; apply(): void }
+  /** A page came from the offline cache, saved at `savedAt`, because the network failed. */
+  | { readonly kind: "offlineCopy"; readonly savedAt: Date };
+
+/** The device's notices. Those reported before anyone listens wait for the first listener. */
+export interface DeviceNotices {
+  subscribe(listener: (notice: DeviceNotice) => void): () => void;
+}

@@ -7,6 +7,8 @@ import type {
   AssetBundle,
   AudioFacility,
   ClipboardFacility,
+  DeviceNotice,
+  DeviceNotices,
   DynamicColorFacility,
   ShareFacility,
   SystemBrightnessFacility,
@@ -29,4 +31,8 @@ export interface Platform {
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
+  /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
+  readonly notices: DeviceNotices;
+  /** Reports a notice from outside the facilities (the service worker's update, say). */
+  reportNotice(notice: DeviceNotice): void;
 }

@@ -27,6 +27,12 @@ export interface AppLocalizations {
   readonly colorWords: string;
   readonly weatherWords: string;
   readonly dateWords: string;
+  /** Shown once per start when the browser refuses to store preferences. */
+  readonly settingsNotKept: string;
+  readonly newVersionAvailable: string;
+  readonly reload: string;
+  /** Followed by the time the page was saved, yyyy-MM-dd HH:mm. */
+  readonly offlineCopyPrefix: string;
 }
 
 export const AppLocalizationsEn: AppLocalizations = {
@@ -51,6 +57,10 @@ export const AppLocalizationsEn: AppLocalizations = {
   colorWords: "Color Words",
   weatherWords: "Weather Words",
   dateWords: "Date Words",
+  settingsNotKept: "Settings will not be kept in this browser",
+  newVersionAvailable: "A new version is available",
+  reload: "Reload",
+  offlineCopyPrefix: "Offline copy, ",
 };
 
 export const AppLocalizationsJa: AppLocalizations = {
@@ -75,6 +85,10 @@ export const AppLocalizationsJa: AppLocalizations = {
   colorWords: "色",
   weatherWords: "天気",
   dateWords: "日付",
+  settingsNotKept: "このブラウザでは設定を保存できません",
+  newVersionAvailable: "新しいバージョンがあります",
+  reload: "再読み込み",
+  offlineCopyPrefix: "オフラインのコピー、",
 };
 
 export const AppLocalizationsZh: AppLocalizations = {
@@ -99,6 +113,10 @@ export const AppLocalizationsZh: AppLocalizations = {
   colorWords: "颜色",
   weatherWords: "天气",
   dateWords: "日期",
+  settingsNotKept: "此浏览器无法保存设置",
+  newVersionAvailable: "有新版本可用",
+  reload: "重新加载",
+  offlineCopyPrefix: "离线副本，",
 };
 
 export const supportedLanguages = ["en", "zh", "ja"] as const satisfies readonly LanguageCode[];

@@ -2,6 +2,7 @@ import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
 import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
+import { NoticeChannel } from "../../platform/web/notice-channel";
 
 /** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
 export class RecordingClipboard implements ClipboardFacility {
@@ -57,6 +58,7 @@ export interface FakePlatform extends Platform {
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
   const launched: string[] = [];
+  const notices = new NoticeChannel();
   const played: string[] = [];
   const store = new MemoryKeyValueStore();
   const assets = new Map<string, string>();
@@ -87,5 +89,7 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
     createPreferencesStore: () => Promise.resolve(store),
+    notices,
+    reportNotice: (notice) => notices.report(notice),
   };
 }

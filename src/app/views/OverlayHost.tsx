@@ -1,4 +1,4 @@
-import { Snackbar } from "@mui/material";
+import { Button, Snackbar } from "@mui/material";
 import { Fragment } from "react";
 import { useListenable } from "../state/providers";
 import type { OverlayController } from "./overlays";
@@ -16,6 +16,20 @@ export function OverlayHost({ overlays }: { overlays: OverlayController }) {
           open
           message={snackbar.message}
           autoHideDuration={snackbar.durationMs}
+          action={
+            snackbar.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  overlays.hideSnackbar(snackbar.key);
+                  snackbar.action?.run();
+                }}
+              >
+                {snackbar.action.label}
+              </Button>
+            )
+          }
           onClose={(_event, reason) => {
             if (reason !== "clickaway") overlays.hideSnackbar(snackbar.key);
           }}

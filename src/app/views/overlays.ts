@@ -1,10 +1,17 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
+export interface SnackbarAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface SnackbarItem {
   readonly key: number;
   readonly message: ReactNode;
-  readonly durationMs: number;
+  /** How long it shows; null keeps it until it is acted on or replaced. */
+  readonly durationMs: number | null;
+  readonly action?: SnackbarAction;
 }
 
 export interface DialogItem {
@@ -29,8 +36,15 @@ export class OverlayController extends Notifier<OverlayState> {
     super({ dialogs: [] });
   }
 
-  showSnackbar(message: ReactNode, durationMs = 4000): void {
-    this.value = { ...this.value, snackbar: { key: this.#nextKey++, message, durationMs } };
+  showSnackbar(
+    message: ReactNode,
+    durationMs: number | null = 4000,
+    action?: SnackbarAction,
+  ): void {
+    this.value = {
+      ...this.value,
+      snackbar: { key: this.#nextKey++, message, durationMs, ...(action ? { action } : {}) },
+    };
   }
 
   hideSnackbar(key: number): void {

@@ -51,10 +51,14 @@ export class DatabaseHelper {
 
   async _initDatabase(): Promise<SqlDatabase> {
     const db = await this.open(databaseName);
-    const [row] = await db.execute("PRAGMA user_version");
-    const version = Number(row?.user_version ?? 0);
-    if (version !== schemaVersion) {
+    const readVersion = async (from: SqlDatabase) =>
+      Number((await from.execute("PRAGMA user_version"))[0]?.user_version ?? 0);
+    if ((await readVersion(db)) !== schemaVersion) {
       await db.transaction(async (tx) => {
+        // Read again under the write lock: another tab may have created or upgraded the
+        // database since, and creating the tables twice would fail.
+        const version = await readVersion(tx);
+        if (version === schemaVersion) return;
         if (version === 0) await this._createTables(tx);
         else if (version < schemaVersion) await this._upgrade(tx, version);
         await tx.execute(`PRAGMA user_version = ${schemaVersion}`);

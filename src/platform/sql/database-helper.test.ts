@@ -1,18 +1,12 @@
-import initSqlJs, { type SqlJsStatic } from "sql.js";
-import { beforeAll, describe, expect, it } from "vitest";
-import { SqlJsDatabase } from "./sqljs-database";
+import { describe, expect, it } from "vitest";
+import { openMemoryDatabase } from "../test-support/memory-sqlite";
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { LocalCollection, LocalCollectionWord, SearchHistory } from "../../core/database/records";
 import type { SqlDatabase } from "../../core/database/sql";
 
-let SQL: SqlJsStatic;
-beforeAll(async () => {
-  SQL = await initSqlJs();
-});
-
 /** A helper over a fresh in-memory SQLite, optionally prepared by `setup`, with a ticking clock. */
 async function helperWith(setup?: (db: SqlDatabase) => Promise<void>) {
-  const db = await SqlJsDatabase.open(SQL);
+  const db = await openMemoryDatabase();
   if (setup) await setup(db);
   let tick = Date.UTC(2024, 4, 1, 9, 30, 15);
   const helper = new DatabaseHelper(
@@ -163,7 +157,7 @@ describe("DatabaseHelper", () => {
 
   it("opens the database once for concurrent first uses", async () => {
     let opens = 0;
-    const db = await SqlJsDatabase.open(SQL);
+    const db = await openMemoryDatabase();
     const helper = new DatabaseHelper(() => {
       opens++;
       return Promise.resolve(db);

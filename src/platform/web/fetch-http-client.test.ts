@@ -36,6 +36,25 @@ describe("FetchHttpClient", () => {
     expect(response.headers.get("content-type")).toBe("text/html");
   });
 
+  it.each([
+    [
+      "an offline copy with its time",
+      { "x-kumoro-offline-copy": "2026-12-20T08:15:00.000Z" },
+      ["2026-12-20T08:15:00.000Z"],
+    ],
+    ["a fresh page", {}, []],
+    ["a mark that is no time", { "x-kumoro-offline-copy": "soon" }, []],
+  ])("tells of %s", async (_case, headers: Record<string, string>, told) => {
+    const seen: string[] = [];
+    const client = new FetchHttpClient(
+      relays,
+      () => Promise.resolve(new Response("<p>猫</p>", { headers })),
+      (savedAt) => seen.push(savedAt.toISOString()),
+    );
+    expect((await client.get("https://jisho.org/word/x")).body).toBe("<p>猫</p>");
+    expect(seen).toEqual(told);
+  });
+
   describe("answers of the relay", () => {
     const answer =
       (status: number, marked: boolean, body = "page") =>

@@ -1,3 +1,4 @@
+import { offlineCopyHeader } from "./offline-copy";
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
 
 /** Set by the app server's relay on the answers it makes itself (not the upstream's). */
@@ -17,6 +18,8 @@ export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly relays: readonly { readonly base: string; readonly relayPath: string }[] = [],
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    /** Told when the service worker answered from its offline copy of a page. */
+    private readonly onOfflineCopy?: (savedAt: Date) => void,
   ) {}
 
   /** The address actually requested for `url`. */
@@ -52,6 +55,10 @@ export class FetchHttpClient implements HttpClient {
     }
     const headers = new Map<string, string>();
     response.headers.forEach((value, key) => headers.set(key.toLowerCase(), value));
+    const savedAt = headers.get(offlineCopyHeader);
+    if (savedAt !== undefined && this.onOfflineCopy && !Number.isNaN(Date.parse(savedAt))) {
+      this.onOfflineCopy(new Date(savedAt));
+    }
     return {
       status: response.status,
       reasonPhrase: response.statusText,

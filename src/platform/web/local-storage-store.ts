@@ -1,4 +1,4 @@
-import type { KeyValueStore } from "../../core/prefs/key-value-store";
+import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
 
 /**
  * Preferences in the browser's localStorage, with every key read once into memory.
@@ -18,6 +18,23 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   static async create(storage: Storage = window.localStorage): Promise<LocalStorageKeyValueStore> {
     return Promise.resolve(new LocalStorageKeyValueStore(storage));
+  }
+
+  /**
+   * The preferences store of this browser: localStorage, or, when the browser refuses it (storage
+   * disabled: even reading `window.localStorage` throws), a store in memory, after calling
+   * `onNotKept` so the user can be told that settings last only until the app closes.
+   */
+  static async createOrFallBack(
+    onNotKept: () => void,
+    storage: () => Storage = () => window.localStorage,
+  ): Promise<KeyValueStore> {
+    try {
+      return await LocalStorageKeyValueStore.create(storage());
+    } catch {
+      onNotKept();
+      return new MemoryKeyValueStore();
+    }
   }
 
   getString(key: string): string | undefined {

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeAppwriteConsole } from "../e2e/support/fake-appwrite-console";
+import { kumoroDatabase } from "../server/appwrite/schema";
+import { SetupError, setUpBackend } from "./backend-setup";
+
+let appwrite: FakeAppwriteConsole | undefined;
+afterEach(() => appwrite?.stop());
+
+async function run(console: FakeAppwriteConsole) {
+  const lines: string[] = [];
+  const result = await setUpBackend({
+    endpoint: `${console.url}/v1`,
+    projectId: "kumoro-prod",
+    apiKey: "secret-key",
+    appUrl: "https://dict.example.org/",
+    pollMs: 5,
+    print: (line) => lines.push(line),
+  });
+  return { ...result, output: lines.join("\n") };
+}
+
+const attributeCount = kumoroDatabase.collections.reduce((n, c) => n + c.attributes.length, 0);
+const indexCount = kumoroDatabase.collections.reduce((n, c) => n + c.indexes.length, 0);
+
+describe("npm run backend:setup", () => {
+  it("creates the database, collections, attributes and indexes, then on a second run nothing", async () => {
+    appwrite = await new FakeAppwriteConsole("1.8.0").start();
+    const first = await run(appwrite);
+    const everything = 1 + kumoroDatabase.collections.length + attributeCount + indexCount;
+    expect(first.created).toHaveLength(everything);
+    expect(first.existing).toEqual([]);
+    const creating = appwrite.requests.filter((r) => r.method === "POST");
+    expect(creating.every((r) => r.apiKey === "secret-key" && r.project === "kumoro-prod")).toBe(
+      true,
+    );
+
+    const creates = appwrite.creates();
+    expect(creates).toContain("/v1/databases kumoro");
+    expect(creates).toContain(
+      "/v1/databases/kumoro/collections/query_limits/attributes/integer remaining_queries",
+    );
+    for (const [collection, key] of [
+      ["user_fav_collections", "user_id"],
+      ["user_collection_words", "collection_id"],
+      ["user_collection_words", "user_id"],
+      ["word_explanations", "entry"],
+      ["query_limits", "user_id"],
+    ]) {
+      const index = appwrite.requests.find(
+        (r) =>
+          r.path === `/v1/databases/kumoro/collections/${collection}/indexes` &&
+          r.body.key === `by_${key}`,
+      );
+      expect(index?.body).toMatchObject({ type: "key", attributes: [key] });
+    }
+    const collection = (id: string) =>
+      appwrite?.requests.find(
+        (r) => r.path === "/v1/databases/kumoro/collections" && r.body.collectionId === id,
+      )?.body;
+    expect(collection("user_fav_collections")).toMatchObject({
+      permissions: ['create("users")'],
+      documentSecurity: true,
+    });
+    expect(collection("query_limits")).toMatchObject({
+      permissions: ['read("any")', 'create("any")', 'update("any")'],
+    });
+    expect(first.envLines).toContain(
+      "PASSWORD_RESET_URL=https://dict.example.org/reset-password/confirm",
+    );
+    expect(first.output).toContain(`APPWRITE_ENDPOINT=${appwrite.url}/v1`);
+
+    appwrite.requests.length = 0;
+    const second = await run(appwrite);
+    expect(second.created).toEqual([]);
+    expect(second.existing).toHaveLength(everything);
+    expect(second.output).toContain("Nothing to create");
+    expect(second.envLines).toEqual(first.envLines);
+  });
+
+  it.each(["1.7.4", "0.15.3", "unknown"])(
+    "refuses Appwrite %s and creates nothing",
+    async (version) => {
+      appwrite = await new FakeAppwriteConsole(version).start();
+      await expect(run(appwrite)).rejects.toThrow(SetupError);
+      await expect(run(appwrite)).rejects.toThrow(/1\.8 or newer/);
+      expect(appwrite.creates()).toEqual([]);
+    },
+  );
+
+  it.each(["1.8.0", "1.9.6", "2.0.0-rc.1"])("accepts Appwrite %s", async (version) => {
+    appwrite = await new FakeAppwriteConsole(version).start();
+    await expect(run(appwrite)).resolves.toBeDefined();
+  });
+});

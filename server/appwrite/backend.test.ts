@@ -1,0 +1,652 @@
+import { MemoryStorage, sdkWarnings, switchDevice } from "./test-support/sdk-in-node";
+import {
+  Account,
+  AppwriteException,
+  Client,
+  Databases,
+  ID,
+  Permission,
+  Query,
+  Role,
+  type Models,
+} from "appwrite";
+import { readFileSync } from "node:fs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PROJECT, startBackend, type RunningBackend } from "./test-support/backend-server";
+
+const DB = "kumoro";
+const FAV = "user_fav_collections";
+const WORDS = "user_collection_words";
+const EXPLANATIONS = "word_explanations";
+const LIMITS = "query_limits";
+
+let backend: RunningBackend;
+let emailCounter = 0;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+/** One simulated phone: its own stored session, its own SDK client. */
+function device() {
+  const storage = new MemoryStorage();
+  const client = new Client().setEndpoint(backend.endpoint).setProject(PROJECT);
+  return {
+    storage,
+    use: () => switchDevice(storage),
+    account: new Account(client),
+    databases: new Databases(client),
+    client,
+  };
+}
+
+/** What an SDK call threw, as the app sees it. */
+async function failure<T>(call: Promise<T>): Promise<AppwriteException> {
+  try {
+    await call;
+  } catch (error: unknown) {
+    if (error instanceof AppwriteException) return error;
+    throw error;
+  }
+  throw new Error("the call succeeded");
+}
+
+const freshEmail = () => `user${++emailCounter}@example.com`;
+
+/** A signed-in device with a new account. */
+async function signedInDevice(name = "Someone") {
+  const d = device();
+  d.use();
+  const email = freshEmail();
+  const user = await d.account.create({
+    userId: ID.unique(),
+    email,
+    password: "password123",
+    name,
+  });
+  await d.account.createEmailPasswordSession({ email, password: "password123" });
+  return { ...d, user, email };
+}
+
+const now = () => new Date().toISOString();
+
+describe("accounts through the web SDK", () => {
+  it("creates a user with Appwrite's fields, the e-mail lower-cased and times in +00:00", async () => {
+    const d = device();
+    d.use();
+    const user = await d.account.create({
+      userId: ID.unique(),
+      email: "Alice.Liu@Example.com",
+      password: "password123",
+      name: "Alice",
+    });
+    expect(user.$id).toMatch(/^[0-9a-f]{20}$/);
+    expect(user).toMatchObject({
+      name: "Alice",
+      email: "alice.liu@example.com",
+      labels: [],
+      status: true,
+    });
+    expect(user.registration).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}\+00:00$/);
+    expect(user.accessedAt).toBe(user.registration);
+    expect(user).not.toHaveProperty("password");
+  });
+
+  it.each([
+    [
+      "an e-mail already used (any case)",
+      { email: "ALICE.LIU@example.com" },
+      409,
+      "user_already_exists",
+    ],
+    ["a password of 7 characters", { password: "1234567" }, 400, "general_argument_invalid"],
+    ["a malformed e-mail", { email: "not an e-mail" }, 400, "general_argument_invalid"],
+    ["an id with a leading hyphen", { userId: "-bad" }, 400, "general_argument_invalid"],
+    ["a 129-character name", { name: "x".repeat(129) }, 400, "general_argument_invalid"],
+  ])("refuses %s", async (_case, change, code, type) => {
+    const d = device();
+    d.use();
+    const error = await failure(
+      d.account.create({
+        userId: ID.unique(),
+        email: freshEmail(),
+        password: "password123",
+        name: "",
+        ...change,
+      }),
+    );
+    expect({ code: error.code, type: error.type }).toEqual({ code, type });
+  });
+
+  it("keeps the session in cookieFallback, across a new client, until sign-out", async () => {
+    const d = device();
+    d.use();
+    const email = freshEmail();
+    await d.account.create({ userId: "custom_id-1.x", email, password: "password123", name: "" });
+    const session = await d.account.createEmailPasswordSession({ email, password: "password123" });
+    expect(session).toMatchObject({
+      userId: "custom_id-1.x",
+      current: true,
+      secret: "",
+      provider: "email",
+    });
+    expect(JSON.parse(d.storage.getItem("cookieFallback") ?? "{}")).toHaveProperty(
+      `a_session_${PROJECT}`,
+    );
+    expect(sdkWarnings.some((w) => w.includes("localStorage for session management"))).toBe(true);
+
+    // A reload: a new client on the same device is still signed in.
+    const reloaded = new Account(new Client().setEndpoint(backend.endpoint).setProject(PROJECT));
+    expect((await reloaded.get()).$id).toBe("custom_id-1.x");
+
+    const again = await failure(
+      d.account.createEmailPasswordSession({ email, password: "password123" }),
+    );
+    expect(again.type).toBe("user_session_already_exists");
+
+    expect(await d.account.deleteSession({ sessionId: "current" })).toEqual({ message: "" });
+    expect(d.storage.getItem("cookieFallback")).toBe("[]");
+    const guest = await failure(d.account.get());
+    expect({ code: guest.code, type: guest.type }).toEqual({
+      code: 401,
+      type: "general_unauthorized_scope",
+    });
+    expect((await failure(d.account.deleteSession({ sessionId: "current" }))).code).toBe(401);
+  });
+
+  it.each([
+    ["a wrong password", "user1@example.com", "wrong-password"],
+    ["an unknown e-mail", "nobody@example.com", "password123"],
+  ])("answers %s with user_invalid_credentials", async (_case, email, password) => {
+    const d = device();
+    d.use();
+    await d.account
+      .create({ userId: ID.unique(), email: "user1@example.com", password: "password123" })
+      .catch(() => undefined);
+    const error = await failure(d.account.createEmailPasswordSession({ email, password }));
+    expect(error).toMatchObject({
+      code: 401,
+      type: "user_invalid_credentials",
+      message: "Invalid credentials. Please check the email and password.",
+    });
+    const body = JSON.parse(error.response) as { code: number; version: unknown };
+    expect([body.code, typeof body.version]).toEqual([401, "string"]);
+  });
+
+  it("stores passwords only as scrypt hashes and never logs them", async () => {
+    const d = device();
+    d.use();
+    const password = "unmistakable-Password-42";
+    await d.account.create({ userId: ID.unique(), email: freshEmail(), password });
+    const user = backend.store.userByEmail(`user${emailCounter}@example.com`);
+    expect(user?.passwordHash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    for (const file of [backend.file, `${backend.file}-wal`]) {
+      expect(readFileSync(file).toString("latin1").includes(password)).toBe(false);
+    }
+    expect(backend.logs.join("\n")).not.toContain(password);
+  });
+});
+
+describe("password recovery", () => {
+  it("logs a link to the app's page with userId and secret; the secret sets a new password once", async () => {
+    const d = device();
+    d.use();
+    const email = freshEmail();
+    const user = await d.account.create({ userId: ID.unique(), email, password: "old-password" });
+    const origin = new URL(backend.endpoint).origin;
+    const token = await d.account.createRecovery({ email, url: "/reset-password/confirm" });
+    expect(token).toMatchObject({ userId: user.$id, secret: "" });
+
+    const line = backend.logs.find((l) => l.includes(email) && l.includes("recovery"));
+    const link = new URL(/(http\S+)/.exec(line ?? "")?.[1] ?? "");
+    expect(link.origin + link.pathname).toBe(`${origin}/reset-password/confirm`);
+    expect(link.searchParams.get("userId")).toBe(user.$id);
+    const secret = link.searchParams.get("secret") ?? "";
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(link.searchParams.get("expire")).toBe(token.expire);
+
+    await d.account.updateRecovery({ userId: user.$id, secret, password: "new-password" });
+    const reused = await failure(
+      d.account.updateRecovery({ userId: user.$id, secret, password: "other-password" }),
+    );
+    expect(reused.type).toBe("user_invalid_token");
+    expect(
+      (await failure(d.account.createEmailPasswordSession({ email, password: "old-password" })))
+        .type,
+    ).toBe("user_invalid_credentials");
+    await d.account.createEmailPasswordSession({ email, password: "new-password" });
+    await d.account.deleteSession({ sessionId: "current" });
+  });
+
+  it.each([
+    ["an unknown e-mail", "nobody@example.com", "/reset-password/confirm", 404, "user_not_found"],
+    [
+      "a link to another site",
+      "user1@example.com",
+      "https://evil.example/steal",
+      400,
+      "general_argument_invalid",
+    ],
+    [
+      "a javascript: link",
+      "user1@example.com",
+      "javascript:alert(1)",
+      400,
+      "general_argument_invalid",
+    ],
+    ["an empty link", "user1@example.com", "", 400, "general_argument_invalid"],
+  ])("refuses %s", async (_case, email, url, code, type) => {
+    const d = device();
+    d.use();
+    await d.account
+      .create({ userId: ID.unique(), email: "user1@example.com", password: "password123" })
+      .catch(() => undefined);
+    // The SDK itself refuses an empty url before sending anything.
+    const error = await failure(
+      url === ""
+        ? fetch(`${backend.endpoint}/account/recovery`, {
+            method: "POST",
+            headers: { "content-type": "application/json", "x-appwrite-project": PROJECT },
+            body: JSON.stringify({ email, url }),
+          }).then(async (r) => {
+            const body = (await r.json()) as { message: string; type: string };
+            throw new AppwriteException(body.message, r.status, body.type, "");
+          })
+        : d.account.createRecovery({ email, url }),
+    );
+    expect({ code: error.code, type: error.type }).toEqual({ code, type });
+  });
+});
+
+describe("documents through the web SDK", () => {
+  it("creates, lists with equal and limit, gets, updates and deletes a user's collection", async () => {
+    const a = await signedInDevice();
+    const created = await a.databases.createDocument({
+      databaseId: DB,
+      collectionId: FAV,
+      documentId: ID.unique(),
+      data: {
+        name: `"猫" <b>&amp;</b>`,
+        user_id: a.user.$id,
+        created_at: now(),
+        updated_at: now(),
+      },
+    });
+    const role = `user:${a.user.$id}`;
+    expect(created).toMatchObject({
+      $collectionId: FAV,
+      $databaseId: DB,
+      $permissions: [`read("${role}")`, `update("${role}")`, `delete("${role}")`],
+      name: `"猫" <b>&amp;</b>`,
+    });
+    expect(created.$sequence).toMatch(/^\d+$/);
+
+    const list = await a.databases.listDocuments({
+      databaseId: DB,
+      collectionId: FAV,
+      queries: [Query.equal("user_id", a.user.$id), Query.limit(1)],
+    });
+    expect(list.total).toBe(1);
+    expect(list.documents.map((d) => d.$id)).toEqual([created.$id]);
+
+    const renamed = await a.databases.updateDocument({
+      databaseId: DB,
+      collectionId: FAV,
+      documentId: created.$id,
+      data: { name: "动物" },
+    });
+    expect(renamed).toMatchObject({
+      name: "动物",
+      user_id: a.user.$id,
+      created_at: created.created_at as string,
+    });
+    expect(
+      (
+        await a.databases.getDocument({
+          databaseId: DB,
+          collectionId: FAV,
+          documentId: created.$id,
+        })
+      ).name,
+    ).toBe("动物");
+
+    expect(
+      await a.databases.deleteDocument({
+        databaseId: DB,
+        collectionId: FAV,
+        documentId: created.$id,
+      }),
+    ).toEqual({ message: "" });
+    const gone = await failure(
+      a.databases.getDocument({ databaseId: DB, collectionId: FAV, documentId: created.$id }),
+    );
+    expect(gone).toMatchObject({
+      code: 404,
+      type: "document_not_found",
+      message: `Document with the requested ID '${created.$id}' could not be found.`,
+    });
+  });
+
+  it("lists the default page of 25 in creation order, with the total of all matches", async () => {
+    const a = await signedInDevice();
+    const collection = ID.unique();
+    for (let i = 0; i < 30; i++) {
+      await a.databases.createDocument(DB, WORDS, ID.unique(), {
+        collection_id: collection,
+        user_id: a.user.$id,
+        word: `語${i}`,
+        created_at: now(),
+      });
+    }
+    const list = await a.databases.listDocuments(DB, WORDS, [
+      Query.equal("collection_id", collection),
+    ]);
+    expect(list.total).toBe(30);
+    expect(list.documents.map((d) => d.word as string)).toEqual(
+      Array.from({ length: 25 }, (_, i) => `語${i}`),
+    );
+    const either = await a.databases.listDocuments(DB, WORDS, [
+      Query.equal("word", ["語3", "語7", "none"]),
+      Query.equal("user_id", a.user.$id),
+    ]);
+    expect(either.documents.map((d) => d.word as string)).toEqual(["語3", "語7"]);
+  });
+
+  it.each([
+    [
+      "an unknown attribute",
+      { name: "n", user_id: "u", created_at: "t", updated_at: "t", colour: "red" },
+      400,
+      "document_invalid_structure",
+    ],
+    [
+      "a missing required attribute",
+      { name: "n", created_at: "t", updated_at: "t" },
+      400,
+      "document_invalid_structure",
+    ],
+    [
+      "a 10,000-character name",
+      { name: "長".repeat(10000), user_id: "u", created_at: "t", updated_at: "t" },
+      400,
+      "document_invalid_structure",
+    ],
+    [
+      "a number for a text",
+      { name: 5, user_id: "u", created_at: "t", updated_at: "t" },
+      400,
+      "document_invalid_structure",
+    ],
+  ])("refuses a document with %s", async (_case, data, code, type) => {
+    const a = await signedInDevice();
+    const error = await failure(a.databases.createDocument(DB, FAV, ID.unique(), data));
+    expect({ code: error.code, type: error.type }).toEqual({ code, type });
+  });
+
+  it.each([
+    ["an unknown collection", DB, "no_such_collection", [], 404, "collection_not_found"],
+    ["an unknown database", "nodb", FAV, [], 404, "database_not_found"],
+    ["an unsupported query", DB, FAV, [Query.orderDesc("name")], 400, "general_query_invalid"],
+    [
+      "an equal on an unknown attribute",
+      DB,
+      FAV,
+      [Query.equal("colour", "red")],
+      400,
+      "general_query_invalid",
+    ],
+    [
+      "a number for a text attribute",
+      DB,
+      FAV,
+      [Query.equal("user_id", 5)],
+      400,
+      "general_query_invalid",
+    ],
+    ["a limit of 0", DB, FAV, [Query.limit(0)], 400, "general_query_invalid"],
+  ])("answers a list of %s with an error", async (_case, db, col, queries, code, type) => {
+    const a = await signedInDevice();
+    const error = await failure(a.databases.listDocuments(db, col, queries));
+    expect({ code: error.code, type: error.type }).toEqual({ code, type });
+  });
+
+  it("answers a second document with the same id with 409 document_already_exists", async () => {
+    const guest = device();
+    guest.use();
+    const data = { user_id: "guest_x", remaining_queries: 19, last_reset: now() };
+    await guest.databases.createDocument(DB, LIMITS, "same-id", data);
+    const error = await failure(guest.databases.createDocument(DB, LIMITS, "same-id", data));
+    expect({ code: error.code, type: error.type }).toEqual({
+      code: 409,
+      type: "document_already_exists",
+    });
+  });
+});
+
+describe("document permissions", () => {
+  it("never lets another user list, get, update or delete a user's collections and words", async () => {
+    const a = await signedInDevice("A");
+    const collection = await a.databases.createDocument(DB, FAV, ID.unique(), {
+      name: "A's",
+      user_id: a.user.$id,
+      created_at: now(),
+      updated_at: now(),
+    });
+    const word = await a.databases.createDocument(DB, WORDS, ID.unique(), {
+      collection_id: collection.$id,
+      user_id: a.user.$id,
+      word: "猫",
+      created_at: now(),
+    });
+
+    const b = await signedInDevice("B");
+    for (const [col, doc, filter] of [
+      [FAV, collection, Query.equal("user_id", a.user.$id)],
+      [WORDS, word, Query.equal("collection_id", collection.$id)],
+    ] as const) {
+      expect((await b.databases.listDocuments(DB, col, [filter])).documents).toEqual([]);
+      expect((await b.databases.listDocuments(DB, col)).documents).toEqual([]);
+      expect((await failure(b.databases.getDocument(DB, col, doc.$id))).type).toBe(
+        "document_not_found",
+      );
+      expect(
+        (
+          await failure(
+            b.databases.updateDocument<Models.DefaultDocument>(DB, col, doc.$id, {
+              user_id: b.user.$id,
+            }),
+          )
+        ).type,
+      ).toBe("user_unauthorized");
+      expect((await failure(b.databases.deleteDocument(DB, col, doc.$id))).type).toBe(
+        "user_unauthorized",
+      );
+    }
+    // B can neither give a document to A nor hand itself rights on A's.
+    const forA = await failure(
+      b.databases.createDocument<Models.DefaultDocument>(
+        DB,
+        FAV,
+        ID.unique(),
+        { name: "x", user_id: "x", created_at: "t", updated_at: "t" },
+        [Permission.read(Role.user(a.user.$id))],
+      ),
+    );
+    expect(forA.type).toBe("user_unauthorized");
+
+    a.use();
+    expect((await a.databases.getDocument(DB, FAV, collection.$id)).name).toBe("A's");
+    expect(
+      (await a.databases.listDocuments(DB, WORDS, [Query.equal("user_id", a.user.$id)])).total,
+    ).toBe(1);
+  });
+
+  it("keeps guests out of collections but lets them read and write explanations and allowances", async () => {
+    const guest = device();
+    guest.use();
+    const denied = await failure(
+      guest.databases.createDocument(DB, FAV, ID.unique(), {
+        name: "x",
+        user_id: "x",
+        created_at: "t",
+        updated_at: "t",
+      }),
+    );
+    expect({ code: denied.code, type: denied.type }).toEqual({
+      code: 401,
+      type: "user_unauthorized",
+    });
+
+    const explanation = await guest.databases.createDocument(DB, EXPLANATIONS, ID.unique(), {
+      entry: "猫",
+      meaning: "cat",
+      usage: "",
+      examples: "a\nb",
+      synonyms: "",
+      antonyms: "",
+      created_at: now(),
+    });
+    expect(explanation.$permissions).toEqual([]);
+    const allowance = await guest.databases.createDocument(DB, LIMITS, ID.unique(), {
+      user_id: "guest_device-1",
+      remaining_queries: 19,
+      last_reset: now(),
+    });
+    const later = await guest.databases.updateDocument(DB, LIMITS, allowance.$id, {
+      remaining_queries: 18,
+    });
+    expect(later.remaining_queries).toBe(18);
+
+    const user = await signedInDevice();
+    const found = await user.databases.listDocuments(DB, EXPLANATIONS, [
+      Query.equal("entry", "猫"),
+      Query.limit(1),
+    ]);
+    expect(found.documents[0]?.meaning).toBe("cat");
+    await user.account.deleteSession({ sessionId: "current" });
+  });
+});
+
+describe("the attribute decrement with a minimum", () => {
+  const allowance = async (remaining: number) => {
+    const guest = device();
+    guest.use();
+    return guest.databases.createDocument(DB, LIMITS, ID.unique(), {
+      user_id: `guest_${ID.unique()}`,
+      remaining_queries: remaining,
+      last_reset: now(),
+    });
+  };
+
+  it("decrements to the minimum and then refuses with attribute_limit_exceeded, changing nothing", async () => {
+    const doc = await allowance(1);
+    const databases = device().databases;
+    const after = await databases.decrementDocumentAttribute(
+      DB,
+      LIMITS,
+      doc.$id,
+      "remaining_queries",
+      1,
+      0,
+    );
+    expect(after.remaining_queries).toBe(0);
+    const refused = await failure(
+      databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
+    );
+    expect(refused).toMatchObject({
+      code: 400,
+      type: "attribute_limit_exceeded",
+      message: 'databases "remaining_queries" has reached the minimum value of 0',
+    });
+    expect((await databases.getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
+    // Without a minimum it goes below zero, as Appwrite's does.
+    expect(
+      (await databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries"))
+        .remaining_queries,
+    ).toBe(-1);
+  });
+
+  it.each([
+    ["a missing document", "nope", "remaining_queries", 404, "attribute_not_found"],
+    ["a missing attribute", "EXISTING", "credits", 404, "attribute_not_found"],
+    ["a text attribute", "EXISTING", "user_id", 400, "attribute_type_invalid"],
+  ])("answers %s with %s", async (_case, id, attribute, code, type) => {
+    const doc = await allowance(5);
+    const error = await failure(
+      device().databases.decrementDocumentAttribute(
+        DB,
+        LIMITS,
+        id === "EXISTING" ? doc.$id : id,
+        attribute,
+        1,
+        0,
+      ),
+    );
+    expect({ code: error.code, type: error.type }).toEqual({ code, type });
+  });
+
+  it("counts every one of 50 concurrent decrements and lets none pass the minimum", async () => {
+    const doc = await allowance(30);
+    const databases = device().databases;
+    const results = await Promise.allSettled(
+      Array.from({ length: 50 }, () =>
+        databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
+      ),
+    );
+    const done = results.filter((r) => r.status === "fulfilled");
+    const refused = results.filter(
+      (r) =>
+        r.status === "rejected" &&
+        (r.reason as AppwriteException).type === "attribute_limit_exceeded",
+    );
+    expect([done.length, refused.length]).toEqual([30, 20]);
+    expect((await databases.getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
+  });
+
+  it("needs update permission on the document", async () => {
+    const counters = await startBackend({
+      id: "db",
+      name: "db",
+      collections: [
+        {
+          id: "counters",
+          name: "counters",
+          permissions: ['create("users")'],
+          documentSecurity: true,
+          attributes: [{ key: "n", type: "integer", required: true }],
+          indexes: [],
+        },
+      ],
+    });
+    try {
+      const client = () => new Client().setEndpoint(counters.endpoint).setProject(PROJECT);
+      const signIn = async () => {
+        const d = {
+          storage: switchDevice(new MemoryStorage()),
+          databases: new Databases(client()),
+        };
+        const email = freshEmail();
+        await new Account(client()).create({ userId: ID.unique(), email, password: "password123" });
+        await new Account(client()).createEmailPasswordSession({ email, password: "password123" });
+        return d;
+      };
+      const a = await signIn();
+      const doc = await a.databases.createDocument("db", "counters", ID.unique(), { n: 3 });
+      await signIn();
+      const error = await failure(
+        a.databases.decrementDocumentAttribute("db", "counters", doc.$id, "n", 1, 0),
+      );
+      expect({ code: error.code, type: error.type }).toEqual({
+        code: 401,
+        type: "user_unauthorized",
+      });
+      switchDevice(a.storage);
+      expect(
+        (await a.databases.decrementDocumentAttribute("db", "counters", doc.$id, "n", 1, 0)).n,
+      ).toBe(2);
+    } finally {
+      await counters.close();
+    }
+  });
+});

@@ -1,0 +1,263 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { createApp } from "../app";
+import { createAppwriteBackend } from "./backend";
+import { kumoroDatabase } from "./schema";
+import { BackendStore } from "./store";
+
+// The wire details the SDK relies on but does not show: cookies, headers, CORS, and the error
+// answers to requests no SDK would send. Requests go through the whole app, as in production.
+const dir = mkdtempSync(join(tmpdir(), "kumoro-protocol-"));
+const store = BackendStore.open(join(dir, "backend.sqlite"), kumoroDatabase);
+const logs: string[] = [];
+const app = createApp({
+  staticRoot: dir,
+  relay: { upstream: "http://127.0.0.1:9", timeoutMs: 1000 },
+  backend: createAppwriteBackend({
+    store,
+    schema: kumoroDatabase,
+    projectId: "kumoro-dict",
+    logger: { info: (m) => logs.push(m), warning: (m) => logs.push(m) },
+    maxBodyBytes: 4096,
+  }),
+});
+afterAll(() => {
+  store.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const BASE = "http://127.0.0.1:8787/v1";
+const PROJECT = { "x-appwrite-project": "kumoro-dict" };
+
+async function call(
+  method: string,
+  path: string,
+  { body, headers = {} }: { body?: string; headers?: Record<string, string> } = {},
+) {
+  const response = await app.request(`${BASE}${path}`, {
+    method,
+    headers: { ...PROJECT, "content-type": "application/json", host: "127.0.0.1:8787", ...headers },
+    ...(body === undefined ? {} : { body }),
+  });
+  const text = await response.text();
+  return { response, text, json: () => JSON.parse(text) as Record<string, unknown> };
+}
+
+async function signUpAndIn(email: string) {
+  await call("POST", "/account", {
+    body: JSON.stringify({ userId: "unique()", email, password: "password123", name: "N" }),
+  });
+  return call("POST", "/account/sessions/email", {
+    body: JSON.stringify({ email, password: "password123" }),
+  });
+}
+
+describe("sessions on the wire", () => {
+  it("hands out both cookies and X-Fallback-Cookies, and accepts each way back", async () => {
+    const { response, json } = await signUpAndIn("wire@example.com");
+    expect(response.status).toBe(201);
+    const cookies = response.headers.getSetCookie();
+    expect(cookies).toHaveLength(2);
+    expect(cookies[0]).toMatch(
+      /^a_session_kumoro-dict_legacy=[^;]+; Expires=.+; Path=\/; HttpOnly$/,
+    );
+    expect(cookies[1]).toMatch(/^a_session_kumoro-dict=[^;]+; .*SameSite=None$/);
+    const fallback = response.headers.get("x-fallback-cookies") ?? "";
+    const encoded = (JSON.parse(fallback) as Record<string, string>)["a_session_kumoro-dict"] ?? "";
+    const token = JSON.parse(Buffer.from(encoded, "base64").toString()) as Record<string, string>;
+    expect(token.id).toBe(json().userId);
+    expect(token.secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(json().secret).toBe("");
+
+    const ways: Record<string, string>[] = [
+      { cookie: `a_session_kumoro-dict_legacy=${encoded}` },
+      { "x-appwrite-session": encoded },
+      { "x-fallback-cookies": fallback },
+    ];
+    for (const headers of ways) {
+      const me = await call("GET", "/account", { headers });
+      expect([me.response.status, me.json().email]).toEqual([200, "wire@example.com"]);
+    }
+
+    const out = await call("DELETE", "/account/sessions/current", {
+      body: "{}",
+      headers: { "x-fallback-cookies": fallback },
+    });
+    expect(out.response.status).toBe(204);
+    expect(out.text).toBe("");
+    expect(out.response.headers.get("x-fallback-cookies")).toBe("[]");
+    expect(out.response.headers.getSetCookie().every((c) => /=; Expires=/.test(c))).toBe(true);
+    const after = await call("GET", "/account", { headers: { "x-appwrite-session": encoded } });
+    expect(after.response.status).toBe(401);
+  });
+
+  it.each([
+    ["garbage", "%%%"],
+    ["a forged secret", Buffer.from(JSON.stringify({ id: "x", secret: "00" })).toString("base64")],
+    ["an empty fallback list", "[]"],
+  ])("treats %s as a guest", async (_case, value) => {
+    const me = await call("GET", "/account", {
+      headers: { "x-appwrite-session": value, "x-fallback-cookies": value },
+    });
+    expect([me.response.status, me.json().type]).toEqual([401, "general_unauthorized_scope"]);
+  });
+});
+
+describe("CORS", () => {
+  it("answers a preflight from an allowed origin with its exact origin and credentials", async () => {
+    const { response } = await call("OPTIONS", "/account/sessions/email", {
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type,x-appwrite-project,x-fallback-cookies",
+      },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+    expect(response.headers.get("access-control-allow-credentials")).toBe("true");
+    expect(response.headers.get("access-control-allow-methods")).toContain("PATCH");
+    expect(response.headers.get("access-control-allow-headers")).toContain("X-Fallback-Cookies");
+  });
+
+  it("puts the CORS headers and the exposed X-Fallback-Cookies on errors too", async () => {
+    const { response } = await call("GET", "/account", {
+      headers: { origin: "http://127.0.0.1:8787" },
+    });
+    expect(response.status).toBe(401);
+    expect(response.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:8787");
+    expect(response.headers.get("access-control-expose-headers")).toContain("X-Fallback-Cookies");
+  });
+
+  it("gives a foreign site no CORS grant", async () => {
+    const { response } = await call("GET", "/account", {
+      headers: { origin: "https://evil.example" },
+    });
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("bad requests get Appwrite errors, never a crash", () => {
+  it.each([
+    ["malformed JSON", "POST", "/account", "{bad", PROJECT, 400, "general_argument_invalid"],
+    ["a JSON array body", "POST", "/account", "[1]", PROJECT, 400, "general_argument_invalid"],
+    [
+      "an unknown route",
+      "GET",
+      "/storage/buckets",
+      undefined,
+      PROJECT,
+      404,
+      "general_route_not_found",
+    ],
+    ["a wrong method", "PUT", "/account", "{}", PROJECT, 404, "general_route_not_found"],
+    [
+      "an unknown project",
+      "GET",
+      "/account",
+      undefined,
+      { "x-appwrite-project": "other" },
+      404,
+      "project_not_found",
+    ],
+    [
+      "an oversized body",
+      "POST",
+      "/account",
+      JSON.stringify({ name: "x".repeat(5000) }),
+      PROJECT,
+      413,
+      "general_payload_too_large",
+    ],
+    [
+      "a query that is not JSON",
+      "GET",
+      "/databases/kumoro/collections/word_explanations/documents?queries%5B0%5D=%7B",
+      undefined,
+      PROJECT,
+      400,
+      "general_query_invalid",
+    ],
+    [
+      "a document body without data",
+      "POST",
+      "/databases/kumoro/collections/word_explanations/documents",
+      '{"documentId":"a"}',
+      PROJECT,
+      400,
+      "general_argument_invalid",
+    ],
+    [
+      "a decrement by 0",
+      "PATCH",
+      "/databases/kumoro/collections/query_limits/documents/x/remaining_queries/decrement",
+      '{"value":0}',
+      PROJECT,
+      400,
+      "general_argument_invalid",
+    ],
+  ])("%s", async (_case, method, path, body, headers, status, type) => {
+    const result = await call(method, path, { ...(body === undefined ? {} : { body }), headers });
+    expect(result.response.status).toBe(status);
+    expect(result.response.headers.get("content-type")).toBe("application/json; charset=UTF-8");
+    expect(result.json()).toMatchObject({ code: status, type });
+  });
+
+  it("reads queries[] in the order given", async () => {
+    const q = (json: object) => `queries%5B%5D=${encodeURIComponent(JSON.stringify(json))}`;
+    const limit = await call(
+      "GET",
+      `/databases/kumoro/collections/word_explanations/documents?${q({ method: "limit", values: [1] })}&${q({ method: "equal", attribute: "entry", values: ["none"] })}`,
+    );
+    expect(limit.json()).toEqual({ total: 0, documents: [] });
+  });
+});
+
+describe("expiry", () => {
+  it("ends a session after its length and a recovery secret after an hour", async () => {
+    let clock = Date.parse("2026-12-20T10:00:00Z");
+    const timed = BackendStore.open(":memory:", kumoroDatabase);
+    const lines: string[] = [];
+    const backend = createAppwriteBackend({
+      store: timed,
+      schema: kumoroDatabase,
+      projectId: "kumoro-dict",
+      logger: { info: (m) => lines.push(m), warning: (m) => lines.push(m) },
+      sessionSeconds: 600,
+      now: () => new Date(clock),
+    });
+    const send = (
+      method: string,
+      path: string,
+      body?: object,
+      headers: Record<string, string> = {},
+    ) =>
+      backend.request(`http://127.0.0.1:8787${path}`, {
+        method,
+        headers: { ...PROJECT, host: "127.0.0.1:8787", ...headers },
+        ...(body ? { body: JSON.stringify(body) } : {}),
+      });
+    const user = { userId: "timed", email: "timed@example.com", password: "password123" };
+    await send("POST", "/account", user);
+    const login = await send("POST", "/account/sessions/email", user);
+    const session = { "x-fallback-cookies": login.headers.get("x-fallback-cookies") ?? "" };
+    expect((await send("GET", "/account", undefined, session)).status).toBe(200);
+    clock += 601_000;
+    expect((await send("GET", "/account", undefined, session)).status).toBe(401);
+
+    await send("POST", "/account/recovery", { email: user.email, url: "/reset-password/confirm" });
+    const secret = /secret=([0-9a-f]+)/.exec(lines.join("\n"))?.[1] ?? "";
+    clock += 3601_000;
+    const late = await send("PUT", "/account/recovery", {
+      userId: "timed",
+      secret,
+      password: "another-password",
+    });
+    expect([late.status, ((await late.json()) as { type: string }).type]).toEqual([
+      401,
+      "user_invalid_token",
+    ]);
+    timed.close();
+  });
+});

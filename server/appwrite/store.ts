@@ -1,0 +1,394 @@
+import Database from "better-sqlite3";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import type { DatabaseSpec } from "./schema";
+
+export interface UserRow {
+  readonly id: string;
+  readonly email: string;
+  readonly name: string;
+  readonly passwordHash: string;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly passwordUpdatedAt: string;
+  readonly accessedAt: string;
+  readonly targetId: string;
+}
+
+export interface SessionRow {
+  readonly id: string;
+  readonly userId: string;
+  readonly secretHash: string;
+  readonly createdAt: string;
+  readonly expire: string;
+  readonly ip: string;
+}
+
+export interface RecoveryRow {
+  readonly id: string;
+  readonly userId: string;
+  readonly secretHash: string;
+  readonly createdAt: string;
+  readonly expire: string;
+}
+
+export interface DocumentRow {
+  readonly seq: number;
+  readonly id: string;
+  readonly databaseId: string;
+  readonly collectionId: string;
+  readonly data: Record<string, unknown>;
+  readonly permissions: readonly string[];
+  readonly createdAt: string;
+  readonly updatedAt: string;
+}
+
+/** One equality condition of a list: the attribute equals any of the values. */
+export interface EqualFilter {
+  readonly key: string;
+  readonly values: readonly (string | number)[];
+}
+
+export interface DocumentQuery {
+  readonly databaseId: string;
+  readonly collectionId: string;
+  readonly filters: readonly EqualFilter[];
+  readonly limit: number;
+  /** When set, only documents granting "read" to one of these roles are listed. */
+  readonly readRoles?: readonly string[];
+}
+
+/** The real server counts matches up to this many and stops. */
+const COUNT_CAP = 5000;
+
+/** A second document, user or e-mail with an id already taken. */
+export class DuplicateKeyError extends Error {
+  override readonly name = "DuplicateKeyError";
+}
+
+const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
+
+/** The JSON path of an attribute; keys come from the schema only, never from a request. */
+function attributePath(key: string): string {
+  if (!KEY_PATTERN.test(key)) throw new Error(`Unsafe attribute key ${JSON.stringify(key)}`);
+  return `json_extract(data, '$.${key}')`;
+}
+
+interface DocumentRecord {
+  seq: number;
+  id: string;
+  database_id: string;
+  collection_id: string;
+  data: string;
+  permissions: string;
+  created_at: string;
+  updated_at: string;
+}
+
+interface UserRecord {
+  id: string;
+  email: string;
+  name: string;
+  password_hash: string;
+  created_at: string;
+  updated_at: string;
+  password_updated_at: string;
+  accessed_at: string;
+  target_id: string;
+}
+
+const toDocument = (r: DocumentRecord): DocumentRow => ({
+  seq: r.seq,
+  id: r.id,
+  databaseId: r.database_id,
+  collectionId: r.collection_id,
+  data: JSON.parse(r.data) as Record<string, unknown>,
+  permissions: JSON.parse(r.permissions) as string[],
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+});
+
+const toUser = (r: UserRecord): UserRow => ({
+  id: r.id,
+  email: r.email,
+  name: r.name,
+  passwordHash: r.password_hash,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+  passwordUpdatedAt: r.password_updated_at,
+  accessedAt: r.accessed_at,
+  targetId: r.target_id,
+});
+
+function isUniqueViolation(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    "code" in error &&
+    (error.code === "SQLITE_CONSTRAINT_UNIQUE" || error.code === "SQLITE_CONSTRAINT_PRIMARYKEY")
+  );
+}
+
+/**
+ * The backend's data in one SQLite file. Every write is one transaction, committed with WAL and
+ * `synchronous=FULL` before the request is answered, so an answered write survives a crash of
+ * the process (or of the machine) at any later moment.
+ */
+export class BackendStore {
+  private readonly statements = new Map<string, Database.Statement>();
+
+  private constructor(private readonly db: Database.Database) {}
+
+  /** A prepared statement, compiled once per distinct text. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
+  }
+
+  /** Opens (creating when needed) the store in `file`, with indexes for the schema's queries. */
+  static open(file: string, schema: DatabaseSpec): BackendStore {
+    if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+    const db = new Database(file);
+    db.pragma("journal_mode = WAL");
+    db.pragma("synchronous = FULL");
+    db.pragma("foreign_keys = ON");
+    db.pragma("busy_timeout = 5000");
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        password_updated_at TEXT NOT NULL,
+        accessed_at TEXT NOT NULL,
+        target_id TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        secret_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expire TEXT NOT NULL,
+        ip TEXT NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+      CREATE TABLE IF NOT EXISTS recovery_tokens (
+        id TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        secret_hash TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL,
+        expire TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS documents (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        database_id TEXT NOT NULL,
+        collection_id TEXT NOT NULL,
+        id TEXT NOT NULL,
+        data TEXT NOT NULL,
+        permissions TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        UNIQUE (database_id, collection_id, id)
+      );
+      CREATE TABLE IF NOT EXISTS document_permissions (
+        seq INTEGER NOT NULL REFERENCES documents(seq) ON DELETE CASCADE,
+        action TEXT NOT NULL,
+        role TEXT NOT NULL,
+        PRIMARY KEY (seq, action, role)
+      ) WITHOUT ROWID;
+    `);
+    const keys = new Set(schema.collections.flatMap((c) => c.indexes));
+    for (const key of keys) {
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS documents_by_${key} ON documents(database_id, collection_id, ${attributePath(key)})`,
+      );
+    }
+    return new BackendStore(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  /** Runs `work` as one transaction: all of its writes land together or none do. */
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
+  insertUser(user: UserRow): void {
+    try {
+      this.sql(
+        `INSERT INTO users (id, email, name, password_hash, created_at, updated_at,
+             password_updated_at, accessed_at, target_id)
+           VALUES (@id, @email, @name, @passwordHash, @createdAt, @updatedAt,
+             @passwordUpdatedAt, @accessedAt, @targetId)`,
+      ).run(user);
+    } catch (error: unknown) {
+      if (isUniqueViolation(error)) throw new DuplicateKeyError("user exists");
+      throw error;
+    }
+  }
+
+  userById(id: string): UserRow | undefined {
+    const row = this.sql(`SELECT * FROM users WHERE id = ?`).get(id) as UserRecord | undefined;
+    return row && toUser(row);
+  }
+
+  userByEmail(email: string): UserRow | undefined {
+    const row = this.sql(`SELECT * FROM users WHERE email = ?`).get(email) as
+      UserRecord | undefined;
+    return row && toUser(row);
+  }
+
+  setUserAccessedAt(id: string, at: string): void {
+    this.sql(`UPDATE users SET accessed_at = ? WHERE id = ?`).run(at, id);
+  }
+
+  setUserPassword(id: string, passwordHash: string, at: string): void {
+    this.sql(
+      `UPDATE users SET password_hash = ?, password_updated_at = ?, updated_at = ? WHERE id = ?`,
+    ).run(passwordHash, at, at, id);
+  }
+
+  insertSession(session: SessionRow): void {
+    this.sql(
+      `INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip)
+         VALUES (@id, @userId, @secretHash, @createdAt, @expire, @ip)`,
+    ).run(session);
+  }
+
+  /** Forgets sessions and recovery secrets that ran out before `at` (an Appwrite time stamp). */
+  deleteExpired(at: string): void {
+    this.sql(`DELETE FROM sessions WHERE expire <= ?`).run(at);
+    this.sql(`DELETE FROM recovery_tokens WHERE expire <= ?`).run(at);
+  }
+
+  sessionBySecretHash(secretHash: string): SessionRow | undefined {
+    return this.sql(
+      `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt,
+           expire, ip FROM sessions WHERE secret_hash = ?`,
+    ).get(secretHash) as SessionRow | undefined;
+  }
+
+  deleteSession(id: string): void {
+    this.sql(`DELETE FROM sessions WHERE id = ?`).run(id);
+  }
+
+  deleteUserSessions(userId: string): void {
+    this.sql(`DELETE FROM sessions WHERE user_id = ?`).run(userId);
+  }
+
+  insertRecovery(token: RecoveryRow): void {
+    this.sql(
+      `INSERT INTO recovery_tokens (id, user_id, secret_hash, created_at, expire)
+         VALUES (@id, @userId, @secretHash, @createdAt, @expire)`,
+    ).run(token);
+  }
+
+  recoveryBySecretHash(secretHash: string): RecoveryRow | undefined {
+    return this.sql(
+      `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt, expire
+         FROM recovery_tokens WHERE secret_hash = ?`,
+    ).get(secretHash) as RecoveryRow | undefined;
+  }
+
+  deleteUserRecoveries(userId: string): void {
+    this.sql(`DELETE FROM recovery_tokens WHERE user_id = ?`).run(userId);
+  }
+
+  getDocument(databaseId: string, collectionId: string, id: string): DocumentRow | undefined {
+    const row = this.sql(
+      `SELECT * FROM documents WHERE database_id = ? AND collection_id = ? AND id = ?`,
+    ).get(databaseId, collectionId, id) as DocumentRecord | undefined;
+    return row && toDocument(row);
+  }
+
+  /** The first `limit` matches in insertion order, and how many match in all (capped). */
+  listDocuments(query: DocumentQuery): { total: number; documents: DocumentRow[] } {
+    const where = ["database_id = ?", "collection_id = ?"];
+    const params: unknown[] = [query.databaseId, query.collectionId];
+    for (const filter of query.filters) {
+      where.push(`${attributePath(filter.key)} IN (${filter.values.map(() => "?").join(", ")})`);
+      params.push(...filter.values);
+    }
+    if (query.readRoles) {
+      where.push(
+        `EXISTS (SELECT 1 FROM document_permissions p WHERE p.seq = documents.seq
+           AND p.action = 'read' AND p.role IN (${query.readRoles.map(() => "?").join(", ")}))`,
+      );
+      params.push(...query.readRoles);
+    }
+    const condition = where.join(" AND ");
+    const rows = this.sql(`SELECT * FROM documents WHERE ${condition} ORDER BY seq LIMIT ?`).all(
+      ...params,
+      query.limit,
+    ) as DocumentRecord[];
+    // With no offset, a page shorter than the limit is every match: no need to count again.
+    if (rows.length < query.limit) return { total: rows.length, documents: rows.map(toDocument) };
+    const { total } = this.sql(
+      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
+    ).get(...params, COUNT_CAP) as { total: number };
+    return { total, documents: rows.map(toDocument) };
+  }
+
+  /** Stores a new document and its permissions; returns its sequence number. */
+  insertDocument(document: Omit<DocumentRow, "seq">): number {
+    let seq: number;
+    try {
+      seq = Number(
+        this.sql(
+          `INSERT INTO documents (database_id, collection_id, id, data, permissions,
+               created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          document.databaseId,
+          document.collectionId,
+          document.id,
+          JSON.stringify(document.data),
+          JSON.stringify(document.permissions),
+          document.createdAt,
+          document.updatedAt,
+        ).lastInsertRowid,
+      );
+    } catch (error: unknown) {
+      if (isUniqueViolation(error)) throw new DuplicateKeyError("document exists");
+      throw error;
+    }
+    this.writePermissions(seq, document.permissions);
+    return seq;
+  }
+
+  updateDocument(
+    seq: number,
+    data: Record<string, unknown>,
+    permissions: readonly string[],
+    updatedAt: string,
+  ): void {
+    this.sql(`UPDATE documents SET data = ?, permissions = ?, updated_at = ? WHERE seq = ?`).run(
+      JSON.stringify(data),
+      JSON.stringify(permissions),
+      updatedAt,
+      seq,
+    );
+    this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
+    this.writePermissions(seq, permissions);
+  }
+
+  deleteDocument(seq: number): void {
+    this.sql(`DELETE FROM documents WHERE seq = ?`).run(seq);
+  }
+
+  private writePermissions(seq: number, permissions: readonly string[]): void {
+    const insert = this.sql(
+      `INSERT OR IGNORE INTO document_permissions (seq, action, role) VALUES (?, ?, ?)`,
+    );
+    for (const permission of permissions) {
+      const match = /^(\w+)\("(.+)"\)$/.exec(permission);
+      if (match) insert.run(seq, match[1], match[2]);
+    }
+  }
+}

@@ -1,0 +1,153 @@
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
+import { isHashedAssetPath } from "../core/assets/hashed-name";
+import { offlineCopyHeader } from "../platform/web/offline-copy";
+import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
+
+/**
+ * The app's service worker, the one place of its caching rules:
+ *
+ * - the shell (scripts, styles, index.html, icons, the SQLite WebAssembly, ".env") is
+ *   precached at install, so a start without network after one visit opens the app;
+ * - ".env" is read from the network first (a deployer may change it) and from the precache
+ *   when the network fails;
+ * - Jisho pages the user opened through the relay are kept (the newest 300, at most 30 MB) and
+ *   answered, marked with the time they were saved, when the network fails;
+ * - hashed files outside the precache (the stroke data's blocks, models) are cached on first
+ *   use for good; the stroke data's licence is cached and refreshed in the background;
+ * - a new version waits until the user asks for it ("Reload" in the app), so an open tab never
+ *   runs with a mix of old and new assets.
+ */
+declare const self: ServiceWorkerGlobalScope & {
+  __WB_MANIFEST: (string | { url: string; revision: string | null })[];
+};
+
+const jishoCacheName = "kumoro-jisho-pages";
+const savedAtHeader = "x-kumoro-saved-at";
+const sizeHeader = "x-kumoro-size";
+
+// Before the precache's own route, which would answer ".env" from the cache first.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname === "/.env",
+  async ({ request }) => {
+    try {
+      const response = await fetch(request);
+      if (response.ok) return response;
+      return (await matchPrecache("/.env")) ?? response;
+    } catch (error: unknown) {
+      const cached = await matchPrecache("/.env");
+      if (cached) return cached;
+      throw error;
+    }
+  },
+);
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+self.addEventListener("message", (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: string } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("/index.html"), {
+    denylist: [/^\/jisho\//, /^\/api\//],
+  }),
+);
+
+// Hashed files left out of the precache (the stroke data's blocks, models) never change under
+// their names: kept once fetched, never asked again.
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && isHashedAssetPath(url.pathname),
+  new CacheFirst({
+    cacheName: "kumoro-hashed-assets",
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
+  }),
+);
+
+registerRoute(
+  ({ url }) => url.origin === self.location.origin && url.pathname.startsWith("/assets/kanjivg/"),
+  new StaleWhileRevalidate({ cacheName: "kumoro-stroke-data" }),
+);
+
+/** One trim at a time, so two pages saved together do not both count the cache. */
+let trimming: Promise<void> = Promise.resolve();
+
+async function savePage(key: string, response: Response): Promise<void> {
+  const body = await response.arrayBuffer();
+  if (body.byteLength > maxOfflineBytes) return;
+  const headers = new Headers();
+  for (const name of ["content-type"]) {
+    const value = response.headers.get(name);
+    if (value !== null) headers.set(name, value);
+  }
+  headers.set(savedAtHeader, new Date().toISOString());
+  headers.set(sizeHeader, String(body.byteLength));
+  const cache = await caches.open(jishoCacheName);
+  // Deleting first makes the page the newest entry of the cache's insertion order.
+  await cache.delete(key);
+  await cache.put(
+    key,
+    new Response(body, { status: response.status, statusText: response.statusText, headers }),
+  );
+  trimming = trimming.then(() => trim(cache)).catch(() => undefined);
+  await trimming;
+}
+
+/** Drops the oldest pages until the newest 300 pages, within 30 MB, are left. */
+async function trim(cache: Cache): Promise<void> {
+  const keys = await cache.keys();
+  const sizes = await Promise.all(
+    keys.map(async (key) => Number((await cache.match(key))?.headers.get(sizeHeader) ?? 0)),
+  );
+  const drop = oldestToDrop(sizes);
+  for (const key of keys.slice(0, drop)) await cache.delete(key);
+}
+
+async function offlineCopy(key: string): Promise<Response | undefined> {
+  const cached = await (await caches.open(jishoCacheName)).match(key);
+  if (!cached) return undefined;
+  const headers = new Headers(cached.headers);
+  headers.set(offlineCopyHeader, cached.headers.get(savedAtHeader) ?? new Date(0).toISOString());
+  headers.delete(savedAtHeader);
+  headers.delete(sizeHeader);
+  return new Response(cached.body, {
+    status: cached.status,
+    statusText: cached.statusText,
+    headers,
+  });
+}
+
+registerRoute(
+  ({ url, request }) =>
+    url.origin === self.location.origin &&
+    url.pathname.startsWith("/jisho/") &&
+    request.method === "GET" &&
+    request.destination !== "document",
+  async ({ request, event }) => {
+    const key = request.url;
+    let response: Response;
+    try {
+      response = await fetch(request);
+    } catch (error: unknown) {
+      const copy = await offlineCopy(key);
+      if (copy) return copy;
+      throw error;
+    }
+    if (response.status === 200) {
+      event.waitUntil(savePage(key, response.clone()).catch(() => undefined));
+    } else if (response.status >= 500) {
+      // The server is up but cannot reach the site: an offline copy is the better answer.
+      return (await offlineCopy(key)) ?? response;
+    }
+    return response;
+  },
+);
