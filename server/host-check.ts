@@ -19,7 +19,8 @@ export function hostName(header: string | undefined): string | undefined {
 export function hostCheck(publicHosts: readonly string[]): MiddlewareHandler {
   const allowed = new Set(["localhost", ...publicHosts.map((h) => h.toLowerCase())]);
   return async (c, next): Promise<Response | void> => {
-    const name = hostName(c.req.header("host"));
+    // An in-process request (app.request in tests) has no Host header: its address names it.
+    const name = hostName(c.req.header("host") ?? new URL(c.req.url).host);
     if (name === undefined || (!allowed.has(name) && isIP(name) === 0)) {
       return c.text(
         "This server does not answer to that host name (see PUBLIC_HOSTS in the README)",
