@@ -3,13 +3,16 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 
 /**
- * The JavaScript the first screen needs: the entry script and the chunks index.html
- * preloads, gzipped at level 9. Chunks loaded later (lazy screens) are not counted.
+ * The JavaScript and CSS the first screen needs: the entry script, the chunks index.html
+ * preloads and its style sheets, gzipped at level 9. Chunks loaded later (lazy screens) are
+ * not counted.
  */
 export function firstScreenScripts(dist: string): { file: string; raw: number; gzip: number }[] {
   const html = readFileSync(join(dist, "index.html"), "utf8");
   const files = new Set<string>();
-  for (const match of html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.js)"/g)) {
+  for (const match of html.matchAll(
+    /<(?:script|link)\b[^>]*\b(?:src|href)="\/?([^"]+\.(?:js|css))"/g,
+  )) {
     if (match[1]) files.add(match[1]);
   }
   return [...files].map((file) => {

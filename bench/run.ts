@@ -1,11 +1,15 @@
-// Benchmarks and budgets. Run with `npm run bench` (the size check needs `npm run build`).
+// Benchmarks and budgets. Run with `npm run bench` (the size check and the browser search
+// need `npm run build`; the stroke look-ups need stroke data, see KANJIVG_SOURCE). Every
+// figure that has a goal prints it beside, with "ok" or "MISSED".
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { brotliCompressSync } from "node:zlib";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
+import { aiEndpointTimings } from "./ai-endpoint-bench";
 import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
+import { detailsPaintTimings } from "./details-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
@@ -14,26 +18,51 @@ import { uiTimings } from "./ui-bench";
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
 
-function row(name: string, value: string, goal?: string): void {
-  console.log(`${name.padEnd(48)} ${value.padStart(16)}${goal ? `   (goal ${goal})` : ""}`);
+/** One figure; with a goal, the goal and whether the figure meets it. */
+function row(name: string, value: string, goal?: { text: string; met: boolean }): void {
+  const verdict = goal ? `   goal ${goal.text}: ${goal.met ? "ok" : "MISSED"}` : "";
+  console.log(`${name.padEnd(52)} ${value.padStart(14)}${verdict}`);
 }
 
-function parseTable(title: string, timings: readonly ParseTiming[]): void {
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** The parser goal holds in the browser, where pages are read; jsdom's figures are for scale. */
+function parseTable(title: string, timings: readonly ParseTiming[], withGoal: boolean): void {
+  console.log(`\n== ${title}: word search pages, medians ==`);
   console.log(
-    `\n== ${title}: parseSearch(Word) on a ready document vs HTML → document (medians) ==`,
-  );
-  console.log(
-    `${"page".padEnd(44)} ${"parse ms".padStart(9)} ${"extract ms".padStart(11)} ${"ratio".padStart(7)}`,
+    `${"page".padEnd(42)} ${"DOMParser".padStart(10)} ${"parsers".padStart(9)} ${"full".padStart(8)} ${"full/DOMParser".padStart(15)}`,
   );
   for (const t of timings) {
     console.log(
-      `${t.page.padEnd(44)} ${t.parseMs.toFixed(2).padStart(9)} ${t.extractMs.toFixed(2).padStart(11)} ${(t.extractMs / t.parseMs).toFixed(2).padStart(7)}`,
+      `${t.page.padEnd(42)} ${t.parseMs.toFixed(2).padStart(10)} ${t.extractMs.toFixed(2).padStart(9)} ${t.fullMs.toFixed(2).padStart(8)} ${(t.fullMs / t.parseMs).toFixed(2).padStart(15)}`,
     );
   }
+  console.log(
+    "DOMParser: the whole page → document; parsers: parseSearch on the ready document; " +
+      "full: what the client does (page section, its DOMParser, parseSearch).",
+  );
+  const parserShare = median(timings.map((t) => t.extractMs / t.parseMs));
+  row(
+    "parsers ÷ DOMParser of the page (median)",
+    `${parserShare.toFixed(2)} ×`,
+    withGoal ? { text: "≤ 0.5 ×", met: parserShare <= 0.5 } : undefined,
+  );
+  row(
+    "full extraction ÷ DOMParser of the page (median)",
+    `${median(timings.map((t) => t.fullMs / t.parseMs)).toFixed(2)} ×`,
+  );
 }
 
 async function relayFigures(): Promise<void> {
   const load = await relayLoadFigures(200, 20_000);
+  const ratio = load.relay.requestsPerSecond / load.direct.requestsPerSecond;
+  const overhead = load.relay.p50Ms - load.direct.p50Ms;
+  const errors = load.direct.errors + load.relay.errors;
   console.log(
     "\n== Jisho relay over loopback (118 KB page, 20,000 requests at concurrency 200) ==",
   );
@@ -43,74 +72,110 @@ async function relayFigures(): Promise<void> {
   );
   row("direct: requests/s", `${load.direct.requestsPerSecond.toFixed(0)}`);
   row("relayed: requests/s", `${load.relay.requestsPerSecond.toFixed(0)}`);
-  row(
-    "relayed / direct throughput",
-    `${(load.relay.requestsPerSecond / load.direct.requestsPerSecond).toFixed(2)} ×`,
-    "≥ 0.5 ×",
-  );
+  row("relayed / direct throughput", `${ratio.toFixed(2)} ×`, {
+    text: "≥ 0.5 ×",
+    met: ratio >= 0.5,
+  });
   row(
     "p50 direct / relayed",
     `${load.direct.p50Ms.toFixed(1)} / ${load.relay.p50Ms.toFixed(1)} ms`,
   );
-  row(
-    "p50 overhead of the relay",
-    `${(load.relay.p50Ms - load.direct.p50Ms).toFixed(1)} ms`,
-    "≤ 10 ms",
-  );
-  row("errors, direct / relayed", `${load.direct.errors} / ${load.relay.errors}`, "0");
+  row("p50 overhead of the relay", `${overhead.toFixed(1)} ms`, {
+    text: "≤ 10 ms",
+    met: overhead <= 10,
+  });
+  row("errors, direct / relayed", `${load.direct.errors} / ${load.relay.errors}`, {
+    text: "0",
+    met: errors === 0,
+  });
 
   const attack = await relayAttackFigures();
   console.log(
     "\n== Relay memory: 10 answers of 50 MB and 10 gzip bombs (0.5 MB → 500 MB) at once ==",
   );
   row("resident memory before", `${attack.idleMiB.toFixed(0)} MiB`);
-  row("peak resident memory", `${attack.peakMiB.toFixed(0)} MiB`, "< 300 MB");
+  row("peak resident memory", `${attack.peakMiB.toFixed(0)} MiB`, {
+    text: "< 300 MB",
+    met: attack.peakMiB * 1024 * 1024 < 300e6,
+  });
   row("answers", attack.statuses);
-  row("still serving afterwards", attack.servingAfter ? "yes" : "NO");
+  row("still serving afterwards", attack.servingAfter ? "yes" : "no", {
+    text: "yes",
+    met: attack.servingAfter,
+  });
 }
 
 async function main(): Promise<void> {
   await relayFigures();
-  if (existsSync(resolve(dist, "index.html"))) {
-    console.log("== First screen JavaScript (gzip -9) ==");
+  const built = existsSync(resolve(dist, "index.html"));
+  if (built) {
+    console.log("== First screen JavaScript and CSS (gzip -9) ==");
     const scripts = firstScreenScripts(dist);
     for (const s of scripts) row(`  ${s.file}`, `${(s.gzip / 1024).toFixed(1)} KiB`);
-    row(
-      "first screen total",
-      `${(scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024).toFixed(1)} KiB`,
-      "≤ 200 KB",
+    const total = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
+    row("first screen total", `${total.toFixed(1)} KiB`, { text: "≤ 150 KiB", met: total <= 150 });
+    console.log(
+      "Lighthouse (goal: performance ≥ 95, accessibility 100 on the home and a result page) " +
+        "is not run here: it is not among the project's tools.",
     );
   } else {
-    console.log("No build: run `npm run build` for the bundle size.");
+    console.log("No build: run `npm run build` for the bundle size and the browser search.");
   }
 
   const strokeData = resolve(root, ".cache/kanjivg/kanjivg_data");
   if (existsSync(strokeData)) {
     const t = strokeLookupTimings(strokeData);
     console.log(`\n== Stroke data look-ups (${t.characters} characters) ==`);
-    row("first look-up: read asset + index + answer", `${t.firstLookupMs.toFixed(2)} ms`);
+    row("reading the asset file (not part of a look-up)", ms(t.readFileMs));
+    row("first look-up: split + index + answer", `${t.firstLookupMs.toFixed(2)} ms`);
     row("one plain split of the asset text", `${t.plainSplitMs.toFixed(2)} ms`);
-    row(
-      "median of 1,000 later look-ups",
-      `${(t.laterLookupMedianMs * 1000).toFixed(2)} µs`,
-      "≤ 0.1 ms",
-    );
+    const later = t.laterLookupMedianMs * 1000;
+    row("median of 1,000 later look-ups", `${later.toFixed(2)} µs`, {
+      text: "≤ 100 µs",
+      met: later <= 100,
+    });
     const blockDir = resolve(root, ".cache/kanjivg/blocks");
     const blocks = readdirSync(blockDir).map((name) => readFileSync(resolve(blockDir, name)));
     const largest = blocks.reduce((a, b) => (b.length > a.length ? b : a));
+    const largestBrotli = brotliCompressSync(largest).length / 1024;
     row(
       `first diagram: one block file of ${blocks.length}, largest`,
       `${(largest.length / 1024).toFixed(1)} KiB`,
     );
-    row(
-      "  the same, as brotli (what is sent)",
-      `${(brotliCompressSync(largest).length / 1024).toFixed(1)} KiB`,
-      "one small request",
-    );
+    row("  the same, as brotli (what is sent)", `${largestBrotli.toFixed(1)} KiB`, {
+      text: "one request ≤ 32 KiB",
+      met: largestBrotli <= 32,
+    });
   } else {
     console.log(
       "\nNo stroke data built (see KANJIVG_SOURCE): skipping the stroke look-up benchmark.",
     );
+  }
+
+  const ai = await aiEndpointTimings();
+  console.log(
+    `\n== AI endpoint over a direct SDK call to the stand-in (${ai.requests} requests) ==`,
+  );
+  row(
+    "direct SDK call, p50 / p95",
+    `${ai.directP50Ms.toFixed(2)} / ${ai.directP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "through the endpoint, p50 / p95",
+    `${ai.endpointP50Ms.toFixed(2)} / ${ai.endpointP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "overhead, p50 / p95",
+    `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
+  );
+
+  if (existsSync(resolve(dist, "index.html"))) {
+    const paint = await detailsPaintTimings();
+    console.log(
+      `\n== Details screen with a ${(paint.definitionBytes / 1024).toFixed(1)} KB article: open → first paint (${paint.runs} runs) ==`,
+    );
+    row("median / p95", `${paint.medianMs.toFixed(1)} / ${paint.p95Ms.toFixed(1)} ms`);
+    row("the same screen with a one-line article, median", `${paint.smallMedianMs.toFixed(1)} ms`);
   }
 
   const backend = await backendTimings();
@@ -126,31 +191,44 @@ async function main(): Promise<void> {
   }
 
   if (!savedPagesAvailable) {
-    console.log("\nSaved Jisho pages not found: skipping the parser benchmarks.");
+    console.log("\nSaved Jisho pages not found: skipping the parser and browser benchmarks.");
     return;
   }
-  parseTable("Node (jsdom)", nodeParseTimings());
+  parseTable("Node (jsdom)", nodeParseTimings(), false);
   const browser = await launchBrowser();
   try {
-    parseTable("Chromium (DOMParser)", await browserParseTimings(browser));
+    parseTable("Chromium (DOMParser)", await browserParseTimings(browser), true);
   } finally {
     await browser.close();
   }
-  console.log("\ngoal: extraction ≤ 0.5 × the document parse on word search pages");
 
-  if (existsSync(resolve(dist, "index.html"))) {
+  if (built) {
     const ui = await uiTimings();
-    console.log("\n== Search in the browser (zero-latency stand-in, phone viewport) ==");
-    row("submit → first word card (median)", `${ui.firstCardMs.toFixed(1)} ms`);
-    row("bare fetch + DOMParser via the relay", `${ui.bareFetchParseMs.toFixed(1)} ms`);
-    row("ratio", `${(ui.firstCardMs / ui.bareFetchParseMs).toFixed(2)} ×`, "≤ 1.5 ×");
-    row(`DOM nodes with ${ui.loadedCards} cards loaded`, `${ui.domNodes}`);
-    row(
-      "scroll frame time, median / p95",
-      `${ui.frameMedianMs.toFixed(1)} / ${ui.frameP95Ms.toFixed(1)} ms`,
+    console.log(
+      `\n== Search in Chromium (zero-latency stand-in, 390×844, ${ui.pages} saved real pages) ==`,
     );
+    row(`submit → first word card (median of ${ui.runs})`, ms(ui.firstCardMs));
+    row("bare fetch + DOMParser of the same page (median)", ms(ui.bareFetchParseMs));
+    row("first card ÷ bare fetch + DOMParser (median per run)", `${ui.ratio.toFixed(2)} ×`, {
+      text: "≤ 1.3 ×",
+      met: ui.ratio <= 1.3,
+    });
+    const share = ui.documentsMade === 0 ? 0 : ui.documentsCollected / ui.documentsMade;
+    row(
+      `parsed documents collected after ${ui.searches} searches`,
+      `${(share * 100).toFixed(0)} % of ${ui.documentsMade}`,
+      { text: "≥ 90 %", met: share >= 0.9 },
+    );
+    row(`DOM nodes with ${ui.loadedCards} cards loaded`, `${ui.domNodes}`);
+    for (const f of ui.frames) {
+      row(
+        `scroll frame time at ${f.cpu}× CPU, median / p95`,
+        `${f.medianMs.toFixed(1)} / ${f.p95Ms.toFixed(1)} ms`,
+        f.cpu === 4 ? { text: "p95 ≤ 33 ms", met: f.p95Ms <= 33 } : undefined,
+      );
+    }
   }
-  console.log("The long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
+  console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
 }
 
 void main();

@@ -1,10 +1,9 @@
-import {
-  searchPage,
-  sense,
-  spans,
-  tags,
-  wordEntry,
-} from "../src/core/jisho/parser/fixtures.test-support";
+import type { CDPSession, Page } from "playwright-core";
+import { FuriganaMethods, Word } from "../src/core/model";
+import { parseSearch } from "../src/core/jisho/parser/search";
+import { sense, spans, tags, wordEntry } from "../src/core/jisho/parser/fixtures.test-support";
+import { parseHtml } from "../src/core/test-support/html";
+import { readSavedPage, savedPageNames } from "../src/core/test-support/saved-pages";
 import { buildCopyWithEnv, startHarness } from "../e2e/support/harness";
 
 const entry = (i: number) =>
@@ -13,115 +12,203 @@ const entry = (i: number) =>
     text: `語${i}`,
     meanings: tags("Noun") + sense(`meaning ${i}; another sense`) + sense(`second ${i}`),
   });
-const firstEntry = (i: number) =>
-  wordEntry({ furigana: spans("はじめ"), text: `初${i}`, meanings: tags("Noun") + sense("first") });
 const resultsPage = (from: number, count: number, next: boolean) =>
   `<html><body><div id="primary"><div class="concepts">${Array.from({ length: count }, (_, i) => entry(from + i)).join("")}</div>${next ? '<a class="more" href="#">More</a>' : ""}</div></body></html>`;
 
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-export interface UiTimings {
-  readonly firstCardMs: number;
-  readonly bareFetchParseMs: number;
-  readonly domNodes: number;
-  readonly loadedCards: number;
-  readonly frameMedianMs: number;
-  readonly frameP95Ms: number;
+function p95(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]!;
 }
 
-/** Submit → first word card, against fetch + DOMParser of the same page; then 300 cards scrolled. */
-export async function uiTimings({ debug = false }: { debug?: boolean } = {}): Promise<UiTimings> {
+/** A saved word search page with the headword of its first word, which its first card shows. */
+interface RealPage {
+  readonly name: string;
+  readonly html: string;
+  readonly firstHeadword: string;
+}
+
+function realPages(): RealPage[] {
+  return savedPageNames()
+    .filter((name) => name.startsWith("word-search-"))
+    .flatMap((name) => {
+      const html = readSavedPage(name);
+      const first = parseSearch(Word, parseHtml(html)).results[0];
+      return first ? [{ name, html, firstHeadword: FuriganaMethods.text(first.word) }] : [];
+    });
+}
+
+/**
+ * Counts the documents the app's DOMParser makes and those the collector takes back; keeps
+ * the untouched parser for the baseline, whose documents are not the app's.
+ */
+const documentCounter = `(() => {
+  const counts = { made: 0, collected: 0 };
+  const registry = new FinalizationRegistry(() => { counts.collected++; });
+  const parse = DOMParser.prototype.parseFromString;
+  globalThis.kumoroRawParse = (html) => parse.call(new DOMParser(), html, "text/html");
+  DOMParser.prototype.parseFromString = function (...args) {
+    const document = parse.apply(this, args);
+    counts.made++;
+    registry.register(document, 0);
+    return document;
+  };
+  globalThis.kumoroDocuments = counts;
+})()`;
+
+/**
+ * Submit → first card, timed by a MutationObserver: the clock stops in the callback for the
+ * DOM change that inserts a new card with the page's first headword (not at a later frame).
+ * Sent as source text: the bench runs through a transpiler whose helpers the page lacks.
+ */
+const timeFirstCard = (headword: string) => `new Promise((resolve) => {
+  const selector = '[role=tabpanel]:not([hidden]) [aria-label^="' + CSS.escape(${JSON.stringify(headword)}) + '"]';
+  const stale = new Set(document.querySelectorAll(selector));
+  const found = () => [...document.querySelectorAll(selector)].some((e) => !stale.has(e));
+  let t0 = 0;
+  const observer = new MutationObserver(() => {
+    if (!found()) return;
+    const t = performance.now();
+    observer.disconnect();
+    resolve(t - t0);
+  });
+  observer.observe(document.body, {
+    childList: true,
+    subtree: true,
+    attributeFilter: ["hidden", "aria-label"],
+  });
+  t0 = performance.now();
+  document.querySelector("form[role=search]").requestSubmit();
+})`;
+
+/** The same page fetched through the relay and parsed, nothing else. */
+const timeBareFetchParse = (query: string) => `(async () => {
+  const t0 = performance.now();
+  const html = await (await fetch("/jisho/search/" + encodeURIComponent(${JSON.stringify(query)}), { cache: "no-store" })).text();
+  kumoroRawParse(html);
+  return performance.now() - t0;
+})()`;
+
+/** Frame times while scrolling 60 px a frame, from requestAnimationFrame stamps. */
+const scrollFrames = `new Promise((resolve) => {
+  const el = document.querySelector("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
+  el.scrollTo(0, 0);
+  const deltas = [];
+  let last = performance.now();
+  let n = 0;
+  const step = (now) => {
+    deltas.push(now - last);
+    last = now;
+    el.scrollBy(0, 60);
+    if (++n < 300) requestAnimationFrame(step); else resolve(deltas.slice(2));
+  };
+  requestAnimationFrame(step);
+})`;
+
+export interface UiTimings {
+  readonly pages: number;
+  readonly runs: number;
+  readonly firstCardMs: number;
+  readonly bareFetchParseMs: number;
+  /** Median over the runs of each run's first card ÷ its own baseline. */
+  readonly ratio: number;
+  readonly searches: number;
+  readonly documentsMade: number;
+  readonly documentsCollected: number;
+  readonly loadedCards: number;
+  readonly domNodes: number;
+  readonly frames: { readonly cpu: number; readonly medianMs: number; readonly p95Ms: number }[];
+}
+
+async function collectGarbage(page: Page, cdp: CDPSession, until: number): Promise<void> {
+  // Finalisers run some time after a collection: collect until the count settles.
+  for (let round = 0; round < 30; round++) {
+    await cdp.send("HeapProfiler.collectGarbage");
+    await page.waitForTimeout(50);
+    const { collected } = await page.evaluate<{ collected: number }>("kumoroDocuments");
+    if (collected >= until) return;
+  }
+}
+
+/**
+ * Over the saved real pages (zero-latency stand-in, phone viewport): submit → first card
+ * against fetch + DOMParser of the same page, 22 runs; the share of parsed documents
+ * collected after 200 searches; then 1,000 cards loaded and scrolled at 1× and 4× CPU.
+ */
+export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiTimings> {
+  const pages = realPages();
   const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=k\n");
   const rig = await startHarness({ STATIC_ROOT: build.root });
   try {
-    const runs = 9;
-    for (let i = 0; i < runs; i++)
-      rig.jisho.page(
-        `/search/bench${i}`,
-        `<html><body>${searchPage(Array.from({ length: 20 }, (_, k) => (k === 0 ? firstEntry(i) : entry(k))).join(""))}</body></html>`,
-      );
-    for (let p = 1; p <= 15; p++)
+    for (let i = 0; i < searches; i++)
+      rig.jisho.page(`/search/bench${i}`, pages[i % pages.length]!.html);
+    const listPages = 50;
+    for (let p = 1; p <= listPages; p++)
       rig.jisho.page(
         p === 1 ? "/search/long" : `/search/long #word?page=${p}`,
-        resultsPage(p * 100, 20, p < 15),
+        resultsPage(p * 100, 20, p < listPages),
       );
 
-    const { page } = await rig.newPage();
-    if (debug) page.on("console", (m) => console.log(m.text()));
+    const { context, page } = await rig.newPage();
+    await context.addInitScript(documentCounter);
+    const cdp = await context.newCDPSession(page);
     await page.goto("/");
-    if (debug)
-      await page.evaluate(
-        () => ((globalThis as { kumoroBenchDebug?: boolean }).kumoroBenchDebug = true),
-      );
     await page.getByRole("button", { name: "查词", exact: true }).click();
     await page.getByRole("tab", { name: "単語" }).click();
     const field = page.getByRole("textbox");
 
     const firstCard: number[] = [];
     const bare: number[] = [];
-    for (let i = 0; i < runs; i++) {
+    const ratios: number[] = [];
+    for (let i = 0; i < searches; i++) {
+      const real = pages[i % pages.length]!;
       await field.fill(`bench${i}`);
-      firstCard.push(
-        await page.evaluate(`(async () => {
-          const t0 = performance.now();
-          document.querySelector("form[role=search]").requestSubmit();
-          while (!document.querySelector('[role=tabpanel]:not([hidden]) [aria-label="初${i}"]')) await new Promise(requestAnimationFrame);
-          const done = performance.now();
-          const r = performance.getEntriesByType("resource").filter((e) => e.name.includes("bench${i}")).at(-1);
-          if (globalThis.kumoroBenchDebug) console.log("fetch start", (r.startTime - t0).toFixed(1), "end", (r.responseEnd - t0).toFixed(1), "card", (done - t0).toFixed(1));
-          return done - t0;
-        })()`),
-      );
-      bare.push(
-        await page.evaluate(`(async () => {
-          const t0 = performance.now();
-          const html = await (await fetch("/jisho/search/" + encodeURIComponent("bench${i}"), { cache: "no-store" })).text();
-          new DOMParser().parseFromString(html, "text/html");
-          return performance.now() - t0;
-        })()`),
-      );
+      const card = await page.evaluate<number>(timeFirstCard(real.firstHeadword));
+      if (i < runs) {
+        const baseline = await page.evaluate<number>(timeBareFetchParse(`bench${i}`));
+        firstCard.push(card);
+        bare.push(baseline);
+        ratios.push(card / baseline);
+      }
     }
+    const before = await page.evaluate<{ made: number }>("kumoroDocuments");
+    await collectGarbage(page, cdp, before.made);
+    const documents = await page.evaluate<{ made: number; collected: number }>("kumoroDocuments");
 
     await field.fill("long");
     await field.press("Enter");
     const scroller = page.locator("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
     await scroller.waitFor();
-    for (
-      let i = 0;
-      i < 60 && rig.jisho.requests.filter((r) => r.path.startsWith("/search/long")).length < 15;
-      i++
-    ) {
+    const loaded = () => rig.jisho.requests.filter((r) => r.path.startsWith("/search/long")).length;
+    for (let i = 0; i < 400 && loaded() < listPages; i++) {
       await scroller.evaluate((el) => el.scrollBy(0, 100000));
-      await page.waitForTimeout(60);
+      await page.waitForTimeout(30);
     }
     await page.waitForTimeout(300);
     const domNodes = await page.evaluate(() => document.querySelectorAll("*").length);
-    await scroller.evaluate((el) => el.scrollTo(0, 0));
-    // Sent as source text: the bench runs through a transpiler whose helpers the page lacks.
-    const frames: number[] = await page.evaluate(`new Promise((resolve) => {
-      const el = document.querySelector("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
-      const deltas = [];
-      let last = performance.now();
-      let n = 0;
-      const step = (now) => {
-        deltas.push(now - last);
-        last = now;
-        el.scrollBy(0, 60);
-        if (++n < 150) requestAnimationFrame(step); else resolve(deltas.slice(1));
-      };
-      requestAnimationFrame(step);
-    })`);
-    const sorted = [...frames].sort((a, b) => a - b);
+    const frames = [];
+    for (const cpu of [1, 4]) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+      const deltas = await page.evaluate<number[]>(scrollFrames);
+      frames.push({ cpu, medianMs: median(deltas), p95Ms: p95(deltas) });
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     return {
+      pages: pages.length,
+      runs,
       firstCardMs: median(firstCard),
       bareFetchParseMs: median(bare),
+      ratio: median(ratios),
+      searches,
+      documentsMade: documents.made,
+      documentsCollected: documents.collected,
+      loadedCards: 20 * loaded(),
       domNodes,
-      loadedCards: 20 * rig.jisho.requests.filter((r) => r.path.startsWith("/search/long")).length,
-      frameMedianMs: median(frames),
-      frameP95Ms: sorted[Math.floor(sorted.length * 0.95)]!,
+      frames,
     };
   } finally {
     await rig.stop();

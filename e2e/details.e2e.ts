@@ -52,7 +52,7 @@ const strange = wordEntry({
   furigana: spans("へん"),
   text: "変",
   meanings: tags("Noun") + sense("odd"),
-  extra: '<a class="show_inflection_table" data-pos="vz"></a>',
+  extra: '<a class="show_inflection_table" data-pos="vs-c"></a>',
 });
 const kuu = wordEntry({
   furigana: spans("く"),

@@ -62,6 +62,9 @@ describe("searching on a phone", () => {
       `<html><body><div class="kanji_light_block">${kanjiLight("猫", { meanings: "<span>cat</span>", on: "<a>ビョウ</a>" })}</div></body></html>`,
     );
     j.page("/search/犬", jishoPage(many("犬", 20), true));
+    j.page("/search/鳥", jishoPage(many("鳥", 2), true));
+    j.page("/search/鳥 #word?page=2", jishoPage(many("二鳥", 20), true));
+    j.page("/search/鳥 #word?page=3", jishoPage(many("三鳥", 3), false));
     j.page("/search/犬 #word?page=2", jishoPage(many("二", 20), true));
     j.page("/search/犬 #word?page=3", jishoPage(many("三", 5), false));
     j.page(
@@ -175,6 +178,25 @@ describe("searching on a phone", () => {
       "/search/犬",
       "/search/犬 #word?page=2",
       "/search/犬 #word?page=3",
+    ]);
+  });
+
+  it("loads the next page at once when the first one does not fill the screen", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "鳥");
+    await tab(page, "単語").click();
+    // Nothing to scroll: two cards, and the next page is asked for by itself.
+    await panel(page).getByRole("button", { name: "二鳥0", exact: true }).waitFor();
+    const scroller = panel(page).locator("[data-virtuoso-scroller]");
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
+    // Once the screen is full, the page after waits for the user to scroll.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual([
+      "/search/鳥",
+      "/search/鳥 #word?page=2",
     ]);
   });
 
@@ -331,6 +353,40 @@ describe("searching on a phone", () => {
     await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Copy" }).click();
     await page.getByText("Copied word to clipboard").waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("子猫");
+  });
+
+  it("opens the action sheet on a touch long press and keeps it open when the finger lifts", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await searchFor(page, "猫");
+    await tab(page, "単語").click();
+    const card = panel(page).getByRole("button", { name: "子猫" });
+    const box = (await card.boundingBox())!;
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
+    const sheet = page.getByRole("dialog", { name: "Actions" });
+    await sheet.waitFor(); // opened while the finger is still down
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Let the click that ends the touch arrive, then the sheet must still be there.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await page.waitForTimeout(300);
+    expect(await sheet.isVisible()).toBe(true);
+    expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
+      "Link",
+      "Word",
+      "Reading",
+    ]);
+    // The long press opened no screen either.
+    expect(await page.getByRole("heading", { name: "单词详情" }).count()).toBe(0);
+
+    // The sheet's buttons answer the next tap at once; a short tap on a card opens the word.
+    await sheet.getByRole("listitem").nth(1).getByRole("button", { name: "Share" }).tap();
+    await sheet.waitFor({ state: "detached" });
+    await card.tap();
+    await page.getByRole("heading", { name: "单词详情" }).waitFor();
   });
 
   it("keeps the history across a reload and deletes an entry", async () => {

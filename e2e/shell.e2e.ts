@@ -3,19 +3,13 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import { openSettings } from "./support/screens";
 
 const distRoot = resolve(import.meta.dirname, "../dist");
 const tabLabels = ["主页", "查词", "句子分析", "收藏", "我的"];
 
 async function tabTexts(page: Page): Promise<string[]> {
   return page.locator("nav[aria-label=Main] button").allTextContents();
-}
-
-async function openSettings(page: Page): Promise<void> {
-  await page.waitForFunction(() => "kumoroDebug" in window);
-  await page.evaluate(() =>
-    (window as unknown as { kumoroDebug: { openSettings(): void } }).kumoroDebug.openSettings(),
-  );
 }
 
 async function choose(page: Page, label: string, option: string): Promise<void> {
@@ -80,15 +74,45 @@ describe("the app shell on a phone", () => {
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
     expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("English");
 
-    // The back button closes the settings screen.
+    // The back button closes the settings screen, back to the profile tab they open from.
     await page.goBack();
-    await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
     expect(await tabTexts(page)).toEqual(tabLabels);
 
     await page.reload();
     await page.getByRole("button", { name: "我的", exact: true }).click();
     await page.getByRole("heading", { name: "Profile" }).waitFor();
     expect(await page.title()).toBe("Kumoro Dictionary");
+  });
+
+  it("shows no back arrow at the bottom of the stack after settings changed the language", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    const back = () => page.getByRole("button", { name: "Back" });
+    const top = page.locator("[data-screen-depth]:not([aria-hidden])");
+    await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+    expect(await back().count()).toBe(0);
+
+    await openSettings(page);
+    await choose(page, "言語", "English");
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    // The settings screen's own arrow takes the user back.
+    await top.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
+    expect(await top.getAttribute("data-screen-depth")).toBe("0");
+    expect(await back().count()).toBe(0);
+
+    await page.getByRole("button", { name: "我的", exact: true }).click();
+    await page.getByRole("heading", { name: "Profile" }).waitFor();
+    expect(await back().count()).toBe(0);
+
+    // The same through the browser's back, from the profile tab.
+    await openSettings(page);
+    await choose(page, "Language", "日本語");
+    await page.getByRole("heading", { name: "設定" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "プロフィール" }).waitFor();
+    expect(await back().count()).toBe(0);
   });
 
   it("shows the dark seed scheme in dark mode and keeps it after a reload", async () => {

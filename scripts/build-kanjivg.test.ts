@@ -11,6 +11,7 @@ import { join, resolve } from "node:path";
 import { deflateRawSync, gzipSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { isHashedAssetPath } from "../src/core/assets/hashed-name";
+import { Kanji } from "../src/core/model/kanji";
 import { strokeBlockAsset, type StrokeBlocks } from "../src/core/stroke-order/stroke-blocks";
 import { StrokeDataIndex } from "../src/core/stroke-order/stroke-data";
 import { buildStrokeAsset, buildStrokeData } from "./build-kanjivg";
@@ -68,6 +69,9 @@ function zip(files: Record<string, string>): Buffer {
   return Buffer.concat([...locals, directory, end]);
 }
 
+const kanji = (character: string) =>
+  new Kanji({ kanji: character, strokeCount: 1, meanings: [], kunReadings: [], onReadings: [] });
+
 const sample = {
   "kanji/065e5.svg": svg(
     "065e5",
@@ -78,6 +82,7 @@ const sample = {
   ),
   "kanji/065e5-Kaisho.svg": svg("065e5-Kaisho", "M1,1c1,1"),
   "kanji/04e00.svg": svg("04e00", "M11,54.25c3,1"),
+  "kanji/20b9f.svg": svg("20b9f", "M20,20c1,1", "M21,21c1,1"),
   "kanji/README.md": "not a character",
 };
 
@@ -96,12 +101,16 @@ describe("the stroke asset", () => {
     ["a .zip", () => readZip(zip(sample))],
   ])("is built from %s: main files only, strokes in order, sorted by code", (_kind, files) => {
     const asset = buildStrokeAsset(files());
-    expect(asset.characters).toBe(2);
+    expect(asset.characters).toBe(3);
     expect(asset.data).toBe(
-      "04e00:M11,54.25c3,1\n065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n",
+      "04e00:M11,54.25c3,1\n065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n" +
+        "20b9f:M20,20c1,1_M21,21c1,1\n",
     );
     expect(asset.licence).toMatch(/^Copyright \(C\) 2009\/2010\/2011 Ulrich Apel\./);
-    expect(new StrokeDataIndex(asset.data).paths("065e5")).toHaveLength(4);
+    const index = new StrokeDataIndex(asset.data);
+    expect(index.paths(kanji("日").code)).toHaveLength(4);
+    // Outside the basic plane: the asset and the look-up key 𠮟 alike.
+    expect(index.paths(kanji("𠮟").code)).toEqual(["M20,20c1,1", "M21,21c1,1"]);
   });
 
   const shared = resolve(import.meta.dirname, "../../shared/kanjivg/kanjivg-svg.tar.gz");
@@ -114,8 +123,15 @@ describe("the stroke asset", () => {
     );
     expect(asset.characters).toBe(mains);
     const index = new StrokeDataIndex(asset.data);
-    expect(index.paths("065e5")).toHaveLength(4); // 日
-    expect(index.paths("0732b")).toHaveLength(11); // 猫
+    expect(index.paths(kanji("日").code)).toHaveLength(4);
+    expect(index.paths(kanji("猫").code)).toHaveLength(11);
+    // Every character outside the basic plane (𠮟, 𠀋…) is found from its `Kanji.code`.
+    const outside = files
+      .map((f) => /^kanji\/([0-9a-f]{5})\.svg$/.exec(f.name)?.[1])
+      .filter((code): code is string => code !== undefined && Number.parseInt(code, 16) > 0xffff)
+      .map((code) => String.fromCodePoint(Number.parseInt(code, 16)));
+    expect(outside).toContain("𠮟");
+    expect(outside.filter((c) => index.paths(kanji(c).code) === undefined)).toEqual([]);
   });
 });
 
@@ -135,7 +151,7 @@ describe("the stroke data build", () => {
       await buildStrokeData({ KANJIVG_SOURCE: source }, out);
       const manifest = JSON.parse(readFileSync(join(out, "blocks.json"), "utf8")) as StrokeBlocks;
       expect(manifest.hash).toMatch(/^[0-9a-f]{10}$/);
-      expect(manifest.blocks).toEqual(["0138", "0197"]);
+      expect(manifest.blocks).toEqual(["0138", "0197", "082e"]); // 082e: 𠮟, outside the BMP
       const block = readFileSync(join(out, "blocks", `strokes-${manifest.hash}-0197.txt`), "utf8");
       expect(block).toBe("065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n");
       expect(isHashedAssetPath(strokeBlockAsset(manifest.hash, "0197"))).toBe(true);

@@ -3,14 +3,16 @@
 //   KANJIVG_SOURCE=<folder | .tar.gz | .zip>   use a local copy of KanjiVG;
 //   otherwise the official release archive is downloaded (KANJIVG_VERSION, default below).
 //
-// Writes .cache/kanjivg/kanjivg_data (one line per character: "<5-digit code>:<path>_<path>…",
-// strokes in writing order), the same lines split into block files named by the data's hash
-// (blocks/strokes-<hash>-<block>.txt, listed in blocks.json) and LICENSE.kanjivg.txt; the build
-// serves the blocks and the licence under assets/kanjivg/. Rebuilt when the source changes.
-// Without any source the app is built without stroke diagrams, and one line says so.
+// Writes .cache/kanjivg/kanjivg_data (one line per character: "<code>:<path>_<path>…", the
+// code being the app's `kanjiCode` of the character, strokes in writing order), the same lines
+// split into block files named by the data's hash (blocks/strokes-<hash>-<block>.txt, listed in
+// blocks.json) and LICENSE.kanjivg.txt; the build serves the blocks and the licence under
+// assets/kanjivg/. Rebuilt when the source changes. Without any source the app is built
+// without stroke diagrams, and one line says so.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
+import { kanjiCode } from "../src/core/model/kanji";
 import {
   splitStrokeBlocks,
   strokeBlockAsset,
@@ -24,8 +26,20 @@ export const outDir = join(root, ".cache", "kanjivg");
 const downloadDir = join(root, ".cache", "kanjivg-downloads");
 const defaultVersion = "20250816";
 
-/** A main file: kanji/065e5.svg (five hex digits; variants carry a suffix and are left out). */
-const mainFile = /(?:^|\/)([0-9a-f]{5})\.svg$/;
+/**
+ * A main file: kanji/065e5.svg, kanji/20b9f.svg (the code point in hex, five digits at least;
+ * variants carry a suffix and are left out).
+ */
+const mainFile = /(?:^|\/)([0-9a-f]{5,6})\.svg$/;
+
+/**
+ * The line key of a main file: the look-up's own key of the character the file names, so
+ * both sides agree for characters outside the basic plane too (𠮟 is 20b9f on both).
+ */
+export function strokeLineKey(fileCode: string): string | undefined {
+  const codePoint = Number.parseInt(fileCode, 16);
+  return codePoint <= 0x10ffff ? kanjiCode(String.fromCodePoint(codePoint)) : undefined;
+}
 const pathData = /<path\b[^>]*?\sd="([^"]*)"/g;
 const licenceComment = /<!--([\s\S]*?)-->/;
 
@@ -40,7 +54,10 @@ export function buildStrokeAsset(files: readonly ArchiveFile[], licenceText?: st
   const lines: string[] = [];
   let licence = licenceText;
   const mains = files
-    .map((file) => ({ file, code: mainFile.exec(file.name)?.[1] }))
+    .map((file) => {
+      const fileCode = mainFile.exec(file.name)?.[1];
+      return { file, code: fileCode === undefined ? undefined : strokeLineKey(fileCode) };
+    })
     .filter((m): m is { file: ArchiveFile; code: string } => m.code !== undefined)
     .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   for (const { file, code } of mains) {

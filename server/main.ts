@@ -7,13 +7,16 @@ import {
   readEmbeddedBackendSettings,
 } from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
+import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
 
 function start(): void {
   let settings;
+  let aiSettings;
   try {
     settings = readServerSettings(process.env);
+    aiSettings = readAiSettings(process.env);
   } catch (error: unknown) {
-    if (error instanceof ServerSettingsError) {
+    if (error instanceof ServerSettingsError || error instanceof AiSettingsError) {
       console.error(error.message);
       process.exit(2);
     }
@@ -49,6 +52,7 @@ function start(): void {
       maxRequests: settings.jishoMaxRequests,
       queueLength: settings.jishoQueueLength,
     },
+    ai: { settings: aiSettings, log: (line) => console.error(line) },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
@@ -64,6 +68,7 @@ function start(): void {
       console.log(
         `  HOST=${settings.host} PORT=${info.port} JISHO_UPSTREAM=${settings.jishoUpstream}`,
       );
+      console.log(`  ${describeAiSettings(aiSettings)}`);
       console.log(
         `  Open http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${info.port}/`,
       );

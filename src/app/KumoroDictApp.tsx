@@ -8,15 +8,13 @@ import {
 } from "../core/prefs/app-preferences";
 import { lookupAppLocalizations } from "./l10n/app-localizations";
 import { L10nContext } from "./l10n/l10n-context";
-import { AppNavigator, type RouteTable } from "./navigation/navigator";
+import { AppNavigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
-import { KanjiDetailsScreen } from "./screens/details/KanjiDetailsScreen";
-import { WordDetailsScreen } from "./screens/details/WordDetailsScreen";
+import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
-import { SearchHistoryScreen } from "./screens/SearchHistoryScreen";
-import { SettingScreen } from "./screens/SettingScreen";
 import type { DatabaseHelper } from "../core/database/database-helper";
 import { databaseProvider } from "./state/app-providers";
+import { screenRegistry } from "./screens/screen-registry";
 import { useProvider, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
@@ -25,11 +23,8 @@ import { OverlayHost } from "./views/OverlayHost";
 import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
 
-/** The named routes; a route is listed once its screen exists. */
-export const namedRoutes: RouteTable = new Map<string, () => ReactElement>([
-  ["/home", () => <MainScreen initialIndex={0} />],
-  ["/search-history", () => <SearchHistoryScreen />],
-]);
+/** The page that the password recovery e-mail links to. */
+export const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -52,7 +47,6 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
-  openSettings(): void;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -64,7 +58,7 @@ export interface KumoroDebugHooks {
 export interface KumoroDictAppProps {
   /** Called after each build of the root view (the sign-in check hooks in here). */
   readonly onBuilt?: () => void;
-  readonly createNavigator?: (home: ReactElement, routes: RouteTable) => AppNavigator;
+  readonly createNavigator?: (home: ReactElement, screens: ScreenRegistry) => AppNavigator;
 }
 
 /** The root view: theme, interface language, navigation and the overlay host. */
@@ -98,20 +92,28 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
-      (createNavigator ?? ((home, routes) => new AppNavigator(home, routes, window.history)))(
+      (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
         <MainScreen initialIndex={0} />,
-        namedRoutes,
+        screenRegistry,
       ),
     [createNavigator],
   );
 
   useEffect(() => {
+    // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
+    // above the home screen; the address then goes back to "/", so a reload does not reopen it.
+    if (window.location.pathname === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: window.location.search }));
+      window.history.replaceState(window.history.state, "", "/");
+    }
+  }, [navigator]);
+
+  useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
-      openSettings: () => navigator.push(<SettingScreen />),
-      openKanji: (character: string) => navigator.push(<KanjiDetailsScreen kanji={character} />),
-      openWord: (id: string) => navigator.push(<WordDetailsScreen id={id} />),
+      openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
+      openWord: (id: string) => navigator.open(route("word", { id })),
       database,
     };
   }, [navigator, database]);

@@ -14,6 +14,7 @@ import {
   licenceRegistryProvider,
   platformProvider,
 } from "./state/app-providers";
+import { authProvider } from "./state/account-providers";
 import { ProviderScopeView } from "./state/providers";
 import { StartupFailureView } from "./StartupFailureView";
 
@@ -61,7 +62,7 @@ async function start(root: Root, platform: Platform): Promise<void> {
     ]);
     root.render(
       <ProviderScopeView scope={scope}>
-        <KumoroDictApp />
+        <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
       </ProviderScopeView>,
     );
   } catch (error: unknown) {

@@ -13,7 +13,7 @@ export function runtimeTypeName(value: unknown): string {
   return kind.charAt(0).toUpperCase() + kind.slice(1);
 }
 
-/** The text form of any thrown value. */
+/** The printed form of any thrown value: an error's own `toString`, or its string form. */
 export function textOf(value: unknown): string {
   return String(value);
 }

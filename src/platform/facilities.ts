@@ -64,3 +64,18 @@ export type DeviceNotice =
 export interface DeviceNotices {
   subscribe(listener: (notice: DeviceNotice) => void): () => void;
 }
+
+/** Hands a file made by the app to the user (on the web: a download). */
+export interface FileSaveFacility {
+  saveFile(name: string, mimeType: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** The page's timing: after a paint, after a delay, and when the page is being left. */
+export interface SchedulerFacility {
+  /** Runs `task` once the frame being drawn now has been painted. */
+  afterPaint(task: () => void): void;
+  /** Runs `task` after `ms` milliseconds; the answer cancels it. */
+  delay(ms: number, task: () => void): () => void;
+  /** Calls `listener` when the page is hidden or left (the last moment to save); unsubscribes. */
+  onLeave(listener: () => void): () => void;
+}

@@ -1,8 +1,12 @@
 import type { HttpClient } from "../core/http/http-client";
+import type { JsonPostClient } from "../core/http/json-post";
 import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
 import type { SqlOpener } from "../core/database/sql";
 import type { KeyValueStore } from "../core/prefs/key-value-store";
+import type { AppwriteBackend } from "../core/backend/appwrite-port";
+import type { ScratchDatabase } from "../core/export/collection-export";
+import type { LoggerFactory } from "../core/logging/logger";
 import type {
   AssetBundle,
   AudioFacility,
@@ -10,6 +14,8 @@ import type {
   DeviceNotice,
   DeviceNotices,
   DynamicColorFacility,
+  FileSaveFacility,
+  SchedulerFacility,
   ShareFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
@@ -18,6 +24,8 @@ import type {
 /** Every device facility the app uses, built once by the composition root. */
 export interface Platform {
   readonly http: HttpClient;
+  /** JSON POSTs (the AI endpoint). */
+  readonly jsonPost: JsonPostClient;
   readonly html: HtmlParser;
   /** Opens the app's SQLite database of a given name, persisted on the device. */
   readonly openDatabase: SqlOpener;
@@ -30,9 +38,23 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  readonly scheduler: SchedulerFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
   /** What the device tells the user (storage refused, link refused, update ready, offline copy). */
   readonly notices: DeviceNotices;
   /** Reports a notice from outside the facilities (the service worker's update, say). */
   reportNotice(notice: DeviceNotice): void;
+  /** The backend over the Appwrite SDK; `endpoint` may be a path on the app's own origin. */
+  createAppwriteBackend(endpoint: string, projectId: string): AppwriteBackend;
+  /** Turns an address that may be a path ("/reset-password") into a full one on the app's origin. */
+  resolveAddress(address: string): string;
+  /** Named loggers. */
+  readonly logger: LoggerFactory;
+  /** A line on the console. */
+  printLine(line: string): void;
+  /** A random identifier (32 hex digits) from the platform's secure random source. */
+  randomId(): string;
+  readonly files: FileSaveFacility;
+  /** A fresh in-memory SQLite whose file can be exported (for export packages). */
+  openScratchDatabase(): Promise<ScratchDatabase>;
 }

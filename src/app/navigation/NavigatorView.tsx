@@ -1,16 +1,12 @@
 import { Box } from "@mui/material";
-import { createContext, useContext, useEffect, type ReactNode } from "react";
+import { useEffect, type ReactNode } from "react";
 import { useListenable } from "../state/providers";
 import { ScreenBoundary } from "../views/ScreenBoundary";
 import type { AppNavigator } from "./navigator";
+import { NavigatorContext, ScreenDepthContext } from "./navigator-context";
 
-export const NavigatorContext = createContext<AppNavigator | undefined>(undefined);
-
-export function useNavigator(): AppNavigator {
-  const navigator = useContext(NavigatorContext);
-  if (!navigator) throw new Error("No navigator above this view");
-  return navigator;
-}
+// Views used to find the navigator here; it lives in its own module now.
+export { NavigatorContext, useNavigator } from "./navigator-context";
 
 /**
  * Draws the screen stack: every screen stays mounted (keeping its state) and only the top one
@@ -55,7 +51,9 @@ export function NavigatorView({
               },
             }}
           >
-            <ScreenBoundary>{entry.element}</ScreenBoundary>
+            <ScreenDepthContext.Provider value={index}>
+              <ScreenBoundary>{entry.element}</ScreenBoundary>
+            </ScreenDepthContext.Provider>
           </Box>
         );
       })}

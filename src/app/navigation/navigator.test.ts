@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { describe, expect, it } from "vitest";
 import { AppNavigator } from "./navigator";
+import { route } from "./routes";
 
 /** A history that records entries and replays `go` as popstate, as a browser does. */
 class FakeHistory {
@@ -27,8 +28,11 @@ const screen = (name: string) => createElement("div", null, name);
 
 function setup() {
   const history = new FakeHistory();
-  const routes = new Map([["/home", () => screen("home")]]);
-  const navigator = new AppNavigator(screen("home"), routes, history);
+  const screens = {
+    home: { path: "/home", create: () => screen("home") },
+    settings: { create: () => screen("settings") },
+  };
+  const navigator = new AppNavigator(screen("home"), screens, history);
   history.onPop = (state) => navigator.onHistoryChange(state);
   return { history, navigator };
 }
@@ -55,7 +59,7 @@ describe("AppNavigator", () => {
     navigator.push(screen("b"));
     navigator.push(screen("c"));
     navigator.popAll();
-    expect(navigator.value.map((e) => e.route)).toEqual(["/home"]);
+    expect(navigator.value.map((e) => e.route)).toEqual([route("home")]);
   });
 
   it("replaces the top screen without a history entry", () => {
@@ -63,7 +67,7 @@ describe("AppNavigator", () => {
     navigator.push(screen("a"));
     navigator.replaceNamed("/home");
     expect(history.entries).toHaveLength(2);
-    expect(navigator.value.at(-1)?.route).toBe("/home");
+    expect(navigator.value.at(-1)?.route).toEqual(route("home"));
   });
 
   it("cannot rebuild closed screens on forward navigation and stays put", () => {
@@ -73,6 +77,21 @@ describe("AppNavigator", () => {
     history.go(1);
     expect(navigator.depth).toBe(0);
     expect(history.state).toEqual({ kumoroDepth: 0 });
+  });
+
+  it("opens a route's screen from the registry and records the route", () => {
+    const { navigator } = setup();
+    navigator.open(route("settings"));
+    expect(navigator.value.map((e) => e.route?.name)).toEqual(["home", "settings"]);
+    expect(navigator.value.at(-1)?.element).toEqual(screen("settings"));
+    expect(navigator.hasRoute("/home")).toBe(true);
+    expect(navigator.hasRoute("/login")).toBe(false);
+  });
+
+  it("refuses a route without a screen", () => {
+    expect(() => setup().navigator.open(route("word", { id: "x" }))).toThrow(
+      /No screen is registered for the route word/,
+    );
   });
 
   it("refuses an unregistered route", () => {

@@ -1,14 +1,13 @@
 import type { ReactElement } from "react";
 import { Notifier } from "../../core/state/notifier";
+import { createScreen, route, routeForPath, type AppRoute, type ScreenRegistry } from "./routes";
 
 export interface ScreenEntry {
   readonly key: number;
   readonly element: ReactElement;
-  /** The named route the screen was opened by, if any. */
-  readonly route?: string;
+  /** The route the screen was opened by, if any. */
+  readonly route?: AppRoute;
 }
-
-export type RouteTable = ReadonlyMap<string, () => ReactElement>;
 
 interface HistoryPort {
   readonly state: unknown;
@@ -45,10 +44,10 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
 
   constructor(
     home: ReactElement,
-    private readonly routes: RouteTable,
+    private readonly screens: Partial<ScreenRegistry>,
     private readonly history: HistoryPort,
   ) {
-    super([{ key: 0, element: home, route: "/home" }]);
+    super([{ key: 0, element: home, route: route("home") }]);
     // A reload forgets the screens above the first; forget their history entries' depth too.
     if (depthOf(history.state) !== 0) history.replaceState({ kumoroDepth: 0 }, "");
     else history.replaceState({ ...(history.state ?? {}), kumoroDepth: 0 }, "");
@@ -58,17 +57,35 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
     return this.value.length - 1;
   }
 
-  hasRoute(route: string): boolean {
-    return this.routes.has(route);
+  /** Whether a screen answers the named path ("/search-history"). */
+  hasRoute(path: string): boolean {
+    const target = routeForPath(this.screens, path);
+    return target !== undefined && createScreen(this.screens, target) !== undefined;
   }
 
-  #build(route: string): ReactElement {
-    const make = this.routes.get(route);
-    if (!make) throw new Error(`No screen is registered for the route ${route}`);
-    return make();
+  #build(target: AppRoute): ReactElement {
+    const element = createScreen(this.screens, target);
+    if (!element) throw new Error(`No screen is registered for the route ${target.name}`);
+    return element;
   }
 
-  push(element: ReactElement, route?: string): void {
+  #routeOf(path: string): AppRoute {
+    const target = routeForPath(this.screens, path);
+    if (!target) throw new Error(`No screen is registered for the route ${path}`);
+    return target;
+  }
+
+  /** Opens the route's screen on top of the stack. */
+  open(target: AppRoute): void {
+    this.push(this.#build(target), target);
+  }
+
+  /** Replaces the top screen with the route's screen. */
+  openInPlace(target: AppRoute): void {
+    this.replace(this.#build(target), target);
+  }
+
+  push(element: ReactElement, route?: AppRoute): void {
     const entry: ScreenEntry =
       route === undefined
         ? { key: this.#nextKey++, element }
@@ -77,12 +94,12 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
     this.history.pushState({ kumoroDepth: this.depth }, "");
   }
 
-  pushNamed(route: string): void {
-    this.push(this.#build(route), route);
+  pushNamed(path: string): void {
+    this.open(this.#routeOf(path));
   }
 
   /** Replaces the top screen with another; history keeps its length. */
-  replace(element: ReactElement, route?: string): void {
+  replace(element: ReactElement, route?: AppRoute): void {
     const top: ScreenEntry =
       route === undefined
         ? { key: this.#nextKey++, element }
@@ -90,8 +107,8 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
     this.value = [...this.value.slice(0, -1), top];
   }
 
-  replaceNamed(route: string): void {
-    this.replace(this.#build(route), route);
+  replaceNamed(path: string): void {
+    this.openInPlace(this.#routeOf(path));
   }
 
   canPop(): boolean {

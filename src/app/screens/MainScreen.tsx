@@ -5,27 +5,18 @@ import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
-import { useL10n } from "../l10n/l10n-context";
-import { useNavigator } from "../navigation/NavigatorView";
-import { TitleBar } from "../views/TitleBar";
+import { useNavigator } from "../navigation/navigator-context";
+import { route } from "../navigation/routes";
+import { FavoritesScreen } from "./favorites/FavoritesScreen";
 import { IndexScreen } from "./IndexScreen";
 import { SearchScreen } from "./search/SearchScreen";
-
-/** A tab whose content arrives later: its title bar alone. */
-function TabFrame({ title }: { title: string }) {
-  return <TitleBar title={title} />;
-}
+import { SentenceAnalysisScreen } from "./SentenceAnalysisScreen";
+import { ProfileScreen } from "./user/ProfileScreen";
 
 function HomeTab() {
   const navigator = useNavigator();
   // Replaced, not pushed: the home page gives way to a main screen on the search tab.
-  return (
-    <IndexScreen openSearch={() => navigator.replace(<MainScreen initialIndex={1} />, "/home")} />
-  );
-}
-
-function ProfileTab() {
-  return <TabFrame title={useL10n().profile} />;
+  return <IndexScreen openSearch={() => navigator.openInPlace(route("home", { tab: 1 }))} />;
 }
 
 interface Tab {
@@ -38,9 +29,9 @@ interface Tab {
 const tabs: readonly Tab[] = [
   { label: "主页", icon: <Home />, view: () => <HomeTab /> },
   { label: "查词", icon: <Search />, view: () => <SearchScreen /> },
-  { label: "句子分析", icon: <Translate />, view: () => <TabFrame title="句子分析" /> },
-  { label: "收藏", icon: <Favorite />, view: () => <TabFrame title="我的收藏" /> },
-  { label: "我的", icon: <Person />, view: () => <ProfileTab /> },
+  { label: "句子分析", icon: <Translate />, view: () => <SentenceAnalysisScreen /> },
+  { label: "收藏", icon: <Favorite />, view: () => <FavoritesScreen /> },
+  { label: "我的", icon: <Person />, view: () => <ProfileScreen /> },
 ];
 
 /** The home screen: the selected tab's view above the bottom navigation bar. */

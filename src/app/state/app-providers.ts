@@ -1,3 +1,4 @@
+import { GeminiService } from "../../core/ai/gemini-service";
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { JishoClient } from "../../core/jisho/jisho-client";
 import { MeiliClient } from "../../core/meili/meili-client";
@@ -72,4 +73,14 @@ export const meiliClientProvider = new Provider<MeiliClient>("meiliClientProvide
 export const databaseProvider = new Provider<DatabaseHelper>(
   "databaseProvider",
   (scope) => new DatabaseHelper(scope.read(platformProvider).openDatabase),
+);
+
+/** The AI gateway client: AI_ENDPOINT from ".env" as its base address, else the app's origin. */
+export const geminiServiceProvider = new Provider<GeminiService>(
+  "geminiServiceProvider",
+  (scope) =>
+    new GeminiService(
+      scope.read(configProvider).get("AI_ENDPOINT") ?? "",
+      scope.read(platformProvider).jsonPost,
+    ),
 );

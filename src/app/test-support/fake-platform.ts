@@ -3,6 +3,7 @@ import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-va
 import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
 import { NoticeChannel } from "../../platform/web/notice-channel";
+import { FakeAppwrite } from "../../core/test-support/fake-appwrite";
 
 /** A clipboard that records writes; `hold()` keeps the next write pending until `release()`. */
 export class RecordingClipboard implements ClipboardFacility {
@@ -54,6 +55,11 @@ export interface FakePlatform extends Platform {
   readonly store: KeyValueStore;
   /** Text assets by path; add to serve them. */
   readonly assetTexts: Map<string, string>;
+  /** The backend every `createAppwriteBackend` answers with. */
+  readonly appwrite: FakeAppwrite;
+  /** Log lines of every named logger, as "name warning: text", and printed lines. */
+  readonly logLines: string[];
+  readonly savedFiles: { name: string; mimeType: string; bytes: Uint8Array }[];
 }
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
@@ -62,8 +68,33 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
   const played: string[] = [];
   const store = new MemoryKeyValueStore();
   const assets = new Map<string, string>();
+  const logLines: string[] = [];
+  const savedFiles: { name: string; mimeType: string; bytes: Uint8Array }[] = [];
+  const appwrite = new FakeAppwrite();
+  let nextRandom = 1;
   return {
+    appwrite,
+    createAppwriteBackend: () => appwrite,
+    resolveAddress: (address) => new URL(address, "http://app.test").href,
+    logLines,
+    logger: (name) => {
+      return {
+        info: (message) => logLines.push(`${name} info: ${message}`),
+        warning: (message) => logLines.push(`${name} warning: ${message}`),
+      };
+    },
+    printLine: (line) => logLines.push(line),
+    randomId: () => `random${nextRandom++}`,
+    savedFiles,
+    files: {
+      saveFile: (name, mimeType, bytes) => (
+        savedFiles.push({ name, mimeType, bytes }),
+        Promise.resolve()
+      ),
+    },
+    openScratchDatabase: () => Promise.reject(new Error("no scratch database in this test")),
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
+    jsonPost: { postJson: () => Promise.reject(new Error("no AI endpoint in this test")) },
     html: { parse: (text) => new DOMParser().parseFromString(text, "text/html") },
     openDatabase: () => Promise.reject(new Error("no database in this test")),
     createMeiliSearch: () => ({
@@ -88,6 +119,12 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     },
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
+    // Tests see writes at once: nothing here waits for a paint or a timer.
+    scheduler: {
+      afterPaint: (task) => task(),
+      delay: () => () => undefined,
+      onLeave: () => () => undefined,
+    },
     createPreferencesStore: () => Promise.resolve(store),
     notices,
     reportNotice: (notice) => notices.report(notice),

@@ -31,8 +31,8 @@ export function renderInApp(
   const result = render(
     <ProviderScopeView scope={scope}>
       <KumoroDictApp
-        createNavigator={(_home, routes) =>
-          (navigator = new AppNavigator(home, routes, window.history))
+        createNavigator={(_home, screens) =>
+          (navigator = new AppNavigator(home, screens, window.history))
         }
       />
     </ProviderScopeView>,

@@ -30,8 +30,7 @@ export function DeviceNoticeView({ overlays }: { overlays: OverlayController }) 
             return overlays.showSnackbar("This link cannot be opened");
           case "updateReady":
             return overlays.showSnackbar(t.newVersionAvailable, null, {
-              label: t.reload,
-              run: () => notice.apply(),
+              action: { label: t.reload, onPressed: () => notice.apply() },
             });
           case "offlineCopy":
             return overlays.showSnackbar(

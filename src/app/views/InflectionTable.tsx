@@ -1,5 +1,9 @@
 import { Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
-import { inflectionRows, type InflectionData } from "../../core/inflection/inflection";
+import {
+  inflectionRows,
+  type InflectionData,
+  type InflectionRow,
+} from "../../core/inflection/inflection";
 import type { Furigana } from "../../core/model/furigana";
 import { FuriganaText } from "./FuriganaText";
 
@@ -10,6 +14,20 @@ const cell = {
   borderBottom: "0.4px solid",
   borderColor: "divider",
 } as const;
+
+/** The row labels: English in every interface language, as the column headers are. */
+const rowLabels: Readonly<Record<InflectionRow, string>> = {
+  nonPast: "Non-past",
+  nonPastPolite: "Non-past, polite",
+  past: "Past",
+  pastPolite: "Past, polite",
+  teForm: "Te-form",
+  potential: "Potential",
+  passive: "Passive",
+  causative: "Causative",
+  causativePassive: "Causative, Passive",
+  imperative: "Imperative",
+};
 
 function _headerCell(text: string, row = false) {
   return (
@@ -47,9 +65,9 @@ export function InflectionTable({ data }: { data: InflectionData }) {
         </TableRow>
       </TableHead>
       <TableBody>
-        {inflectionRows(data).map(([label, pair]) => (
-          <TableRow key={label}>
-            {_headerCell(label, true)}
+        {inflectionRows(data).map(([row, pair]) => (
+          <TableRow key={row}>
+            {_headerCell(rowLabels[row], true)}
             {_furiganaCell(pair.affermative)}
             {_furiganaCell(pair.negative)}
           </TableRow>

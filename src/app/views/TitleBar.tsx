@@ -1,7 +1,8 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
-import type { ReactNode } from "react";
-import { useNavigator } from "../navigation/NavigatorView";
+import { useContext, type ReactNode } from "react";
+import { ScreenDepthContext, useNavigator } from "../navigation/navigator-context";
+import { useListenable } from "../state/providers";
 
 /** A screen's top bar: a back button when there is a screen below, the title and actions. */
 export function TitleBar({
@@ -14,10 +15,14 @@ export function TitleBar({
   titleLang?: string;
 }) {
   const navigator = useNavigator();
+  // Follows the stack rather than reading it once: a screen below the top one is drawn again
+  // (a change of language, say) while a screen above it makes the stack deeper.
+  const entries = useListenable(navigator);
+  const depth = useContext(ScreenDepthContext) ?? entries.length - 1;
   return (
     <AppBar position="static">
       <Toolbar>
-        {navigator.canPop() && (
+        {depth > 0 && (
           <Tooltip title="Back">
             <IconButton
               edge="start"

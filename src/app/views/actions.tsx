@@ -13,7 +13,8 @@ import {
   MenuItem,
   Tooltip,
 } from "@mui/material";
-import { useState, type ReactElement, type ReactNode } from "react";
+import { isValidElement, useState, type ReactElement, type ReactNode } from "react";
+import type { AppRoute } from "../navigation/routes";
 import type { ViewContext } from "./view-context";
 import { useViewContext } from "./view-context";
 
@@ -216,9 +217,19 @@ export const RoundedBottomBorder = {
   border: "none",
 } as const;
 
-/** An action that opens `screen` on top of the current navigation stack. */
-export function pushScreen(ctx: Pick<ViewContext, "navigator">, screen: ReactElement): () => void {
-  return () => ctx.navigator.push(screen);
+/**
+ * An action that opens a screen on top of the current navigation stack. Give a route
+ * (`route("word", { word })`), so the caller need not import the screen; an element is taken
+ * for screens that no route names.
+ */
+export function pushScreen(
+  ctx: Pick<ViewContext, "navigator">,
+  screen: AppRoute | ReactElement,
+): () => void {
+  return () => {
+    if (isValidElement(screen)) ctx.navigator.push(screen);
+    else ctx.navigator.open(screen);
+  };
 }
 
 /** Closes pages until the first page of the stack is on top. */

@@ -1,17 +1,28 @@
 import type { ReactNode } from "react";
 import { Notifier } from "../../core/state/notifier";
 
+/** A notice's button: it hides the notice, then runs `onPressed`. */
 export interface SnackbarAction {
   readonly label: string;
-  readonly run: () => void;
+  readonly onPressed: () => void;
 }
 
-export interface SnackbarItem {
+export interface SnackbarOptions {
+  /** "error": a floating notice on the error colour; "success": on green. */
+  readonly tone?: "error" | "success";
+  /** The label of an action that hides the notice. */
+  readonly dismissLabel?: string;
+  /** An action that hides the notice and does something (when there is no `dismissLabel`). */
+  readonly action?: SnackbarAction;
+  /** A sideways swipe dismisses the notice. */
+  readonly swipeToDismiss?: boolean;
+}
+
+export interface SnackbarItem extends SnackbarOptions {
   readonly key: number;
   readonly message: ReactNode;
   /** How long it shows; null keeps it until it is acted on or replaced. */
   readonly durationMs: number | null;
-  readonly action?: SnackbarAction;
 }
 
 export interface DialogItem {
@@ -39,16 +50,18 @@ export class OverlayController extends Notifier<OverlayState> {
   showSnackbar(
     message: ReactNode,
     durationMs: number | null = 4000,
-    action?: SnackbarAction,
+    options: SnackbarOptions = {},
   ): void {
     this.value = {
       ...this.value,
-      snackbar: { key: this.#nextKey++, message, durationMs, ...(action ? { action } : {}) },
+      snackbar: { ...options, key: this.#nextKey++, message, durationMs },
     };
   }
 
-  hideSnackbar(key: number): void {
-    if (this.value.snackbar?.key === key) this.value = { dialogs: this.value.dialogs };
+  /** Hides the notice `key`, or whichever is showing when no key is given. */
+  hideSnackbar(key?: number): void {
+    if (this.value.snackbar && (key === undefined || this.value.snackbar.key === key))
+      this.value = { dialogs: this.value.dialogs };
   }
 
   /** Opens a dialog; completes when it closes. `render` gets the function that closes it. */

@@ -3,7 +3,7 @@ import type { Platform } from "../../platform/platform";
 import type { AppLocalizations } from "../l10n/app-localizations";
 import { useOptionalL10n } from "../l10n/l10n-context";
 import type { AppNavigator } from "../navigation/navigator";
-import { useNavigator } from "../navigation/NavigatorView";
+import { useNavigator } from "../navigation/navigator-context";
 import { platformProvider } from "../state/app-providers";
 import { useProvider } from "../state/providers";
 import type { OverlayController } from "./overlays";

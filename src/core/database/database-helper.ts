@@ -90,7 +90,9 @@ export class DatabaseHelper {
 
   async getSearchHistory(): Promise<SearchHistory[]> {
     const db = await this.database;
-    const rows = await db.execute("SELECT * FROM search_history ORDER BY timestamp DESC");
+    // Timestamps carry milliseconds only, so searches of the same millisecond tie: the row id
+    // (assigned in insertion order) puts the later one first.
+    const rows = await db.execute("SELECT * FROM search_history ORDER BY timestamp DESC, id DESC");
     return rows.map((row) => SearchHistory.fromRow(row));
   }
 
@@ -147,6 +149,31 @@ export class DatabaseHelper {
     ).transaction(async (tx) => {
       await tx.execute("DELETE FROM collections WHERE user_id = ?", [userId]);
       await tx.execute("DELETE FROM collection_words WHERE user_id = ?", [userId]);
+    });
+  }
+
+  /**
+   * Replaces a user's collections and words with the given ones in one transaction: when an
+   * insert fails, the previous rows are all still there, never a half-built set.
+   */
+  async replaceUserData(
+    userId: string,
+    collections: readonly {
+      readonly collection: LocalCollection;
+      readonly words: readonly LocalCollectionWord[];
+    }[],
+  ): Promise<void> {
+    await (
+      await this.database
+    ).transaction(async (tx) => {
+      await tx.execute("DELETE FROM collections WHERE user_id = ?", [userId]);
+      await tx.execute("DELETE FROM collection_words WHERE user_id = ?", [userId]);
+      for (const { collection, words } of collections) {
+        await tx.insert(...insertStatement("collections", collection.toMap()));
+        for (const word of words) {
+          await tx.insert(...insertStatement("collection_words", word.toMap()));
+        }
+      }
     });
   }
 }

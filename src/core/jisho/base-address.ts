@@ -1,14 +1,11 @@
-/** The Jisho site's base address; requests and every link shown to a user start with it. */
+/**
+ * The Jisho site's base address: https, without a trailing slash. Requests and every link
+ * shown to a user start with it. It is fixed for a build (nothing but the three preferences
+ * changes at run time), so entity links and requests can never disagree about it.
+ */
 export const defaultJishoBaseUrl = "https://jisho.org";
-
-let current = defaultJishoBaseUrl;
 
 /** The https address of the Jisho site, without a trailing slash. */
 export function jishoBaseUrl(): string {
-  return current;
-}
-
-/** Sets the base address (the composition root does, from its settings). */
-export function setJishoBaseUrl(url: string): void {
-  current = url.replace(/\/+$/, "");
+  return defaultJishoBaseUrl;
 }

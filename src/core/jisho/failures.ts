@@ -1,3 +1,4 @@
+import { textOf } from "../errors";
 import type { HttpResponse } from "../http/http-client";
 
 /** The failure of a dictionary request. Clients raise these objects themselves. */
@@ -13,7 +14,7 @@ export class HttpRequestFailure extends HttpFailure {
   override readonly name = "HttpRequestFailure";
 
   constructor(readonly error: unknown) {
-    super(`Network request failed: ${printed(error)}`);
+    super(`Network request failed: ${textOf(error)}`);
   }
 
   override toString(): string {
@@ -60,10 +61,4 @@ export class ExtractionFailure extends Failure {
   override toString(): string {
     return this.message;
   }
-}
-
-/** The printed form of any thrown value: an error's own text, or its string form. */
-export function printed(error: unknown): string {
-  if (error instanceof Error) return error.toString();
-  return String(error);
 }

@@ -1,4 +1,4 @@
-export { defaultJishoBaseUrl, jishoBaseUrl, setJishoBaseUrl } from "./base-address";
+export { defaultJishoBaseUrl, jishoBaseUrl } from "./base-address";
 export {
   ExtractionFailure,
   Failure,

@@ -9,7 +9,8 @@ import {
   HttpRequestFailure,
   NotFoundFailure,
 } from "./failures";
-import { JishoClient, _createSearchPath, _lowerQueryCase } from "./jisho-client";
+import { JishoClient, _createSearchPath, _lowerQueryCase, _pageSection } from "./jisho-client";
+import type { DomDocument, HtmlParser } from "./parser/dom";
 import { neko, searchPage } from "./parser/fixtures.test-support";
 
 const respond = (status: number, body = "", reasonPhrase = "OK"): HttpResponse => ({
@@ -129,5 +130,49 @@ describe("JishoClient", () => {
     const { client } = clientAnswering(() => respond(200, neko()));
     const word = await client.wordDetails("猫");
     expect(word.details?.kanji).toEqual([]);
+  });
+
+  it("parses only the page section the parsers read, and frees every parsed page", async () => {
+    const page =
+      `<!doctype html><html><head><script>var big = 1;</script></head><body><form id="search"></form>` +
+      `<div id="page_container" class="row">${searchPage(neko())}</div>` +
+      `<footer class="clearfix"><script>ads()</script></footer></body></html>`;
+    const parsed: { html: string; document: DomDocument }[] = [];
+    const http: HttpClient = { get: () => Promise.resolve(respond(200, page)) };
+    const recording: HtmlParser = {
+      parse(html) {
+        const document = parseHtml(html);
+        parsed.push({ html, document });
+        return document;
+      },
+    };
+    const client = new JishoClient(http, recording);
+    expect((await client.search(Word, "猫")).results).toHaveLength(1);
+    await expect(client.sentenceDetails("x")).rejects.toBeInstanceOf(ExtractionFailure);
+    expect(parsed).toHaveLength(2);
+    for (const { html, document } of parsed) {
+      expect(html).toMatch(/^<!doctype html><html><body><div id="page_container"/);
+      expect(html).not.toMatch(/<script|<footer|<form/);
+      expect(document.documentElement).toBeNull();
+    }
+  });
+
+  it.each([
+    ["no page container", `<body><div id="primary">${neko()}</div></body>`],
+    [
+      "a notice before the page container",
+      '<body><div id="zen_bar"></div><div id="page_container"></div><footer></footer></body>',
+    ],
+  ])("parses a page with %s whole", (_case, page) => {
+    expect(_pageSection(page)).toBe(page);
+  });
+
+  it("resolves a relative recording against the page it asked for", async () => {
+    const entry = neko({ status: '<audio><source src="rec/neko.mp3"></audio>' });
+    const { client } = clientAnswering(() => respond(200, searchPage(entry)));
+    const [found] = (await client.search(Word, "猫")).results;
+    expect(found?.audioUrl).toBe("https://jisho.org/search/rec/neko.mp3");
+    const details = await client.wordDetails("猫");
+    expect(details.audioUrl).toBe("https://jisho.org/word/rec/neko.mp3");
   });
 });

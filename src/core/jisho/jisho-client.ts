@@ -1,10 +1,8 @@
 import type { HttpClient, HttpResponse } from "../http/http-client";
-import type { Kanji } from "../model/kanji";
+import { Kanji } from "../model/kanji";
 import type { ResultType, ResultTypeToken } from "../model/result-type";
 import type { SearchResponse } from "../model/search-response";
-import { Kanji as KanjiClass } from "../model/kanji";
-import { Name } from "../model/name";
-import { Sentence } from "../model/sentence";
+import type { Sentence } from "../model/sentence";
 import { Word } from "../model/word";
 import { encodeUriComponent } from "../text/uri-component";
 import { jishoBaseUrl } from "./base-address";
@@ -17,8 +15,9 @@ import {
   type Failure,
 } from "./failures";
 import { parseSentenceDetails, parseWordDetails } from "./parser/details";
-import type { DomDocument, HtmlParser } from "./parser/dom";
+import { releaseDocument, type DomDocument, type HtmlParser } from "./parser/dom";
 import { parseKanjiDetails } from "./parser/kanji-details";
+import { jishoResultKind } from "./parser/result-types";
 import { parseSearch } from "./parser/search";
 
 /** A step's outcome inside the client: a failure or a value. */
@@ -32,32 +31,39 @@ export function _lowerQueryCase(query: string): string {
   return query.replace(words, (word) => word.toLowerCase());
 }
 
-function typeTag(resultType: ResultTypeToken<ResultType>): string {
-  switch (resultType as unknown) {
-    case KanjiClass:
-      return "kanji";
-    case Word:
-      return "word";
-    case Sentence:
-      return "sentences";
-    case Name:
-      return "names";
-    default:
-      throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
-  }
-}
-
 /** "/search/猫" on page 1 of words; "/search/猫%20%23word?page=2" and the other types' tags otherwise. */
 export function _createSearchPath(
   resultType: ResultTypeToken<ResultType>,
   query: string,
   page: number,
 ): string {
+  const kind = jishoResultKind(resultType);
+  if (!kind) throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
   let path = `/search/${encodeUriComponent(_lowerQueryCase(query))}`;
-  if (resultType === (Word as ResultTypeToken<ResultType>) && page < 2) return path;
-  path += encodeUriComponent(` #${typeTag(resultType)}`);
+  if (resultType === Word && page < 2) return path;
+  path += encodeUriComponent(` #${kind.tag}`);
   if (page > 1) path += `?page=${page}`;
   return path;
+}
+
+const pageContainer = '<div id="page_container"';
+/** Blocks the parsers read; one found before the page container keeps the page whole. */
+const readBlocks =
+  /id="(?:zen_bar|the_corrector|number_conversion|year_conversion|no-matches|primary)"|grammar-breakdown/;
+
+/**
+ * The part of a Jisho page that the parsers read: from the page container (notices, results,
+ * the kanji and details blocks) to the footer. The head, the search form with its radical
+ * table, the footer and its scripts are two thirds of a page and are not parsed at all. A
+ * page without these marks, or with a block the parsers read before them (a fragment, a
+ * changed layout), is parsed whole.
+ */
+export function _pageSection(html: string): string {
+  const start = html.indexOf(pageContainer);
+  if (start < 0 || readBlocks.test(html.slice(0, start))) return html;
+  const footer = html.indexOf("<footer", start);
+  const section = footer < 0 ? html.slice(start) : html.slice(start, footer);
+  return `<!doctype html><html><body>${section}</body></html>`;
 }
 
 /** The one reader of the Jisho site: builds addresses, fetches pages and parses them. */
@@ -73,7 +79,9 @@ export class JishoClient {
     { page = 1 }: { page?: number } = {},
   ): Promise<SearchResponse<T>> {
     const path = _createSearchPath(resultType, query, page);
-    return unwrap(await this._fetchDocument(path), (document) => parseSearch(resultType, document));
+    return unwrap(await this._fetchDocument(path), (document) =>
+      parseSearch(resultType, document, jishoBaseUrl() + path),
+    );
   }
 
   async wordDetails(id: string): Promise<Word> {
@@ -86,17 +94,17 @@ export class JishoClient {
   }
 
   async kanjiDetails(kanji: string): Promise<Kanji> {
-    return this.#details(_createSearchPath(KanjiClass, kanji, 1), parseKanjiDetails, "kanji");
+    return this.#details(_createSearchPath(Kanji, kanji, 1), parseKanjiDetails, "kanji");
   }
 
   async #details<T>(
     path: string,
-    parse: (d: DomDocument) => T | undefined,
+    parse: (d: DomDocument, pageUrl: string) => T | undefined,
     target: ExtractionTarget,
   ): Promise<T> {
     const document = await this._fetchDocument(path);
     return unwrap(document, (d) => {
-      const value = parse(d);
+      const value = parse(d, jishoBaseUrl() + path);
       if (value === undefined) throw new ExtractionFailure(target);
       return value;
     });
@@ -115,11 +123,16 @@ export class JishoClient {
         failure: response.status === 404 ? new NotFoundFailure() : new HttpReponseFailure(response),
       };
     }
-    return { ok: true, value: this.html.parse(response.body) };
+    return { ok: true, value: this.html.parse(_pageSection(response.body)) };
   }
 }
 
-function unwrap<A, B>(result: Result<A>, next: (value: A) => B): B {
+/** Reads the parsed page, then frees it whatever the parser did. */
+function unwrap<B>(result: Result<DomDocument>, next: (document: DomDocument) => B): B {
   if (!result.ok) throw result.failure;
-  return next(result.value);
+  try {
+    return next(result.value);
+  } finally {
+    releaseDocument(result.value);
+  }
 }

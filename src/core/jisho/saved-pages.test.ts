@@ -19,6 +19,8 @@ import {
 import { parseSentenceDetails, parseWordDetails } from "./parser/details";
 import { parseKanjiDetails } from "./parser/kanji-details";
 import { parseSearch } from "./parser/search";
+import { _pageSection } from "./jisho-client";
+import { valueEquals } from "../model/value";
 
 const resultTypes: readonly ResultTypeToken<ResultType>[] = [Word, Kanji, Sentence, Name];
 
@@ -58,7 +60,7 @@ const facts: Record<string, Facts> = {
   "word-search-yahari.html": {
     words: 1,
     next: false,
-    first: ["矢張り", "やは"],
+    first: ["矢張り", "やはり"],
     kanji: 0,
     sentences: 1,
     names: 2,
@@ -101,7 +103,7 @@ const facts: Record<string, Facts> = {
   "word-search-yahari-kanji.html": {
     words: 1,
     next: false,
-    first: ["矢張り", "やは"],
+    first: ["矢張り", "やはり"],
     kanji: 2,
     firstKanji: ["矢", 5],
     sentences: 1,
@@ -195,6 +197,16 @@ describe.skipIf(!available)("saved Jisho pages", () => {
       parseKanjiDetails(doc);
     });
 
+    it("reads the same from the page section the client parses as from the whole page", () => {
+      const section = parseHtml(_pageSection(html));
+      expect(_pageSection(html).length).toBeLessThanOrEqual(html.length);
+      for (const type of resultTypes)
+        expect(valueEquals(parseSearch(type, section), parseSearch(type, doc))).toBe(true);
+      expect(valueEquals(parseWordDetails(section), parseWordDetails(doc))).toBe(true);
+      expect(valueEquals(parseSentenceDetails(section), parseSentenceDetails(doc))).toBe(true);
+      expect(valueEquals(parseKanjiDetails(section), parseKanjiDetails(doc))).toBe(true);
+    });
+
     it("reads the entries, the next-page flag and no notices", () => {
       const words = parseSearch(Word, doc);
       expect(words.results).toHaveLength(fact.words);
@@ -225,6 +237,21 @@ describe.skipIf(!available)("saved Jisho pages", () => {
     expect(word?.details?.wikipedia).toBeUndefined();
     expect(word?.otherForms.length).toBeGreaterThan(0);
     expect(word?.notes.length).toBeGreaterThan(0);
+  });
+
+  it("gives every recording an https address and keeps highlighted sentence words whole", () => {
+    const words = pages.flatMap(
+      (file) => parseSearch(Word, parseHtml(readSavedPage(file))).results,
+    );
+    const audio = words.flatMap((w) => (w.audioUrl === undefined ? [] : [w.audioUrl]));
+    expect(audio.length).toBeGreaterThan(0);
+    for (const url of audio) expect(url).toMatch(/^https:\/\/[a-z0-9.]+\.cloudfront\.net\/audio\//);
+    const sentences = words.flatMap((w) =>
+      w.definitions.flatMap((d) =>
+        d.exampleSentence ? [FuriganaMethods.text(d.exampleSentence.japanese)] : [],
+      ),
+    );
+    expect(sentences.some((s) => s.includes("有名な"))).toBe(true);
   });
 
   it("reads the inflection codes of the 2019 page", () => {

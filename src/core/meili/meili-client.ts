@@ -1,4 +1,4 @@
-import { printed } from "../jisho/failures";
+import { textOf } from "../errors";
 import { SearchDirection } from "../model/enums";
 import { ResultType, type ResultTypeToken } from "../model/result-type";
 import { combineHashes } from "../model/value";
@@ -66,8 +66,9 @@ export class MeiliFailure extends Error {
     super(message);
   }
 
+  /** The message already holds the wrapped error's text, so it is not repeated. */
   override toString(): string {
-    return `MeiliFailure: ${this.message} ${printed(this.error)}`;
+    return `MeiliFailure: ${this.message}`;
   }
 }
 
@@ -106,7 +107,7 @@ export class MeiliClient {
         }
         return result;
       } catch (error: unknown) {
-        return new MeiliFailure(`Failed to search: ${printed(error)}`, error);
+        return new MeiliFailure(`Failed to search: ${textOf(error)}`, error);
       }
     };
   }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { setJishoBaseUrl } from "../jisho/base-address";
 import {
   Definition,
   FuriganaMethods,
@@ -93,20 +92,12 @@ describe("derived values", () => {
     expect(new Sentence({ japanese: [], english: "" }).url).toBeUndefined();
   });
 
-  it("follows the base address setting", () => {
-    setJishoBaseUrl("https://mirror.example/");
-    try {
-      expect(kanji("日").url).toBe("https://mirror.example/search/%E6%97%A5%20%23kanji");
-    } finally {
-      setJishoBaseUrl("https://jisho.org");
-    }
-  });
-
   it.each([
     ["日", "065e5"],
     ["猫", "0732b"],
     ["あ", "03042"],
-    ["𠮷", "0d842"],
+    ["𠮷", "20bb7"],
+    ["𠮟る", "20b9f"],
     ["", ""],
   ])("gives %s the code %s", (k, code) => {
     expect(kanji(k).code).toBe(code);

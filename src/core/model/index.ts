@@ -5,6 +5,7 @@ export {
   Kanji,
   KanjiDetails,
   Radical,
+  kanjiCode,
   type KanjiDetailsFields,
   type KanjiFields,
 } from "./kanji";

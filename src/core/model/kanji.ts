@@ -108,6 +108,17 @@ export interface KanjiFields {
   details?: KanjiDetails | undefined;
 }
 
+/**
+ * The key of a character's stroke data: its first code point in lower-case hex, padded to
+ * five digits (猫 → 0732b, 𠮟 → 20b9f), as KanjiVG names its files. By code point, not code
+ * unit: the first unit of 𠮟 is a lone surrogate (0d842) that names no character. An empty
+ * text gives "", which no stroke data answers.
+ */
+export function kanjiCode(character: string): string {
+  const codePoint = character.codePointAt(0);
+  return codePoint === undefined ? "" : codePoint.toString(16).padStart(5, "0");
+}
+
 /** One kanji with its readings; `details` only when read from a detailed kanji block. */
 export class Kanji extends ResultType {
   static readonly typeName = "Kanji";
@@ -143,13 +154,9 @@ export class Kanji extends ResultType {
     return Kanji.createUrl(this.kanji);
   }
 
-  /**
-   * The first UTF-16 code unit in lower-case hex, padded to five digits (猫 → 0732b): the key
-   * of the stroke data. An empty `kanji` gives "" (no stroke data matches it).
-   */
+  /** The key of the character's stroke data (`kanjiCode`). */
   get code(): string {
-    if (this.kanji === "") return "";
-    return this.kanji.charCodeAt(0).toString(16).padStart(5, "0");
+    return kanjiCode(this.kanji);
   }
 
   protected get typeName() {

@@ -14,6 +14,7 @@ const data = [
   "065e5-Kaisho:M9,9",
   "065e6:M2,2",
   "20b9f:M5,5_M6,6",
+  "10fffd:M7,7",
   "",
 ].join("\n");
 
@@ -24,6 +25,7 @@ describe("stroke data blocks", () => {
     ["065bf", "0196"],
     ["00021", "0000"],
     ["20b9f", "082e"],
+    ["10fffd", "43ff"],
     ["", undefined],
     ["65e5", undefined],
     ["065E5", undefined],
@@ -34,11 +36,11 @@ describe("stroke data blocks", () => {
 
   it("splits the data by block, keeping the line format and the order of lines", () => {
     const blocks = splitStrokeBlocks(data);
-    expect([...blocks.keys()]).toEqual(["0000", "0138", "0197", "082e"]);
+    expect([...blocks.keys()]).toEqual(["0000", "0138", "0197", "082e", "43ff"]);
     expect(blocks.get("0197")).toBe("065e5:M31,24c1,1_M33,26c1,1\n065e5-Kaisho:M9,9\n065e6:M2,2\n");
     // Every code answers from its block as it would from the whole data.
     const whole = new StrokeDataIndex(data);
-    for (const code of ["00021", "04e00", "065e5", "065e6", "20b9f"]) {
+    for (const code of ["00021", "04e00", "065e5", "065e6", "20b9f", "10fffd"]) {
       const block = new StrokeDataIndex(blocks.get(strokeBlockOf(code)!)!);
       expect(block.paths(code)).toEqual(whole.paths(code));
     }

@@ -12,9 +12,12 @@ export interface StrokeBlocks {
   readonly blocks: readonly string[];
 }
 
-/** The block a five-digit code belongs to ("065e5" → "0197"), or undefined for any other text. */
+/**
+ * The block a code (`kanjiCode`: the code point in lower-case hex, five digits at least)
+ * belongs to ("065e5" → "0197"), or undefined for any other text.
+ */
 export function strokeBlockOf(code: string): string | undefined {
-  if (!/^[0-9a-f]{5}$/.test(code)) return undefined;
+  if (!/^[0-9a-f]{5,6}$/.test(code)) return undefined;
   return (parseInt(code, 16) >> 6).toString(16).padStart(4, "0");
 }
 
@@ -56,7 +59,8 @@ export function createBlockedStrokePathLoader(
 export function splitStrokeBlocks(data: string): Map<string, string> {
   const blocks = new Map<string, string[]>();
   for (const line of data.split("\n")) {
-    const block = strokeBlockOf(line.slice(0, 5));
+    // A line's code is its leading hex digits (a variant's suffix follows a "-").
+    const block = strokeBlockOf(/^[0-9a-f]*/.exec(line)![0]);
     if (block === undefined) continue;
     const lines = blocks.get(block);
     if (lines) lines.push(line);

@@ -1,4 +1,7 @@
-/** The stroke data asset: one line per character, "<5-digit code>…:<path>_<path>_…". */
+/**
+ * The stroke data asset: one line per character, "<code>…:<path>_<path>_…", where the code is
+ * `kanjiCode` of the character (its code point in hex, five digits at least).
+ */
 export const strokeDataAsset = "assets/kanjivg/kanjivg_data";
 
 /**
@@ -18,8 +21,12 @@ export class StrokeDataIndex {
     });
   }
 
-  /** The stroke paths of the first line that begins with `code`, or undefined. */
+  /**
+   * The stroke paths of the first line that begins with `code` (`kanjiCode` of the
+   * character), or undefined. An empty code names no character: every line begins with it.
+   */
   paths(code: string): string[] | undefined {
+    if (code === "") return undefined;
     const line =
       code.length === 5
         ? this.#lineAt(this.#byPrefix.get(code))

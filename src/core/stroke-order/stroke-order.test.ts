@@ -103,6 +103,15 @@ describe("stroke data", () => {
     expect(index.paths("065e")).toEqual(["M1,1", "M2,2", "M3,3", "M4,4"]);
   });
 
+  it.each([
+    ["an empty code", "", undefined],
+    ["a code outside the basic plane", "20b9f", ["M8,8"]],
+    ["the lone first surrogate of 𠮟", "0d842", undefined],
+  ])("answers %s with its own line or none", (_case, code, paths) => {
+    const index = new StrokeDataIndex(`00021:M0,0\n${asset}20b9f:M8,8\n`);
+    expect(index.paths(code)).toEqual(paths);
+  });
+
   it("reads the asset once, treats a missing asset as no data and retries a failed read", async () => {
     let reads = 0;
     const load = createStrokePathLoader(() =>

@@ -11,9 +11,10 @@ export function convertKatakana(text: string): string {
 const noBreakSpace = "\uFEFF";
 
 /**
- * The text with U+FEFF between every two code units, so it never breaks inside, except
- * beside a blank, which stays a break opportunity: "日本 語" → "日", U+FEFF, "本 語".
+ * The text with U+FEFF between every two characters, so it never breaks inside, except
+ * beside a blank, which stays a break opportunity: "日本 語" → "日", U+FEFF, "本 語". It walks
+ * by code points: a mark between the two halves of 𠮟 would break the character.
  */
 export function noBreak(text: string): string {
-  return text.split("").join(noBreakSpace).replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
+  return Array.from(text).join(noBreakSpace).replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
 }

@@ -4,7 +4,7 @@ import { convertKatakana, noBreak } from "./display";
 import { isKanjiOnly, isNonKanji } from "./kanji";
 import { removeTags, removeTypeTags } from "./tags";
 import { decodeUriComponent, encodeUriComponent } from "./uri-component";
-import { withoutQuery } from "./uri";
+import { resolveUri, withoutQuery } from "./uri";
 
 describe("kanji tests", () => {
   it.each([
@@ -68,10 +68,17 @@ describe("display helpers", () => {
     expect(convertKatakana(input)).toBe(output);
   });
 
-  it("keeps text together except at blanks", () => {
-    expect(noBreak("日本 語")).toBe("日\uFEFF本 語");
-    expect(noBreak("a  b")).toBe("a  \uFEFFb");
-    expect(noBreak("")).toBe("");
+  it.each([
+    ["日本 語", "日\uFEFF本 語"],
+    ["a  b", "a  \uFEFFb"],
+    ["", ""],
+    // Characters outside the basic plane are two code units that must stay together.
+    ["𠮟る", "𠮟\uFEFFる"],
+    ["𩸽𠮟", "𩸽\uFEFF𠮟"],
+    ["x 𠮟", "x 𠮟"],
+  ])("noBreak(%j) keeps the text together except at blanks", (input, output) => {
+    expect(noBreak(input)).toBe(output);
+    expect(noBreak(input).isWellFormed()).toBe(true);
   });
 });
 
@@ -102,5 +109,29 @@ describe("URI components", () => {
     ["https://x/%zz", undefined],
   ])("drops the query of %j", (input, output) => {
     expect(withoutQuery(input)).toBe(output);
+  });
+
+  // The examples of RFC 3986, 5.4, against the base http://a/b/c/d;p?q.
+  it.each([
+    ["g", "http://a/b/c/g"],
+    ["./g", "http://a/b/c/g"],
+    ["g/", "http://a/b/c/g/"],
+    ["/g", "http://a/g"],
+    ["//g", "http://g"],
+    ["?y", "http://a/b/c/d;p?y"],
+    ["g?y#s", "http://a/b/c/g?y#s"],
+    ["#s", "http://a/b/c/d;p?q#s"],
+    ["", "http://a/b/c/d;p?q"],
+    [".", "http://a/b/c/"],
+    ["..", "http://a/b/"],
+    ["../g", "http://a/b/g"],
+    ["../..", "http://a/"],
+    ["../../../g", "http://a/g"],
+    ["/./g", "http://a/g"],
+    ["g/../h", "http://a/b/c/h"],
+    ["HTTPS://x.example/a/./b", "https://x.example/a/b"],
+    ["not a uri", undefined],
+  ])("resolves %j against a base address", (reference, resolved) => {
+    expect(resolveUri(reference, "http://a/b/c/d;p?q")).toBe(resolved);
   });
 });

@@ -55,7 +55,8 @@ describe("the Chinese–Japanese client against a stand-in Meilisearch", () => {
     expect(error).toBeInstanceOf(MeiliFailure);
     expect((error as MeiliFailure).message).toMatch(/^Failed to search: /);
     expect((error as MeiliFailure).message).toMatch(message);
-    expect(String(error)).toMatch(/^MeiliFailure: Failed to search: /);
+    // The message already holds the error's text: the printed form does not repeat it.
+    expect(String(error)).toBe(`MeiliFailure: ${(error as MeiliFailure).message}`);
   });
 
   it("turns an HTML answer into a MeiliFailure too", async () => {

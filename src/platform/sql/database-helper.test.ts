@@ -94,6 +94,17 @@ describe("DatabaseHelper", () => {
     );
   });
 
+  it("lists searches made in the same millisecond newest first", async () => {
+    const db = await openMemoryDatabase();
+    const sameInstant = new Date(Date.UTC(2024, 4, 1, 9, 30, 15, 123));
+    const helper = new DatabaseHelper(
+      () => Promise.resolve(db),
+      () => sameInstant,
+    );
+    for (const query of ["猫", "犬", "鳥"]) await helper.insertSearchHistory(query);
+    expect((await helper.getSearchHistory()).map((h) => h.query)).toEqual(["鳥", "犬", "猫"]);
+  });
+
   it("keeps values out of the statement text", async () => {
     const { helper } = await helperWith();
     await helper.insertSearchHistory("'); DROP TABLE search_history; --");

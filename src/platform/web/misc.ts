@@ -2,6 +2,7 @@ import type {
   AssetBundle,
   DynamicColorFacility,
   DynamicColorPalettes,
+  SchedulerFacility,
   SystemBrightnessFacility,
 } from "../facilities";
 import { isHashedAssetPath } from "../../core/assets/hashed-name";
@@ -47,5 +48,29 @@ export class WebSystemBrightness implements SystemBrightnessFacility {
   subscribe(listener: () => void): () => void {
     this.#query.addEventListener("change", listener);
     return () => this.#query.removeEventListener("change", listener);
+  }
+}
+
+export class WebScheduler implements SchedulerFacility {
+  afterPaint(task: () => void): void {
+    // A frame callback runs before its paint; a task queued from it runs after.
+    requestAnimationFrame(() => setTimeout(task, 0));
+  }
+
+  delay(ms: number, task: () => void): () => void {
+    const id = setTimeout(task, ms);
+    return () => clearTimeout(id);
+  }
+
+  onLeave(listener: () => void): () => void {
+    const hidden = () => {
+      if (document.visibilityState === "hidden") listener();
+    };
+    window.addEventListener("pagehide", listener);
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      window.removeEventListener("pagehide", listener);
+      document.removeEventListener("visibilitychange", hidden);
+    };
   }
 }

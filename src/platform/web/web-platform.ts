@@ -1,11 +1,15 @@
 import type { Platform } from "../platform";
+import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
+import { consoleLoggerFactory, printLine } from "./console-logger";
+import { WebFileDownload } from "./file-download";
 import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
+import { FetchJsonPostClient } from "./fetch-json-post";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
-import { WebAssetBundle, WebDynamicColors, WebSystemBrightness } from "./misc";
+import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
 import { WebShare } from "./share";
 import { WebUrlLauncher } from "./url-launcher";
 
@@ -22,6 +26,7 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
       notices.report({ kind: "offlineCopy", savedAt }),
     ),
+    jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
     // SQLite and its WebAssembly load on the first database use, not with the first screen.
     openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
@@ -41,5 +46,26 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
       }),
     notices,
     reportNotice: (notice) => notices.report(notice),
+    createAppwriteBackend: (endpoint, projectId) =>
+      new AppwriteSdkBackend(resolveEndpoint(endpoint, window.location.origin), projectId),
+    resolveAddress: (address) => new URL(address, window.location.origin).href,
+    logger: consoleLoggerFactory,
+    printLine,
+    randomId: () =>
+      Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+        b.toString(16).padStart(2, "0"),
+      ).join(""),
+    files: new WebFileDownload(),
+    // The export's scratch SQLite loads only when a collection is exported.
+    openScratchDatabase: async () => {
+      const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
+        await Promise.all([
+          import("sql.js"),
+          import("sql.js/dist/sql-wasm.wasm?url"),
+          import("../sql/scratch-sqlite"),
+        ]);
+      return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
+    },
+    scheduler: new WebScheduler(),
   } satisfies Platform;
 }

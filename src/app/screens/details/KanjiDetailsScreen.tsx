@@ -5,6 +5,7 @@ import type { Compound } from "../../../core/model/kanji";
 import { Kanji, type KanjiDetails } from "../../../core/model/kanji";
 import { Word } from "../../../core/model/word";
 import { convertKatakana, noBreak } from "../../../core/text/display";
+import { route } from "../../navigation/routes";
 import { clientProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import {
@@ -23,8 +24,6 @@ import { StrokeOrderDiagram } from "../../views/StrokeOrderDiagram";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
-import { ResultPageScreen } from "../search/ResultPage";
-import { WordDetailsScreen } from "./WordDetailsScreen";
 
 /** Base addresses of the two outside references of the link menu. */
 export const unihanBaseUrl = "https://www.unicode.org";
@@ -55,7 +54,7 @@ function ReadingsText({
             text={noBreak(reading)}
             onTap={pushScreen(
               ctx,
-              <ResultPageScreen resultType={Word} query={_createQuery(kanji, reading)} />,
+              route("results", { resultType: Word, query: _createQuery(kanji, reading) }),
             )}
           />
         </Fragment>
@@ -78,9 +77,7 @@ function SmallKanjiCard({ character }: { character: string }) {
       <CardActionArea
         aria-label={character}
         {...handlers}
-        onClick={() =>
-          !consumedClick() && ctx.navigator.push(<KanjiDetailsScreen kanji={character} />)
-        }
+        onClick={() => !consumedClick() && ctx.navigator.open(route("kanji", { kanji: character }))}
         sx={{ px: 1.5, py: 0.75 }}
       >
         <Typography lang="ja" sx={{ fontSize: 20 }}>
@@ -102,7 +99,7 @@ function CompoundList({ label, compounds }: { label: string; compounds: readonly
         subtitle: c.meanings.join(", "),
         onTap: pushScreen(
           ctx,
-          <WordDetailsScreen query={`${c.compound} ${convertKatakana(c.reading)}`} />,
+          route("word", { query: `${c.compound} ${convertKatakana(c.reading)}` }),
         ),
         last: c.equals(last),
       }))}

@@ -11,7 +11,7 @@ import { FutureLoader } from "../../views/FutureLoader";
 import { KanjiItemList } from "../../views/items/cards";
 import { InfoChip } from "../../views/items/shared";
 import { TitleBar } from "../../views/TitleBar";
-import { WordDetailsContent } from "./WordDetailsScreen";
+import { WordDetailsContent } from "../../views/WordDetailsContent";
 
 /** One entry of the names dictionary, with its word's Wikipedia card and kanji, or its own kanji. */
 export function NameDetailsScreen({ name }: { name: Name }) {

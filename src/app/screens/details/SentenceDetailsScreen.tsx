@@ -4,6 +4,7 @@ import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaMethods } from "../../../core/model/furigana";
 import { Kanji } from "../../../core/model/kanji";
 import type { Sentence } from "../../../core/model/sentence";
+import type { SentenceDetailsInput } from "../../navigation/routes";
 import { clientProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton } from "../../views/actions";
@@ -39,10 +40,7 @@ function SentenceDetails({ sentence }: { sentence: Sentence }) {
 }
 
 /** One example sentence with its kanji; given the sentence, or its id to fetch. */
-export function SentenceDetailsScreen({
-  sentence,
-  id,
-}: { sentence: Sentence; id?: never } | { id: string; sentence?: never }) {
+export function SentenceDetailsScreen({ sentence, id }: SentenceDetailsInput) {
   const client = useProvider(clientProvider);
   const key = sentence ? sentence.id : id;
   const load = useCallback(() => client.sentenceDetails(id ?? ""), [client, id]);

@@ -2,7 +2,6 @@ import ChevronRight from "@mui/icons-material/ChevronRight";
 import PlayArrow from "@mui/icons-material/PlayArrow";
 import {
   Box,
-  Button,
   Divider,
   IconButton,
   ListItemButton,
@@ -14,18 +13,11 @@ import {
 import { Fragment, useCallback, type ReactNode } from "react";
 import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaPart } from "../../../core/model/furigana";
-import type {
-  Collocation,
-  Definition,
-  Note,
-  OtherForm,
-  WikipediaInfo,
-  Word,
-  WordDetails,
-} from "../../../core/model/word";
+import type { Collocation, Definition, Note, OtherForm, Word } from "../../../core/model/word";
 import { Word as WordClass } from "../../../core/model/word";
 import type { InflectionData } from "../../../core/inflection/inflection";
 import { deduplicated } from "../../../core/text/deduplicate";
+import { route, type WordDetailsInput } from "../../navigation/routes";
 import { clientProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton, LinkSpan, RoundedBottomBorder, pushScreen } from "../../views/actions";
@@ -33,16 +25,10 @@ import { ExpandableCard } from "../../views/ExpandableCard";
 import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
 import { InflectionTable } from "../../views/InflectionTable";
-import { KanjiItemList } from "../../views/items/cards";
+import { WordDetailsContent } from "../../views/WordDetailsContent";
 import { CopyableFuriganaText, InfoChip } from "../../views/items/shared";
 import { TitleBar } from "../../views/TitleBar";
 import { useViewContext } from "../../views/view-context";
-import { SentenceDetailsScreen } from "./SentenceDetailsScreen";
-
-export type WordDetailsInput =
-  | { word: Word; query?: never; id?: never }
-  | { query: string; word?: never; id?: never }
-  | { id: string; word?: never; query?: never };
 
 /** The conjugation table, or undefined when the word has no code or the engine rejects it. */
 function inflectionOf(word: Word): InflectionData | undefined {
@@ -63,7 +49,7 @@ function SeeAlsoText({ seeAlso }: { seeAlso: readonly string[] }) {
           {i > 0 && ", "}
           <LinkSpan
             text={text.split(" ")[0] ?? text}
-            onTap={pushScreen(ctx, <WordDetailsScreen query={text} />)}
+            onTap={pushScreen(ctx, route("word", { query: text }))}
           />
         </Fragment>
       ))}
@@ -99,7 +85,7 @@ export function DefinitionTile({ definition, last }: { definition: Definition; l
   if (!example) return <Box sx={{ px: 2, py: 1 }}>{text}</Box>;
   return (
     <ListItemButton
-      onClick={pushScreen(ctx, <SentenceDetailsScreen sentence={example} />)}
+      onClick={pushScreen(ctx, route("sentence", { sentence: example }))}
       sx={last ? RoundedBottomBorder : undefined}
     >
       {text}
@@ -131,7 +117,7 @@ function CollocationsCard({ collocations }: { collocations: readonly Collocation
       rows={collocations.map((c, i) => ({
         title: c.word,
         subtitle: c.meaning,
-        onTap: pushScreen(ctx, <WordDetailsScreen query={c.word} />),
+        onTap: pushScreen(ctx, route("word", { query: c.word })),
         last: i === collocations.length - 1,
       }))}
     />
@@ -164,52 +150,6 @@ function NotesCard({ notes }: { notes: readonly Note[] }) {
           .join("\n")}
       </Typography>
     </ExpandableCard>
-  );
-}
-
-export function WikipediaCard({ wikipedia }: { wikipedia: WikipediaInfo }) {
-  const platform = useProvider(platformProvider);
-  const pages = [
-    ["EN", "Wikipedia English", wikipedia.wikipediaEnglish],
-    ["JP", "Wikipedia Japanese", wikipedia.wikipediaJapanese],
-    ["DB", "DBpedia", wikipedia.dbpedia],
-  ] as const;
-  return (
-    <ExpandableCard title="Wikipedia">
-      <Box sx={{ px: 2, pb: 2 }}>
-        <Typography sx={{ userSelect: "text" }}>{wikipedia.textAbstract}</Typography>
-        <Stack direction="row" spacing={1} sx={{ mt: 1 }}>
-          {pages.map(([label, tooltip, page]) =>
-            page ? (
-              <Tooltip key={label} title={tooltip}>
-                <Button
-                  variant="outlined"
-                  size="small"
-                  aria-label={tooltip}
-                  onClick={() => platform.urlLauncher.launch(page.url)}
-                >
-                  {label}
-                </Button>
-              </Tooltip>
-            ) : null,
-          )}
-        </Stack>
-      </Box>
-    </ExpandableCard>
-  );
-}
-
-export function WordDetailsContent({ details }: { details: WordDetails }) {
-  return (
-    <>
-      {details.wikipedia && (
-        <>
-          <WikipediaCard wikipedia={details.wikipedia} />
-          <Box sx={{ height: 8 }} />
-        </>
-      )}
-      <KanjiItemList kanji={details.kanji} />
-    </>
   );
 }
 

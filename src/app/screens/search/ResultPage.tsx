@@ -21,11 +21,11 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
+import { route } from "../../navigation/routes";
 import { clientProvider, meiliClientProvider } from "../../state/app-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
-import { WordDetailsScreen } from "../details/WordDetailsScreen";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
@@ -88,39 +88,56 @@ function PagedResultList<T extends ResultType>({
     if (lastVisible >= state.items.length - prefetchDistance && state.error === undefined)
       void paging.requestNext();
   };
+  // A page of a few entries never scrolls, so scrolling never asks for more: while the loaded
+  // items do not fill the list's box, ask for the next page straight away. The list reports its
+  // height once it has measured new items (the element's own height lags behind).
+  const viewport = useRef<HTMLDivElement>(null);
+  const listHeight = useRef(0);
+  const fillViewport = useCallback(() => {
+    const height = viewport.current?.clientHeight ?? 0;
+    const { nextPageKey, loading, error } = paging.value;
+    if (height === 0 || nextPageKey === undefined || loading || error !== undefined) return;
+    if (listHeight.current < height) void paging.requestNext();
+  }, [paging]);
   return (
-    <Virtuoso
-      style={{ flex: 1 }}
-      data={state.items}
-      computeItemKey={(index) => index}
-      rangeChanged={({ endIndex }) => near(endIndex)}
-      endReached={() => near(state.items.length)}
-      increaseViewportBy={{ top: 400, bottom: 600 }}
-      // The first cards render in the first pass instead of after a measuring pass.
-      initialItemCount={Math.min(state.items.length, 8)}
-      defaultItemHeight={110}
-      itemContent={(_index, item) => (
-        <Box sx={{ px: "8px" }}>
-          <ItemView item={item} />
-        </Box>
-      )}
-      components={{
-        Header: () => <>{header}</>,
-        Footer: () =>
-          state.error !== undefined ? (
-            <ErrorIndicator
-              compact
-              error={state.error}
-              stackTrace={stackOf(state.error)}
-              retry={() => void paging.requestNext()}
-            />
-          ) : state.loading ? (
-            loadingIndicator
-          ) : (
-            <Box sx={{ height: 8 }} />
-          ),
-      }}
-    />
+    <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <Virtuoso
+        style={{ flex: 1 }}
+        totalListHeightChanged={(height) => {
+          listHeight.current = height;
+          fillViewport();
+        }}
+        data={state.items}
+        computeItemKey={(index) => index}
+        rangeChanged={({ endIndex }) => near(endIndex)}
+        endReached={() => near(state.items.length)}
+        increaseViewportBy={{ top: 400, bottom: 600 }}
+        // The first cards render in the first pass instead of after a measuring pass.
+        initialItemCount={Math.min(state.items.length, 8)}
+        defaultItemHeight={110}
+        itemContent={(_index, item) => (
+          <Box sx={{ px: "8px" }}>
+            <ItemView item={item} />
+          </Box>
+        )}
+        components={{
+          Header: () => <>{header}</>,
+          Footer: () =>
+            state.error !== undefined ? (
+              <ErrorIndicator
+                compact
+                error={state.error}
+                stackTrace={stackOf(state.error)}
+                retry={() => void paging.requestNext()}
+              />
+            ) : state.loading ? (
+              loadingIndicator
+            ) : (
+              <Box sx={{ height: 8 }} />
+            ),
+        }}
+      />
+    </Box>
   );
 }
 
@@ -156,7 +173,7 @@ function Notices<T extends ResultType>({ response }: { response: SearchResponse<
         {`${info.word} could be an inflection of `}
         <LinkSpan
           text={info.possibleInflectionOf}
-          onTap={pushScreen(ctx, <WordDetailsScreen query={info.possibleInflectionOf} />)}
+          onTap={pushScreen(ctx, route("word", { query: info.possibleInflectionOf }))}
         />
       </Typography>,
     );
@@ -302,21 +319,27 @@ export function ResultPage<T extends ResultType>({
   resultType,
   query,
   direction = SearchDirection.none,
+  onSettled,
 }: {
   resultType: ResultTypeToken<T>;
   query: string;
   direction?: SearchDirection;
+  /** Called when the first page has come (or failed), just before it is shown. */
+  onSettled?: () => void;
 }) {
   const scope = useScope();
+  const settled = useRef(onSettled);
+  settled.current = onSettled;
   const operation = useMemo(() => {
-    if (resultType === (MeiliResult as ResultTypeToken<ResultType>)) {
-      // The client is read here, so a missing key shows as this page's error view.
-      return () =>
-        scope
-          .read(meiliClientProvider)
-          .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>;
-    }
-    return () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
+    const search =
+      resultType === (MeiliResult as ResultTypeToken<ResultType>)
+        ? // The client is read here, so a missing key shows as this page's error view.
+          () =>
+            scope
+              .read(meiliClientProvider)
+              .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>
+        : () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
+    return () => search().finally(() => settled.current?.());
   }, [scope, resultType, direction, query]);
   return fill(
     <FutureLoader

@@ -14,7 +14,8 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { HistoryRecorder } from "../../../core/query/history-recorder";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult } from "../../../core/meili/meili-client";
 import { Name } from "../../../core/model/name";
@@ -23,7 +24,7 @@ import { Sentence } from "../../../core/model/sentence";
 import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
-import { useNavigator } from "../../navigation/NavigatorView";
+import { useNavigator } from "../../navigation/navigator-context";
 import { databaseProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
@@ -42,10 +43,12 @@ function SearchScreenContent({
   query,
   tab,
   tabs,
+  onResults,
 }: {
   query: string;
   tab: number;
   tabs: readonly TabSpec[];
+  onResults: () => void;
 }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
   useEffect(() => {
@@ -69,7 +72,12 @@ function SearchScreenContent({
               visibility: i === tab ? "visible" : "hidden",
             }}
           >
-            <ResultPage resultType={spec.type} query={query} direction={spec.direction} />
+            <ResultPage
+              resultType={spec.type}
+              query={query}
+              direction={spec.direction}
+              onSettled={onResults}
+            />
           </Box>
         ) : null,
       )}
@@ -99,15 +107,22 @@ export function SearchScreen() {
     { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
   ];
 
-  // Follow the query: show it in the field and record every new non-empty one.
+  // Follow the query: show it in the field and record every new non-empty one, once its
+  // first results are on screen (the history write stays off the path to the first card).
+  const history = useMemo(
+    () => new HistoryRecorder((query) => database.insertSearchHistory(query), platform.scheduler),
+    [database, platform],
+  );
+  useEffect(() => platform.scheduler.onLeave(() => history.flush()), [platform, history]);
+  useEffect(() => () => history.flush(), [history]);
   useEffect(
     () =>
       controller.subscribe(() => {
         setField(controller.value);
-        if (controller.value.trim() !== "")
-          database.insertSearchHistory(controller.value).catch(() => undefined);
+        if (controller.value.trim() !== "") history.record(controller.value);
+        else history.flush(); // the user has moved on: nothing competes with the write now
       }),
-    [controller, database],
+    [controller, history],
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
@@ -148,11 +163,10 @@ export function SearchScreen() {
     <>
       <TitleBar
         title="搜索"
-        actions={iconButton(
-          "查询历史",
-          <History />,
-          () => navigator.hasRoute("/search-history") && navigator.pushNamed("/search-history"),
-        )}
+        actions={iconButton("查询历史", <History />, () => {
+          history.flush(); // the history screen reads what was searched up to now
+          if (navigator.hasRoute("/search-history")) navigator.pushNamed("/search-history");
+        })}
       />
       <Tabs
         value={tab}
@@ -202,7 +216,13 @@ export function SearchScreen() {
             请输入查询内容
           </Typography>
         ) : (
-          <SearchScreenContent key={query} query={query} tab={tab} tabs={tabs} />
+          <SearchScreenContent
+            key={query}
+            query={query}
+            tab={tab}
+            tabs={tabs}
+            onResults={() => history.resultsShown()}
+          />
         )}
         {listening && (
           <Box

@@ -9,10 +9,7 @@ import { FuriganaMethods } from "../../../core/model/furigana";
 import { deduplicateCaseInsensitive } from "../../../core/text/deduplicate";
 import { noBreak } from "../../../core/text/display";
 import { encodeUriComponent } from "../../../core/text/uri-component";
-import { KanjiDetailsScreen } from "../../screens/details/KanjiDetailsScreen";
-import { NameDetailsScreen } from "../../screens/details/NameDetailsScreen";
-import { SentenceDetailsScreen } from "../../screens/details/SentenceDetailsScreen";
-import { WordDetailsScreen } from "../../screens/details/WordDetailsScreen";
+import { route } from "../../navigation/routes";
 import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
 import { ItemCard } from "./ItemCard";
@@ -32,7 +29,7 @@ export function WordItem({ word }: { word: Word }) {
   return (
     <ItemCard
       label={FuriganaMethods.text(word.word)}
-      onTap={pushScreen(ctx, <WordDetailsScreen word={word} />)}
+      onTap={pushScreen(ctx, route("word", { word }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
@@ -69,7 +66,7 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
   return (
     <ItemCard
       label={kanji.kanji}
-      onTap={pushScreen(ctx, <KanjiDetailsScreen kanji={kanji} />)}
+      onTap={pushScreen(ctx, route("kanji", { kanji }))}
       onLongPress={actions(ctx, tiles)}
     >
       <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
@@ -101,7 +98,7 @@ export function SentenceItem({ sentence }: { sentence: Sentence }) {
   return (
     <ItemCard
       label={FuriganaMethods.text(sentence.japanese)}
-      onTap={pushScreen(ctx, <SentenceDetailsScreen sentence={sentence} />)}
+      onTap={pushScreen(ctx, route("sentence", { sentence }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={sentence.japanese} baseSize={16} />
@@ -138,7 +135,7 @@ export function NameItem({ name }: { name: Name }) {
   return (
     <ItemCard
       label={title}
-      onTap={pushScreen(ctx, <NameDetailsScreen name={name} />)}
+      onTap={pushScreen(ctx, route("name", { name }))}
       onLongPress={actions(ctx, tiles)}
     >
       <Typography lang="ja" sx={{ fontSize: 17 }}>
@@ -152,8 +149,9 @@ export function NameItem({ name }: { name: Name }) {
 }
 
 export function MeiliResultItem({ result }: { result: MeiliResult }) {
+  const ctx = useViewContext();
   return (
-    <ItemCard label={result.entry}>
+    <ItemCard label={result.entry} onTap={pushScreen(ctx, route("meiliResult", { result }))}>
       <Typography lang="ja" sx={{ fontSize: 18 }}>
         {result.entry}
       </Typography>

@@ -9,28 +9,30 @@ import {
   firstMatchOption,
   groupOption,
   isElement,
-  nextElementSiblingOption,
   queryAll,
   queryOption,
   text,
   textOption,
   trimmedText,
 } from "./query";
-import { _parseWordEntry } from "./word-entry";
+import { _parseWordEntry, defaultPageUrl, findWikipediaWrapper } from "./word-entry";
 
 const kanjiListSelector = ".kanji_light_block > .entry.kanji_light";
 const _abstractFixPattern = /^(?:is |was |, |\()/;
 const quotedTitle = /“(.+?)”/;
 
-/** A word's details page: the entry with its kanji list and Wikipedia information. */
-export function parseWordDetails(document: DomDocument): Word | undefined {
+/**
+ * A word's details page: the entry with its kanji list and Wikipedia information. `pageUrl`
+ * is the page's own address, which the entry's links are resolved against.
+ */
+export function parseWordDetails(
+  document: DomDocument,
+  pageUrl = defaultPageUrl(),
+): Word | undefined {
   const entry = queryOption(document, ".concept_light");
-  const word = entry && _parseWordEntry(entry);
+  const word = entry && _parseWordEntry(entry, pageUrl);
   if (!word) return undefined;
-  const tags = queryAll(document, ".meaning-tags").find((t) =>
-    text(t).includes("Wikipedia definition"),
-  );
-  const wrapper = tags && nextElementSiblingOption(tags);
+  const wrapper = findWikipediaWrapper(document);
   return word.copyWith({
     details: new WordDetails({
       kanji: _collectResults(document, kanjiListSelector, _parseKanjiEntry),

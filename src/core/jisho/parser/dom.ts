@@ -22,7 +22,18 @@ export interface DomElement extends DomNode {
 
 export interface DomDocument {
   readonly body: DomElement | null;
+  /** The root element; removing it frees the tree (see `releaseDocument`). */
+  readonly documentElement?: { remove(): void } | null;
   querySelectorAll(selectors: string): ArrayLike<DomElement>;
+}
+
+/**
+ * Frees a parsed page once its entities are read: the entities hold plain values only.
+ * Browsers keep a document with media elements (a page of words with recordings) alive for
+ * the tab's life unless its tree is taken apart, and removing the root does that.
+ */
+export function releaseDocument(document: DomDocument): void {
+  document.documentElement?.remove();
 }
 
 /** The HTML parser port: lenient HTML5 parsing that never fails. */

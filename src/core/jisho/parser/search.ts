@@ -1,15 +1,8 @@
-import { Kanji } from "../../model/kanji";
-import { Name } from "../../model/name";
 import type { ResultType, ResultTypeToken } from "../../model/result-type";
 import { Conversion, Correction, GrammarInfo, SearchResponse } from "../../model/search-response";
-import { Sentence } from "../../model/sentence";
-import { Word } from "../../model/word";
 import { removeTags, removeTypeTags } from "../../text/tags";
 import type { DomDocument, DomElement } from "./dom";
-import { _parseKanjiEntry, _parseNameEntry, _parseSentenceEntry } from "./entries";
-import { _parseKanjiDetailsEntry } from "./kanji-details";
 import {
-  _collectResults,
   firstMatchOption,
   groupOption,
   hasElement,
@@ -19,43 +12,19 @@ import {
   trimmedText,
   whereSome,
 } from "./query";
-import { _parseWordEntry } from "./word-entry";
+import { jishoResultKind } from "./result-types";
+import { defaultPageUrl } from "./word-entry";
 
 const noMatchesPattern = /No matches for (.+?)\./;
 
-/** The results of one result type on a search page; other types' blocks are not read. */
-function collect<T extends ResultType>(resultType: ResultTypeToken<T>, document: DomDocument): T[] {
-  const token = resultType as ResultTypeToken<ResultType>;
-  let results: ResultType[];
-  if (token === Word) {
-    results = _collectResults(
-      document,
-      ".concepts > .concept_light, .exact_block > .concept_light",
-      _parseWordEntry,
-    );
-  } else if (token === Kanji) {
-    results = [
-      ..._collectResults(document, ".kanji.details", _parseKanjiDetailsEntry),
-      ..._collectResults(document, ".kanji_light_block > .entry.kanji_light", _parseKanjiEntry),
-    ];
-  } else if (token === Sentence) {
-    results = _collectResults(
-      document,
-      ".sentences_block > ul > .entry.sentence",
-      _parseSentenceEntry,
-    );
-  } else if (token === Name) {
-    results = _collectResults(document, ".names_block > .names > .concept_light", _parseNameEntry);
-  } else {
-    results = [];
-  }
-  return results as T[];
-}
-
-/** One search results page as a `SearchResponse` of the asked result type. Never fails. */
+/**
+ * One search results page as a `SearchResponse` of the asked result type. Never fails.
+ * `pageUrl` is the page's own address, which the entries' links are resolved against.
+ */
 export function parseSearch<T extends ResultType>(
   resultType: ResultTypeToken<T>,
   document: DomDocument,
+  pageUrl = defaultPageUrl(),
 ): SearchResponse<T> {
   const conversionElement = queryOption(document, "#number_conversion, #year_conversion");
   const conversion = conversionElement && _parseConversion(conversionElement);
@@ -84,7 +53,7 @@ export function parseSearch<T extends ResultType>(
   const grammar = queryOption(document, ".grammar-breakdown");
   return new SearchResponse({
     resultType,
-    results: collect(resultType, document),
+    results: jishoResultKind(resultType)?.collect(document, pageUrl) ?? [],
     hasNextPage: hasElement(document, "#primary .more"),
     zenEntries,
     noMatchesFor,

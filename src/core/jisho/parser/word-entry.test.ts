@@ -52,9 +52,14 @@ describe("the headword", () => {
     expect(headword(furigana, text)).toEqual(parts);
   });
 
-  it("pairs ruby readings with the text nodes by position", () => {
+  it("pairs ruby readings with the text nodes by position, an empty reading being none", () => {
     const furigana = `<ruby class="furigana-justify"><rb>矢張</rb><rt>やは</rt></ruby><span></span>`;
-    expect(headword(furigana, " 矢張<span>り</span> ")).toEqual(["矢張(やは)", "り()"]);
+    const word = parse(
+      wordEntry({ furigana, text: " 矢張<span>り</span> ", meanings: sense("m") }),
+    )!;
+    expect(word.word.map(String)).toEqual(["矢張(やは)", "り"]);
+    expect(FuriganaMethods.reading(word.word)).toBe("やはり");
+    expect(FuriganaMethods.hasFurigana(word.word)).toBe(true);
   });
 
   it("drops an entry whose ruby has no reading", () => {
@@ -97,6 +102,41 @@ describe("the senses", () => {
         [],
       ],
       [["shamisen"], ["Noun", "Suru verb"], ["From: Ainu"], ["三味線"]],
+    ]);
+  });
+
+  it.each([
+    ["Noun, Suru verb", ["Noun", "Suru verb"]],
+    ["Expressions (phrases, clauses, etc.)", ["Expressions (phrases, clauses, etc.)"]],
+    [
+      "Expressions (phrases, clauses, etc.), Godan verb with 'ru' ending",
+      ["Expressions (phrases, clauses, etc.)", "Godan verb with 'ru' ending"],
+    ],
+    ["Noun (x, (y, z)), Adverb", ["Noun (x, (y, z))", "Adverb"]],
+    ["Unbalanced ) here, Noun", ["Unbalanced ) here", "Noun"]],
+  ])("splits the part-of-speech line %j at commas outside parentheses", (line, types) => {
+    const word = parse(
+      wordEntry({ furigana: spans("x"), text: "x", meanings: tags(line) + sense("m") }),
+    );
+    expect(word?.definitions[0]?.types).toEqual(types);
+  });
+
+  it.each([
+    ["a highlighted match before the rest", '<span class="hit">有名</span>な', "有名な"],
+    ["a highlighted match after the start", '大<span class="hit">きい</span>', "大きい"],
+    ["nested markup", "<span><b>俳</b>句</span>", "俳句"],
+  ])("reads the whole text of a sentence word with %s", (_case, unlinked, text) => {
+    const parts = `<li class="clearfix"><span class="furigana">ゆうめい</span><span class="unlinked">${unlinked}</span></li>${sentenceWord("俳句", "はいく")}`;
+    const word = parse(
+      wordEntry({
+        furigana: spans("ねこ"),
+        text: "猫",
+        meanings: tags("Noun") + sense("cat", "", exampleSentence(parts, "x")),
+      }),
+    );
+    expect(word?.definitions[0]?.exampleSentence?.japanese.map(String)).toEqual([
+      `${text}(ゆうめい)`,
+      "俳句(はいく)",
     ]);
   });
 
@@ -217,9 +257,23 @@ describe("the other fields", () => {
     expect(parse(neko({ status }))?.jlptLevel).toBe(level);
   });
 
-  it("prefixes any audio source with https:", () => {
-    const word = parse(neko({ status: '<audio><source src="https://a.example/x.mp3"></audio>' }));
-    expect(word?.audioUrl).toBe("https:https://a.example/x.mp3");
+  const page = "https://jisho.org/search/%E7%8C%AB";
+  it.each([
+    ["//d1.example/audio/x.mp3", "https://d1.example/audio/x.mp3"],
+    ["http://d1.example/audio/x.mp3", "https://d1.example/audio/x.mp3"],
+    ["https://d1.example/audio/x.mp3", "https://d1.example/audio/x.mp3"],
+    ["HTTP://d1.example/a.mp3", "https://d1.example/a.mp3"],
+    ["/audio/x.mp3", "https://jisho.org/audio/x.mp3"],
+    ["audio/x.mp3", "https://jisho.org/search/audio/x.mp3"],
+    ["javascript:alert(1)", undefined],
+    ["", undefined],
+    ["http://[bad host/x mp3", undefined],
+  ])("resolves the audio source %j against the page's address", (src, url) => {
+    const entry = element(
+      neko({ status: `<audio><source src="${src}"></audio>` }),
+      ".concept_light",
+    );
+    expect(_parseWordEntry(entry, page)?.audioUrl).toBe(url);
   });
 
   it("keeps a word whose link holds a malformed escape, without id", () => {

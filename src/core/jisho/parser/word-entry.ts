@@ -5,7 +5,9 @@ import { Collocation, Definition, Note, OtherForm, Word } from "../../model/word
 import { deduplicated } from "../../text/deduplicate";
 import { isKanjiOnly } from "../../text/kanji";
 import { decodeUriComponent } from "../../text/uri-component";
-import type { DomElement, DomNode } from "./dom";
+import { resolveUri } from "../../text/uri";
+import { jishoBaseUrl } from "../base-address";
+import type { DomDocument, DomElement, DomNode } from "./dom";
 import {
   firstChildOption,
   getOption,
@@ -26,8 +28,16 @@ import {
 
 const wanikaniHome = "http://wanikani.com/";
 
-/** One word entry (".concept_light") as a `Word`, or undefined without headword or senses. */
-export function _parseWordEntry(entry: DomElement): Word | undefined {
+/** The address a page is read from when the caller does not say: the site's home page. */
+export function defaultPageUrl(): string {
+  return `${jishoBaseUrl()}/`;
+}
+
+/**
+ * One word entry (".concept_light") as a `Word`, or undefined without headword or senses.
+ * `pageUrl` is the address of the page the entry is on; its links are resolved against it.
+ */
+export function _parseWordEntry(entry: DomElement, pageUrl = defaultPageUrl()): Word | undefined {
   const word = _parseWordFurigana(entry);
   if (!word) return undefined;
 
@@ -52,7 +62,7 @@ export function _parseWordEntry(entry: DomElement): Word | undefined {
     word,
     definitions,
     isCommon: hasElement(entry, ".concept_light-common"),
-    audioUrl: audioSource === undefined ? undefined : `https:${audioSource}`,
+    audioUrl: audioSource === undefined ? undefined : _audioUrl(audioSource, pageUrl),
     jlptLevel: _parseJlptLevel(entry),
     wanikaniLevels: whereSome(
       queryAll(entry, "a")
@@ -73,7 +83,21 @@ export function _parseWordEntry(entry: DomElement): Word | undefined {
   });
 }
 
-function findWikipediaWrapper(root: DomElement): DomElement | undefined {
+/**
+ * A recording's address: the source resolved against the page (pages of 2016 give
+ * "http://…", later ones "//…"), always over https. Anything but a web address is no
+ * recording.
+ */
+export function _audioUrl(source: string, pageUrl: string): string | undefined {
+  if (source.trim() === "") return undefined;
+  const resolved = resolveUri(source.trim(), pageUrl);
+  if (resolved === undefined) return undefined;
+  if (resolved.startsWith("https://")) return resolved;
+  return resolved.startsWith("http://") ? `https://${resolved.slice("http://".length)}` : undefined;
+}
+
+/** The element after the ".meaning-tags" line that reads "Wikipedia definition", if any. */
+export function findWikipediaWrapper(root: DomDocument | DomElement): DomElement | undefined {
   const tags = queryAll(root, ".meaning-tags").find((t) =>
     text(t).includes("Wikipedia definition"),
   );
@@ -113,11 +137,7 @@ export function _parseDefinition(
   const previous = previousElementSiblingOption(wrapper);
   // A sense without its own tag line inherits the types of the sense above it.
   const types = previous?.classList.contains("meaning-tags")
-    ? deduplicated(
-        text(previous)
-          .split(", ")
-          .map((t) => t.trim()),
-      )
+    ? deduplicated(_splitTypes(text(previous)).map((t) => t.trim()))
     : (list.at(-1)?.types ?? []);
   return [
     ...list,
@@ -129,6 +149,28 @@ export function _parseDefinition(
       exampleSentence: parseExampleSentence(wrapper),
     }),
   ];
+}
+
+/**
+ * A part-of-speech line cut at ", " outside parentheses: "Expressions (phrases, clauses,
+ * etc.), Noun" holds two types, not four.
+ */
+export function _splitTypes(line: string): string[] {
+  const pieces: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < line.length; i++) {
+    const c = line[i];
+    if (c === "(") depth++;
+    else if (c === ")") depth = Math.max(0, depth - 1);
+    else if (depth === 0 && c === "," && line[i + 1] === " ") {
+      pieces.push(line.slice(start, i));
+      start = i + 2;
+      i++;
+    }
+  }
+  pieces.push(line.slice(start));
+  return pieces;
 }
 
 function parseExampleSentence(wrapper: DomElement): Sentence | undefined {
@@ -245,7 +287,11 @@ export function _hasEmpty(readings: readonly string[]): boolean {
   return readings.some((r) => r === "");
 }
 
-/** The headword written with ruby markup: readings and texts paired by position. */
+/**
+ * The headword written with ruby markup: readings and texts paired by position. An empty
+ * reading (the kana tail of 矢張り under an empty span) is no reading, as in the plain
+ * headword rule, so the word reads やはり and not やは.
+ */
 export function _parseRubyFurigana(entry: DomElement): Furigana | undefined {
   const readings: string[] = [];
   for (const element of queryAll(entry, ".concept_light-representation > .furigana > *")) {
@@ -269,7 +315,7 @@ export function _parseRubyFurigana(entry: DomElement): Furigana | undefined {
   const count = Math.min(texts.length, readings.length);
   return Array.from(
     { length: count },
-    (_, i) => new FuriganaPart({ text: texts[i]!, furigana: readings[i]! }),
+    (_, i) => new FuriganaPart({ text: texts[i]!, furigana: readings[i] || undefined }),
   );
 }
 
@@ -290,10 +336,10 @@ export function _parseSentenceFuriganaPart(node: DomNode): FuriganaPart | undefi
     return data === "" ? undefined : new FuriganaPart({ text: data });
   }
   if (!isElement(node)) return undefined;
+  // The whole text: a highlighted match splits it (<span class="hit">有名</span>な).
   const unlinked = queryOption(node, ".unlinked");
-  const first = unlinked && firstChildOption(unlinked);
-  const content = first && textOption(first);
-  if (content === undefined) return undefined;
+  if (!unlinked || firstChildOption(unlinked) === undefined) return undefined;
+  const content = text(unlinked);
   const reading = queryOption(node, ".furigana");
   return new FuriganaPart({
     text: content.trim(),

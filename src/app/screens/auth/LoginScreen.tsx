@@ -1,0 +1,123 @@
+import Email from "@mui/icons-material/Email";
+import Lock from "@mui/icons-material/Lock";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  InputAdornment,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState, type FormEvent } from "react";
+import { loginErrorKind } from "../../../core/auth/auth-notifier";
+import { textOf } from "../../../core/errors";
+import { useAccountTexts } from "../../l10n/account-texts";
+import { authProvider } from "../../state/account-providers";
+import { useProvider } from "../../state/providers";
+import { useViewContext } from "../../views/view-context";
+import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { route } from "../../navigation/routes";
+
+/** Signs in with e-mail and password; on success the screen closes. */
+export function LoginScreen() {
+  const t = useAccountTexts();
+  const auth = useProvider(authProvider);
+  const view = useViewContext();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    hideKeyboard();
+    const found = {
+      ...(email === "" ? { email: t.emailRequired } : {}),
+      ...(password === "" ? { password: t.passwordRequired } : {}),
+    };
+    setErrors(found);
+    if (found.email !== undefined || found.password !== undefined) return;
+    setBusy(true);
+    try {
+      await auth.login(email.trim(), password);
+      if (view.mounted) {
+        view.overlays.showSnackbar(t.loginSuccess);
+        view.navigator.pop();
+      }
+    } catch (error: unknown) {
+      if (view.mounted) {
+        view.overlays.showSnackbar(t.loginErrors[loginErrorKind(textOf(error))], 4000, {
+          tone: "error",
+          dismissLabel: t.dismiss,
+        });
+      }
+    } finally {
+      if (view.mounted) setBusy(false);
+    }
+  };
+
+  return (
+    <AuthFrame title={t.login}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <TextField
+          label={t.email}
+          type="email"
+          autoComplete="email"
+          value={email}
+          disabled={busy}
+          onChange={(e) => setEmail(e.target.value)}
+          error={errors.email !== undefined}
+          helperText={errors.email}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Email />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <TextField
+          label={t.password}
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          disabled={busy}
+          onChange={(e) => setPassword(e.target.value)}
+          error={errors.password !== undefined}
+          helperText={errors.password}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Lock />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        <Button type="submit" variant="contained" size="large" disabled={busy} aria-label={t.login}>
+          {busy ? <CircularProgress size={22} color="inherit" aria-label="Loading" /> : t.login}
+        </Button>
+      </Box>
+      <Box
+        sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
+      >
+        <Button onClick={() => view.navigator.open(route("signup"))}>{t.register}</Button>
+        <Typography component="span" aria-hidden>
+          {" • "}
+        </Typography>
+        <Button onClick={() => view.navigator.open(route("reset-password"))}>
+          {t.forgotPassword}
+        </Button>
+      </Box>
+    </AuthFrame>
+  );
+}

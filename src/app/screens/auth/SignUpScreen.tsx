@@ -1,0 +1,80 @@
+import { Box, Button, TextField, Typography } from "@mui/material";
+import { useState, type FormEvent } from "react";
+import { checkSignUp } from "../../../core/auth/auth-notifier";
+import { textOf } from "../../../core/errors";
+import { useAccountTexts } from "../../l10n/account-texts";
+import { appwriteServiceProvider } from "../../state/account-providers";
+import { useProvider } from "../../state/providers";
+import { useViewContext } from "../../views/view-context";
+import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { route } from "../../navigation/routes";
+
+/** Creates an account; the new user is not signed in but sent to the login screen. */
+export function SignUpScreen() {
+  const t = useAccountTexts();
+  const service = useProvider(appwriteServiceProvider);
+  const view = useViewContext();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [userName, setUserName] = useState("");
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    hideKeyboard();
+    const problem = checkSignUp(email, password, userName);
+    if (problem !== undefined) {
+      view.overlays.showSnackbar(t.signUpProblems[problem]);
+      return;
+    }
+    try {
+      await service.createUser(email.trim(), password, userName.trim());
+      if (view.mounted) {
+        view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
+        view.navigator.openInPlace(route("login"));
+      }
+    } catch (error: unknown) {
+      if (view.mounted) view.overlays.showSnackbar(t.registrationFailed + textOf(error));
+    }
+  };
+
+  return (
+    <AuthFrame title={t.register}>
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => void submit(e)}
+        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
+      >
+        <TextField
+          label={t.email}
+          type="email"
+          autoComplete="email"
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+        />
+        <TextField
+          label={t.password}
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <TextField
+          label={t.username}
+          autoComplete="username"
+          value={userName}
+          onChange={(e) => setUserName(e.target.value)}
+        />
+        <Button type="submit" variant="contained" size="large">
+          {t.register}
+        </Button>
+      </Box>
+      <Box
+        sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
+      >
+        <Typography component="span">{t.alreadyHaveAccount}</Typography>
+        <Button onClick={() => view.navigator.openInPlace(route("login"))}>{t.loginNow}</Button>
+      </Box>
+    </AuthFrame>
+  );
+}

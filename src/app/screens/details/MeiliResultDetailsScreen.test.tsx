@@ -1,0 +1,191 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppConfig } from "../../../core/config/env-file";
+import type { JsonPostClient } from "../../../core/http/json-post";
+import { MeiliResult } from "../../../core/meili/meili-client";
+import { appwriteServiceProvider, authProvider } from "../../state/account-providers";
+import { configProvider } from "../../state/app-providers";
+import { createFakePlatform } from "../../test-support/fake-platform";
+import { renderInApp } from "../../test-support/render-app";
+import { CssLoader } from "../../views/html/css-loader";
+import { shortened } from "../../views/notice-text";
+import { MeiliResultDetailsScreen } from "./MeiliResultDetailsScreen";
+
+const config = AppConfig.fromText(
+  [
+    "APPWRITE_ENDPOINT=http://backend.test/v1",
+    "APPWRITE_PROJECT_ID=p",
+    "DATABASE_ID=db",
+    "USER_FAV_COLLECTION_ID=favs",
+    "USER_COLLECTION_WORDS_COLLECTION_ID=words",
+    "COLLECTION_ID=explanations",
+    "QUERY_LIMIT_COLLECTION_ID=limits",
+  ].join("\n"),
+);
+
+const explained = "<meaning>猫。</meaning><usage>名词。</usage><examples>猫だ。</examples>";
+const result = new MeiliResult({ id: "1", entry: "猫", definition: "<span>猫<b>ねこ</b></span>" });
+
+/** The screen over a fake backend, with an AI endpoint that answers `answers` in turn. */
+function setup(answers: string[], gate: Promise<void> = Promise.resolve()) {
+  const prompts: string[] = [];
+  const jsonPost: JsonPostClient = {
+    postJson: async (_url, body) => {
+      prompts.push((JSON.parse(body) as { prompt: string }).prompt);
+      await gate;
+      return { status: 200, body: JSON.stringify({ text: answers.shift() ?? "" }) };
+    },
+  };
+  const platform = { ...createFakePlatform(), jsonPost };
+  platform.assetTexts.set("assets/css/style.css", ".x{}");
+  const app = renderInApp(<MeiliResultDetailsScreen result={result} />, {
+    platform,
+    overrides: [configProvider.overrideWithValue(config)],
+  });
+  return { ...app, prompts, appwrite: app.scope.read(appwriteServiceProvider) };
+}
+
+const floatingAskAi = () =>
+  within(screen.getByRole("group", { name: "操作" })).getByRole("button", { name: "Ask AI" });
+
+afterEach(() => CssLoader.clear());
+
+describe("asking the AI about an entry", () => {
+  it("tells a guest the count before the query, shows the explanation, saves and counts it", async () => {
+    const { prompts, appwrite, platform } = setup([explained]);
+    await userEvent.click(floatingAskAi());
+    await screen.findByText("今日剩余查询次数：20，登录以获得更多查询次数！");
+    const section = await screen.findByRole("region", { name: "AI 单词使用建议" });
+    expect(within(section).getByRole("region", { name: "含义" }).textContent).toBe("含义猫。");
+    expect(prompts).toHaveLength(1);
+    expect(await appwrite.getRemainingQueries()).toBe(19);
+    expect(await appwrite.getWordExplanation("猫")).toMatchObject({ meaning: "猫。" });
+    expect(platform.logLines).toEqual([]);
+  });
+
+  it("answers from the shared store without asking the AI, and still counts the query", async () => {
+    const { prompts, appwrite } = setup([]);
+    await appwrite.saveWordExplanation(
+      { meaning: "已存。", usage: "", examples: [], synonyms: [], antonyms: [] },
+      "猫",
+    );
+    await userEvent.click(floatingAskAi());
+    await screen.findByText("已存。");
+    expect(prompts).toHaveLength(0);
+    await waitFor(async () => expect(await appwrite.getRemainingQueries()).toBe(19));
+  });
+
+  it.each([
+    ["a failure text of the gateway", "请求失败：502"],
+    ["an answer without tags", "I cannot help with that."],
+    ["an answer whose meaning is empty", "<meaning> </meaning><usage>u</usage>"],
+    ["an answer with its tags in capitals", "<MEANING>猫</MEANING>"],
+    ["a 5 MB answer without tags, shortened", "長".repeat((5 * 1024 * 1024) / 3)],
+  ])("shows %s as a failure: nothing shown, saved or counted", async (_name, answer) => {
+    const { appwrite } = setup([answer]);
+    await userEvent.click(floatingAskAi());
+    await screen.findByText(`分析失败: ${shortened(answer)}`);
+    expect(screen.queryByRole("region", { name: "AI 单词使用建议" })).toBeNull();
+    expect(await appwrite.getWordExplanation("猫")).toBeUndefined();
+    expect(await appwrite.getRemainingQueries()).toBe(20);
+  });
+
+  it("stops a signed-in user at 0 with the 100-query notice, sending nothing to the AI", async () => {
+    const { prompts, appwrite, platform, scope } = setup([explained]);
+    platform.appwrite.users.push({
+      $id: "u1",
+      email: "a@b.c",
+      name: "A",
+      registration: "2026-01-01T00:00:00.000+00:00",
+      accessedAt: "2026-01-01T00:00:00.000+00:00",
+      labels: [],
+    });
+    platform.appwrite.currentUser = platform.appwrite.users[0];
+    await act(() => scope.read(authProvider).checkAuthStatus());
+    for (let i = 0; i < 100; i++) await appwrite.decrementQueries("u1");
+    expect(screen.getByRole("button", { name: "Add to Favorites" })).toBeTruthy();
+
+    await userEvent.click(floatingAskAi());
+    await screen.findByText(
+      "登录用户已达到今日查询上限（100次）。请明天再试或联系开发者购买次数！",
+    );
+    expect(screen.queryByRole("button", { name: "登录" })).toBeNull();
+    expect(prompts).toHaveLength(0);
+  });
+
+  it("offers a guest at 0 the way to sign in", async () => {
+    const { prompts, appwrite } = setup([]);
+    for (let i = 0; i < 20; i++) await appwrite.decrementQueries();
+    await userEvent.click(floatingAskAi());
+    const notice = await screen.findByText(
+      "游客模式已达到查询上限（20次）。请登录以获得更多查询次数！",
+    );
+    // A sideways swipe dismisses it.
+    fireEvent.pointerDown(notice, { clientX: 200 });
+    fireEvent.pointerUp(notice, { clientX: 100 });
+    await waitFor(() => expect(screen.queryByText(/游客模式已达到查询上限/)).toBeNull());
+
+    await userEvent.click(floatingAskAi());
+    await screen.findByText(/游客模式已达到查询上限/);
+    await userEvent.click(screen.getByRole("button", { name: "登录" }));
+    expect(screen.queryByText(/游客模式已达到查询上限/)).toBeNull();
+    await screen.findByLabelText("メール"); // the login screen, in the default language
+    expect(prompts).toHaveLength(0);
+  });
+
+  it("shows a failed allowance read as an analysis failure and keeps the screen working", async () => {
+    const { platform, prompts } = setup([explained]);
+    platform.appwrite.failNext("getDocument");
+    await userEvent.click(floatingAskAi());
+    await screen.findByText(/^分析失败: /);
+    expect(prompts).toHaveLength(0);
+    platform.appwrite.heal();
+    await userEvent.click(floatingAskAi());
+    await screen.findByRole("region", { name: "AI 单词使用建议" });
+  });
+
+  it("keeps the title-bar button disabled while busy, the floating one enabled", async () => {
+    let release = () => {};
+    const { prompts } = setup([explained], new Promise((done) => (release = done)));
+    const titleBarButton = () =>
+      within(screen.getByRole("banner")).getByRole("button", { name: "Ask AI" });
+    await userEvent.click(floatingAskAi());
+    await waitFor(() => expect(prompts).toHaveLength(1));
+    expect(titleBarButton()).toHaveProperty("disabled", true);
+    expect(floatingAskAi()).toHaveProperty("disabled", false);
+    expect(screen.getByRole("progressbar", { name: "AI 分析中" })).toBeTruthy();
+    release();
+    await screen.findByRole("region", { name: "AI 单词使用建议" });
+    expect(titleBarButton()).toHaveProperty("disabled", false);
+  });
+});
+
+describe("the rest of the screen", () => {
+  it("tells a guest to sign in before saving, and has no title-bar heart", async () => {
+    setup([]);
+    expect(screen.queryByRole("button", { name: "Add to Favorites" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "收藏" }));
+    await screen.findByText("请先登录以添加到收藏！");
+  });
+
+  it("answers 评论 with the notice", async () => {
+    setup([]);
+    await userEvent.click(screen.getByRole("button", { name: "评论" }));
+    await screen.findByText("功能正在开发中，敬请期待！");
+  });
+
+  it("prints a failed style sheet load and draws the definition without it", async () => {
+    const { platform } = setup([]);
+    platform.assetTexts.delete("assets/css/style.css");
+    CssLoader.clear();
+    const second = renderInApp(<MeiliResultDetailsScreen result={result} />, {
+      platform,
+      overrides: [configProvider.overrideWithValue(config)],
+    });
+    await waitFor(() =>
+      expect(platform.logLines.some((l) => l.startsWith("Error loading CSS file: "))).toBe(true),
+    );
+    second.unmount();
+  });
+});

@@ -1,0 +1,414 @@
+import Comment from "@mui/icons-material/Comment";
+import Favorite from "@mui/icons-material/Favorite";
+import Psychology from "@mui/icons-material/Psychology";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Divider,
+  Fab,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Radio,
+  Stack,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { AiAnalysis } from "../../../core/ai/ai-analysis";
+import { userOf } from "../../../core/auth/auth-notifier";
+import type { Collection } from "../../../core/backend/collection";
+import { textOf } from "../../../core/errors";
+import type { MeiliResult } from "../../../core/meili/meili-client";
+import { hexColor } from "../../../core/theme/color-scheme";
+import { useNavigator } from "../../navigation/navigator-context";
+import { route } from "../../navigation/routes";
+import {
+  appwriteServiceProvider,
+  authProvider,
+  createCollectionService,
+} from "../../state/account-providers";
+import { geminiServiceProvider, platformProvider } from "../../state/app-providers";
+import { useProvider, useScope, useWatch } from "../../state/providers";
+import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
+import { CssLoader } from "../../views/html/css-loader";
+import { sanitizeDefinition } from "../../views/html/sanitize";
+import { ShadowHtml } from "../../views/html/ShadowHtml";
+import { shortened } from "../../views/notice-text";
+import { TitleBar } from "../../views/TitleBar";
+import { useOverlays } from "../../views/view-context";
+
+/**
+ * The app's own rules, after the dictionaries' sheet: no spacing around the article, and the
+ * four app-drawn elements as selectable text in their colours.
+ */
+const appDefinitionCss = `
+:host { display: block; margin: 0; padding: 0; }
+[data-app-drawn] { user-select: text; -webkit-user-select: text; }
+[data-app-drawn="span"] { font-size: 16px; color: #795548; font-weight: bold; }
+[data-app-drawn="b"] { font-size: 14px; color: #1c1b1f; font-weight: bold; }
+[data-app-drawn="jae"] { font-size: 16px; color: #2e7d32; }
+[data-app-drawn="ja_cn"] { font-size: 14px; color: #1565c0; }
+`;
+
+/** The dictionary article: sanitised, under the dictionaries' style sheet and the app's rules. */
+function DefinitionView({ definition, css }: { definition: string; css: string }) {
+  const content = useCallback(() => sanitizeDefinition(definition), [definition]);
+  return <ShadowHtml content={content} css={css + appDefinitionCss} label="释义" />;
+}
+
+function Section({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-label={heading} sx={{ mt: 2 }}>
+      <Typography component="h3" sx={{ fontWeight: "bold", fontSize: 16, mb: 0.5 }}>
+        {heading}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The explanation, its five parts in order; empty parts keep their headings. */
+function AiSection({ analysis }: { analysis: AiAnalysis }) {
+  const roles = useColorSchemeRoles();
+  const lines = (items: readonly string[], sx: object) =>
+    items.map((item, i) => (
+      <Typography key={i} sx={{ userSelect: "text", ...sx }}>
+        {item}
+      </Typography>
+    ));
+  return (
+    <Box component="section" aria-label="AI 单词使用建议" sx={{ p: 2 }}>
+      <Typography component="h2" variant="h6" sx={{ fontWeight: "bold" }}>
+        AI 单词使用建议
+      </Typography>
+      <Section heading="含义">
+        <Typography sx={{ userSelect: "text", whiteSpace: "pre-wrap" }}>
+          {analysis.meaning}
+        </Typography>
+      </Section>
+      <Section heading="用法">
+        <Typography sx={{ userSelect: "text", whiteSpace: "pre-wrap" }}>
+          {analysis.usage}
+        </Typography>
+      </Section>
+      <Section heading="例句">
+        {lines(analysis.examples, {
+          borderLeft: 3,
+          borderColor: "primary.main",
+          pl: 1,
+          my: 0.5,
+        })}
+      </Section>
+      <Section heading="同义词">
+        {lines(analysis.synonyms, { color: hexColor(roles.tertiary) })}
+      </Section>
+      <Section heading="反义词">{lines(analysis.antonyms, { color: "error.main" })}</Section>
+    </Box>
+  );
+}
+
+/** "选择收藏夹": one radio entry per collection; yields the chosen id, or nothing. */
+function ChooseCollectionDialog({
+  collections,
+  close,
+}: {
+  collections: readonly Collection[];
+  close: (id?: string) => void;
+}) {
+  return (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>选择收藏夹</DialogTitle>
+      <List sx={{ pt: 0 }}>
+        {collections.map((collection) => (
+          <ListItemButton key={collection.id} onClick={() => close(collection.id)}>
+            <ListItemIcon>
+              <Radio checked={false} tabIndex={-1} disableRipple />
+            </ListItemIcon>
+            <ListItemText primary={collection.name} />
+          </ListItemButton>
+        ))}
+      </List>
+      <DialogActions>
+        <Button onClick={() => close()}>取消</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** "创建新收藏夹": yields the name exactly as typed, or nothing. */
+function CreateCollectionDialog({ close }: { close: (name?: string) => void }) {
+  const [name, setName] = useState("");
+  const [busy, setBusy] = useState(false);
+  return (
+    <Dialog open onClose={() => !busy && close()}>
+      <DialogTitle>创建新收藏夹</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          variant="standard"
+          placeholder="收藏夹名称"
+          value={name}
+          disabled={busy}
+          onChange={(event) => setName(event.target.value)}
+          slotProps={{ htmlInput: { "aria-label": "收藏夹名称" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => close()}>
+          取消
+        </Button>
+        <Button
+          disabled={busy}
+          onClick={() => {
+            if (name === "") return;
+            setBusy(true);
+            close(name);
+          }}
+        >
+          {busy ? <CircularProgress size={16} aria-label="正在创建" /> : "创建"}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** One Chinese–Japanese entry in full, with the AI explanation and saving to a collection. */
+export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
+  const scope = useScope();
+  const platform = useProvider(platformProvider);
+  const gemini = useProvider(geminiServiceProvider);
+  const appwrite = useProvider(appwriteServiceProvider);
+  const [auth] = useWatch(authProvider);
+  const overlays = useOverlays();
+  const navigator = useNavigator();
+  const userId = userOf(auth)?.userId;
+
+  const [css, setCss] = useState(() => CssLoader.cached() ?? "");
+  const [explanation, setExplanation] = useState<AiAnalysis>();
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    void CssLoader.load(platform.assets, (line) => platform.printLine(line)).then(
+      (text) => mounted.current && setCss(text),
+    );
+    return () => {
+      mounted.current = false;
+    };
+  }, [platform]);
+
+  const notice = (message: ReactNode, durationMs: number) =>
+    overlays.showSnackbar(message, durationMs);
+
+  const askAi = async () => {
+    setBusy(true);
+    try {
+      const remaining = await appwrite.getRemainingQueries(userId);
+      if (remaining < 1) {
+        overlays.hideSnackbar();
+        if (userId === undefined) {
+          overlays.showSnackbar(
+            "游客模式已达到查询上限（20次）。请登录以获得更多查询次数！",
+            5000,
+            {
+              swipeToDismiss: true,
+              action: {
+                label: "登录",
+                onPressed: () => {
+                  navigator.open(route("login"));
+                },
+              },
+            },
+          );
+        } else {
+          overlays.showSnackbar(
+            "登录用户已达到今日查询上限（100次）。请明天再试或联系开发者购买次数！",
+            5000,
+            { swipeToDismiss: true },
+          );
+        }
+        if (mounted.current) setBusy(false);
+        return;
+      }
+      notice(
+        userId === undefined
+          ? `今日剩余查询次数：${remaining}，登录以获得更多查询次数！`
+          : `登录用户今日剩余查询次数：${remaining}`,
+        2000,
+      );
+
+      const saved = await appwrite.getWordExplanation(result.entry);
+      if (saved) {
+        setExplanation(new AiAnalysis(saved));
+        await appwrite.decrementQueries(userId);
+      } else {
+        const answer = await gemini.analyzeWord(result.entry);
+        const analysis = AiAnalysis.fromGeminiResponse(answer);
+        if (analysis !== undefined && !analysis.hasMeaning) {
+          // A failure text, or an answer without the format: not an explanation. Showing,
+          // storing (for every later user) or counting it would pass a failure off as one.
+          if (mounted.current) notice(`分析失败: ${shortened(answer)}`, 4000);
+        } else if (analysis !== undefined) {
+          setExplanation(analysis);
+          try {
+            await appwrite.saveWordExplanation(analysis, result.entry);
+            await appwrite.decrementQueries(userId);
+          } catch (error: unknown) {
+            platform.printLine(`保存到数据库失败: ${textOf(error)}`);
+          }
+        }
+      }
+    } catch (error: unknown) {
+      if (mounted.current) notice(`分析失败: ${shortened(textOf(error))}`, 4000);
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const addToFavorites = async () => {
+    if (userId === undefined) {
+      notice("请先登录以添加到收藏！", 4000);
+      return;
+    }
+    const service = createCollectionService(scope);
+    let collectionId: string | undefined;
+    try {
+      const collections = await service.getUserCollections(userId);
+      if (collections.length === 0) {
+        let name: string | undefined;
+        await overlays.showDialog((close) => (
+          <CreateCollectionDialog
+            close={(value) => {
+              name = value;
+              close();
+            }}
+          />
+        ));
+        if (name === undefined) return;
+        collectionId = await service.createCollection(name, userId);
+      } else {
+        await overlays.showDialog((close) => (
+          <ChooseCollectionDialog
+            collections={collections}
+            close={(value) => {
+              collectionId = value;
+              close();
+            }}
+          />
+        ));
+        if (collectionId === undefined) return;
+      }
+    } catch {
+      // Reading or creating the collection failed: the flow ends without a notice.
+      return;
+    }
+    notice(
+      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+        <CircularProgress size={16} color="inherit" />
+        <span>正在添加到收藏夹...</span>
+      </Stack>,
+      1000,
+    );
+    try {
+      await service.addWordToCollection(collectionId, result.entry, userId);
+      notice(`${result.entry} 已添加到收藏夹!`, 4000);
+    } catch (error: unknown) {
+      notice(`添加到收藏夹失败: ${textOf(error)}`, 4000);
+    }
+  };
+
+  return (
+    <>
+      <TitleBar
+        title={result.entry}
+        actions={
+          <>
+            <Tooltip title="Ask AI">
+              <span>
+                <IconButton
+                  color="inherit"
+                  aria-label="Ask AI"
+                  disabled={busy}
+                  onClick={() => void askAi()}
+                >
+                  <Psychology />
+                </IconButton>
+              </span>
+            </Tooltip>
+            {userId !== undefined && (
+              <Tooltip title="Add to Favorites">
+                <IconButton
+                  color="inherit"
+                  aria-label="Add to Favorites"
+                  onClick={() => void addToFavorites()}
+                >
+                  <Favorite />
+                </IconButton>
+              </Tooltip>
+            )}
+          </>
+        }
+      />
+      <Box sx={{ flex: 1, overflowY: "auto", pb: "96px", position: "relative" }}>
+        <Box sx={{ p: 2 }}>
+          <DefinitionView definition={result.definition} css={css} />
+        </Box>
+        <Divider />
+        {busy ? (
+          <Box
+            sx={{ display: "flex", justifyContent: "center", m: 3 }}
+            role="progressbar"
+            aria-label="AI 分析中"
+          >
+            <CircularProgress aria-hidden />
+          </Box>
+        ) : (
+          explanation && <AiSection analysis={explanation} />
+        )}
+      </Box>
+      <Stack
+        direction="row"
+        spacing={1.5}
+        role="group"
+        aria-label="操作"
+        sx={{ position: "absolute", right: 16, bottom: 16 }}
+      >
+        <Tooltip title="Ask AI">
+          <Fab size="medium" color="primary" aria-label="Ask AI" onClick={() => void askAi()}>
+            <Psychology />
+          </Fab>
+        </Tooltip>
+        <Tooltip title="收藏">
+          <Fab
+            size="medium"
+            color="secondary"
+            aria-label="收藏"
+            onClick={() => void addToFavorites()}
+          >
+            <Favorite />
+          </Fab>
+        </Tooltip>
+        <Tooltip title="评论">
+          <Fab
+            size="medium"
+            aria-label="评论"
+            onClick={() => notice("功能正在开发中，敬请期待！", 1000)}
+          >
+            <Comment />
+          </Fab>
+        </Tooltip>
+      </Stack>
+    </>
+  );
+}

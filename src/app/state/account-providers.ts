@@ -1,0 +1,55 @@
+import { AuthNotifier } from "../../core/auth/auth-notifier";
+import { AppwriteService } from "../../core/backend/appwrite-service";
+import { StoredGuestId } from "../../core/backend/guest-id";
+import { CollectionService } from "../../core/collections/collection-service";
+import { ConfigError } from "../../core/config/env-file";
+import { preferencesStoreProvider } from "../../core/prefs/preference";
+import { Provider, type ProviderScope } from "../../core/state/provider";
+import { configProvider, databaseProvider, platformProvider } from "./app-providers";
+
+/**
+ * The one backend service. The connection is made on first use from the configuration; a
+ * missing endpoint fails every backend operation with a message naming the key.
+ */
+export const appwriteServiceProvider = new Provider<AppwriteService>(
+  "appwriteServiceProvider",
+  (scope) => {
+    const platform = scope.read(platformProvider);
+    const config = scope.read(configProvider);
+    const value = (key: string) => config.get(key) ?? "";
+    const guestId = new StoredGuestId(scope.read(preferencesStoreProvider), () =>
+      platform.randomId(),
+    );
+    return new AppwriteService({
+      connect: () => {
+        const endpoint = value("APPWRITE_ENDPOINT");
+        if (endpoint === "") {
+          throw new ConfigError("Missing configuration value APPWRITE_ENDPOINT in .env");
+        }
+        return platform.createAppwriteBackend(endpoint, value("APPWRITE_PROJECT_ID"));
+      },
+      config: value,
+      logger: platform.logger("AppwriteService"),
+      database: scope.read(databaseProvider),
+      deviceId: () => guestId.deviceId(),
+      resolveAddress: (address) => platform.resolveAddress(address),
+    });
+  },
+);
+
+/** The app-wide sign-in state; starts signed out until `checkAuthStatus` has run. */
+export const authProvider = new Provider<AuthNotifier>(
+  "authProvider",
+  (scope) => new AuthNotifier(scope.read(appwriteServiceProvider), scope.read(databaseProvider)),
+);
+
+/** A collection service for one use (it holds no state of its own). */
+export function createCollectionService(scope: ProviderScope): CollectionService {
+  const platform = scope.read(platformProvider);
+  return new CollectionService({
+    database: scope.read(databaseProvider),
+    backend: scope.read(appwriteServiceProvider),
+    logger: platform.logger("CollectionService"),
+    printLine: (line) => platform.printLine(line),
+  });
+}

@@ -1,0 +1,362 @@
+import { describe, expect, it } from "vitest";
+import type { DatabaseHelper } from "../database/database-helper";
+import { FakeAppwrite, recordingLogger } from "../test-support/fake-appwrite";
+import { AppwriteException } from "./appwrite-port";
+import { AppwriteService, _needsReset, allowanceDocumentId } from "./appwrite-service";
+
+const config: Record<string, string> = {
+  DATABASE_ID: "db",
+  USER_FAV_COLLECTION_ID: "favs",
+  USER_COLLECTION_WORDS_COLLECTION_ID: "words",
+  COLLECTION_ID: "explanations",
+  QUERY_LIMIT_COLLECTION_ID: "limits",
+  PASSWORD_RESET_URL: "/reset-password/confirm",
+};
+
+function setUp({
+  now = new Date("2024-05-01T09:30:15.123Z"),
+  deviceId = () => Promise.resolve("device-1"),
+}: { now?: Date; deviceId?: () => Promise<string> } = {}) {
+  const backend = new FakeAppwrite();
+  const logger = recordingLogger();
+  const clock = { now };
+  const service = new AppwriteService({
+    connect: () => backend,
+    config: (key) => config[key] ?? "",
+    logger,
+    database: {} as DatabaseHelper,
+    deviceId,
+    resolveAddress: (address) => new URL(address, "http://app.test").href,
+    now: () => clock.now,
+  });
+  return { backend, logger, service, clock };
+}
+
+const guestDoc = allowanceDocumentId("guest_device-1");
+const userDoc = allowanceDocumentId("u1");
+
+describe("allowance document ids", () => {
+  it.each(["u1", "guest_" + "f".repeat(64), "guest_ユーザー", ""])(
+    "keep within Appwrite's id rules for %j",
+    (userId) => {
+      expect(allowanceDocumentId(userId)).toMatch(/^[a-z][a-z0-9]{35}$/);
+    },
+  );
+
+  it("differ between ids and stay the same for one id", () => {
+    expect(allowanceDocumentId("u1")).toBe(allowanceDocumentId("u1"));
+    expect(allowanceDocumentId("u1")).not.toBe(allowanceDocumentId("u2"));
+  });
+});
+
+describe("the day test", () => {
+  it.each([
+    ["same UTC day", "2024-05-01T00:00:00.000Z", "2024-05-01T23:59:59.999Z", false],
+    ["earlier day", "2024-04-30T23:59:59.999Z", "2024-05-01T00:00:00.000Z", true],
+    ["later day", "2024-05-02T00:00:00.000Z", "2024-05-01T12:00:00.000Z", true],
+    ["same day of another month", "2024-04-01T12:00:00.000Z", "2024-05-01T12:00:00.000Z", true],
+    ["backend zone form", "2024-05-01T01:00:00.000+00:00", "2024-05-01T12:00:00.000Z", false],
+    // 07:59 and 08:01 on one local day in UTC+8 are 23:59 and 00:01 UTC on two days.
+    ["UTC+8 08:00 boundary", "2024-04-30T23:59:00.000Z", "2024-05-01T00:01:00.000Z", true],
+  ])("%s", (_name, lastReset, now, stale) => {
+    expect(_needsReset(lastReset, new Date(now))).toBe(stale);
+  });
+
+  it("rejects a last_reset that is not ISO-8601", () => {
+    expect(() => _needsReset("yesterday", new Date())).toThrow(/ISO-8601/);
+  });
+});
+
+describe("the daily allowance", () => {
+  it("tells a guest 20 without writing, and the first query creates one document with 19", async () => {
+    const { backend, service } = setUp();
+    expect(await service.getRemainingQueries()).toBe(20);
+    expect(backend.writes).toEqual([]);
+    await service.decrementQueries();
+    expect(backend.documents("limits")).toEqual([
+      {
+        $id: guestDoc,
+        user_id: "guest_device-1",
+        remaining_queries: 19,
+        last_reset: "2024-05-01T09:30:15.123Z",
+      },
+    ]);
+    expect(await service.getRemainingQueries()).toBe(19);
+  });
+
+  it("counts later queries with the atomic decrement, floor 0", async () => {
+    const { backend, service } = setUp();
+    await service.decrementQueries("u1");
+    await service.decrementQueries("u1");
+    expect(await service.getRemainingQueries("u1")).toBe(98);
+    expect(backend.calls.find((c) => c.method === "decrementDocumentAttribute")?.args).toEqual([
+      "db",
+      "limits",
+      userDoc,
+      "remaining_queries",
+      1,
+      0,
+    ]);
+  });
+
+  it("tells a user 100 on a stale day without writing; the next query renews and counts", async () => {
+    const { backend, service, clock } = setUp();
+    await service.decrementQueries("u1");
+    clock.now = new Date("2024-05-02T00:00:01.000Z");
+    backend.calls.length = 0;
+    expect(await service.getRemainingQueries("u1")).toBe(100);
+    expect(backend.writes).toEqual([]);
+    await service.decrementQueries("u1");
+    expect(backend.collection("limits").get(userDoc)).toMatchObject({
+      remaining_queries: 99,
+      last_reset: "2024-05-02T00:00:01.000Z",
+    });
+  });
+
+  it("renews a guest's stale document when reporting it", async () => {
+    const { backend, service, clock } = setUp();
+    await service.decrementQueries();
+    await service.decrementQueries();
+    clock.now = new Date("2024-05-03T08:00:00.000Z");
+    expect(await service.getRemainingQueries()).toBe(20);
+    expect(backend.collection("limits").get(guestDoc)).toMatchObject({
+      remaining_queries: 20,
+      last_reset: "2024-05-03T08:00:00.000Z",
+    });
+  });
+
+  it("reports 0 and refuses a query with 'No queries remaining', changing nothing", async () => {
+    const { backend, service, logger } = setUp();
+    backend.collection("limits").set(userDoc, {
+      $id: userDoc,
+      user_id: "u1",
+      remaining_queries: 0,
+      last_reset: "2024-05-01T01:00:00.000Z",
+    });
+    expect(await service.getRemainingQueries("u1")).toBe(0);
+    await expect(service.decrementQueries("u1")).rejects.toThrow("No queries remaining");
+    expect(backend.writes).toEqual([]);
+    expect(logger.lines).toEqual(["warning: Error decrementing queries: No queries remaining"]);
+  });
+
+  it("turns a decrement refused at the floor into 'No queries remaining'", async () => {
+    const { backend, service } = setUp();
+    backend.collection("limits").set(userDoc, {
+      $id: userDoc,
+      user_id: "u1",
+      remaining_queries: 1,
+      last_reset: "2024-05-01T01:00:00.000Z",
+    });
+    // Two queries read 1 at the same moment; only one can take it.
+    const results = await Promise.allSettled([
+      service.decrementQueries("u1"),
+      service.decrementQueries("u1"),
+    ]);
+    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
+    expect(
+      String((results.find((r) => r.status === "rejected") as PromiseRejectedResult).reason),
+    ).toBe("No queries remaining");
+    expect(backend.collection("limits").get(userDoc)?.remaining_queries).toBe(0);
+  });
+
+  it("decrements instead when its create finds the document already made (409)", async () => {
+    const { backend, service } = setUp();
+    const results = await Promise.allSettled(
+      Array.from({ length: 5 }, () => service.decrementQueries("u1")),
+    );
+    expect(results.every((r) => r.status === "fulfilled")).toBe(true);
+    expect(backend.documents("limits")).toHaveLength(1);
+    expect(backend.collection("limits").get(userDoc)?.remaining_queries).toBe(95);
+  });
+
+  it("keeps a guest's identity from the device, or a fresh one when the device gives none", async () => {
+    const { backend, service, logger } = setUp({
+      deviceId: () => Promise.reject(new Error("no device")),
+    });
+    await service.decrementQueries();
+    expect(logger.lines).toEqual(["warning: Error getting device ID: Error: no device"]);
+    expect(backend.documents("limits")[0]?.user_id).toMatch(/^guest_id\d+$/);
+  });
+
+  it("passes a backend failure on after logging it", async () => {
+    const { backend, service, logger } = setUp();
+    backend.failNext("getDocument", new TypeError("Failed to fetch"));
+    await expect(service.getRemainingQueries("u1")).rejects.toThrow("Failed to fetch");
+    expect(logger.lines).toEqual([
+      "warning: Error getting remaining queries: TypeError: Failed to fetch",
+    ]);
+  });
+});
+
+describe("word explanations", () => {
+  const analysis = {
+    meaning: "猫",
+    usage: "用法",
+    examples: ["猫がいる。", "有猫。"],
+    synonyms: [],
+    antonyms: ["犬"],
+  };
+
+  it("saves the first explanation of an entry and keeps it", async () => {
+    const { backend, service } = setUp();
+    await service.saveWordExplanation(analysis, "猫");
+    await service.saveWordExplanation({ ...analysis, meaning: "other" }, "猫");
+    expect(backend.documents("explanations")).toEqual([
+      {
+        $id: "id0001",
+        entry: "猫",
+        meaning: "猫",
+        usage: "用法",
+        examples: "猫がいる。\n有猫。",
+        synonyms: "",
+        antonyms: "犬",
+        created_at: "2024-05-01T09:30:15.123Z",
+      },
+    ]);
+    // An empty list reads back as one empty item.
+    expect(await service.getWordExplanation("猫")).toEqual({ ...analysis, synonyms: [""] });
+    expect(await service.getWordExplanation("犬")).toBeUndefined();
+  });
+
+  it("reads with an equality query and a limit of 1", async () => {
+    const { backend, service } = setUp();
+    await service.getWordExplanation("猫");
+    expect(backend.calls[0]?.args[2]).toEqual([
+      { method: "equal", attribute: "entry", value: "猫" },
+      { method: "limit", value: 1 },
+    ]);
+  });
+});
+
+describe("collections in the backend", () => {
+  it("creates, lists with words, renames and deletes words before the collection", async () => {
+    const { backend, service, clock } = setUp();
+    const id = await service.createCollection("日常", "u1");
+    await service.addWordToCollection(id, "猫", "u1");
+    await service.addWordToCollection(id, "犬", "u1");
+    clock.now = new Date("2024-05-02T10:00:00.000Z");
+    await service.renameCollection(id, "毎日");
+    const [collection] = await service.getUserCollections("u1");
+    expect(collection).toMatchObject({ id, name: "毎日", words: ["猫", "犬"] });
+    expect(collection?.createdAt.toISOString()).toBe("2024-05-01T09:30:15.123Z");
+    expect(collection?.updatedAt.toISOString()).toBe("2024-05-02T10:00:00.000Z");
+    expect(await service.getUserCollections("u2")).toEqual([]);
+
+    backend.calls.length = 0;
+    await service.deleteCollection(id);
+    expect(backend.methods).toEqual([
+      "listDocuments",
+      "deleteDocument",
+      "deleteDocument",
+      "deleteDocument",
+    ]);
+    expect(backend.calls.at(-1)?.args).toEqual(["db", "favs", id]);
+    expect(backend.documents("words")).toEqual([]);
+  });
+
+  it("stops deleting at the first failure and leaves the collection", async () => {
+    const { backend, service, logger } = setUp();
+    const id = await service.createCollection("a", "u1");
+    await service.addWordToCollection(id, "猫", "u1");
+    backend.failNext("deleteDocument");
+    await expect(service.deleteCollection(id)).rejects.toBeInstanceOf(AppwriteException);
+    expect(backend.documents("favs")).toHaveLength(1);
+    expect(logger.lines).toEqual([
+      "warning: Error deleting words from collection: AppwriteException: Server Error (500)",
+      "warning: Error deleting collection: AppwriteException: Server Error (500)",
+    ]);
+  });
+
+  it("lists only the backend's default page of 25", async () => {
+    const { service } = setUp();
+    for (let i = 0; i < 27; i++) await service.createCollection(`c${i}`, "u1");
+    expect(await service.getUserCollections("u1")).toHaveLength(25);
+  });
+});
+
+describe("accounts", () => {
+  it("signs up with a fresh id, signs in, reads the user and ends the current session", async () => {
+    const { backend, service } = setUp();
+    await service.createUser("a@example.com", "password1", "Alice");
+    expect(backend.calls[0]?.args).toEqual(["id0001", "a@example.com", "password1", "Alice"]);
+    await service.login("a@example.com", "password1");
+    expect((await service.getCurrentUser())?.name).toBe("Alice");
+    await service.logout();
+    expect(backend.calls.at(-1)?.args).toEqual(["current"]);
+    expect(await service.getCurrentUser()).toBeUndefined();
+  });
+
+  it("sends the recovery address resolved against the app's origin", async () => {
+    const { backend, service } = setUp();
+    await service.resetPassword(" a@example.com");
+    expect(backend.calls[0]?.args).toEqual([
+      " a@example.com",
+      "http://app.test/reset-password/confirm",
+    ]);
+  });
+
+  it.each([
+    [
+      "createUser",
+      (s: AppwriteService) => s.createUser("a@b.c", "p", "n"),
+      "Error creating user: ",
+    ],
+    ["login", (s: AppwriteService) => s.login("a@b.c", "p"), "Error logging in: "],
+    ["logout", (s: AppwriteService) => s.logout(), "Error logging out: "],
+    [
+      "resetPassword",
+      (s: AppwriteService) => s.resetPassword("a@b.c"),
+      "Error resetting password: ",
+    ],
+    [
+      "getUserCollections",
+      (s: AppwriteService) => s.getUserCollections("u"),
+      "Error getting user collections: ",
+    ],
+    [
+      "createCollection",
+      (s: AppwriteService) => s.createCollection("n", "u"),
+      "Error creating collection: ",
+    ],
+    [
+      "renameCollection",
+      (s: AppwriteService) => s.renameCollection("c", "n"),
+      "Error renaming collection: ",
+    ],
+    [
+      "addWordToCollection",
+      (s: AppwriteService) => s.addWordToCollection("c", "w", "u"),
+      "Error adding word to collection: ",
+    ],
+    [
+      "getWordExplanation",
+      (s: AppwriteService) => s.getWordExplanation("e"),
+      "Error getting word explanation: ",
+    ],
+    [
+      "decrementQueries",
+      (s: AppwriteService) => s.decrementQueries("u"),
+      "Error decrementing queries: ",
+    ],
+  ])("%s logs its failure and passes it on", async (_name, run, text) => {
+    const { service, logger } = setUp();
+    const broken = new AppwriteException("Boom", 503, "general_service_disabled");
+    // Every call fails: the connection itself cannot be made.
+    (service as unknown as { options: { connect: () => never } }).options.connect = () => {
+      throw broken;
+    };
+    await expect(run(service)).rejects.toBe(broken);
+    expect(logger.lines[0]).toBe(
+      `warning: ${text}AppwriteException: general_service_disabled, Boom (503)`,
+    );
+  });
+
+  it("yields no user when the current user cannot be read, and logs it", async () => {
+    const { backend, service, logger } = setUp();
+    backend.failNext("get", new TypeError("Failed to fetch"));
+    expect(await service.getCurrentUser()).toBeUndefined();
+    expect(logger.lines).toEqual([
+      "warning: Error getting current user: TypeError: Failed to fetch",
+    ]);
+  });
+});

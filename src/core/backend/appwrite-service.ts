@@ -1,0 +1,454 @@
+import { sha256 } from "@noble/hashes/sha2.js";
+import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
+import type { DatabaseHelper } from "../database/database-helper";
+import { LocalCollection, LocalCollectionWord, parseIsoDateTime } from "../database/records";
+import { textOf } from "../errors";
+import type { Logger } from "../logging/logger";
+import {
+  Query,
+  isBackendError,
+  type AppwriteBackend,
+  type BackendDocument,
+  type BackendSession,
+  type BackendUser,
+} from "./appwrite-port";
+import { collectionOf, type Collection } from "./collection";
+
+/** A word explanation as stored in the shared store; `AiAnalysis` has this shape. */
+export interface WordExplanationFields {
+  readonly meaning: string;
+  readonly usage: string;
+  readonly examples: readonly string[];
+  readonly synonyms: readonly string[];
+  readonly antonyms: readonly string[];
+}
+
+/** AI queries per UTC day. */
+export const guestDailyQueries = 20;
+export const userDailyQueries = 100;
+
+export class NoQueriesRemainingError extends Error {
+  override readonly name = "NoQueriesRemainingError";
+  constructor() {
+    super("No queries remaining");
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export interface AppwriteServiceOptions {
+  /** Makes the backend connection; called once, on first use. May throw (missing settings). */
+  readonly connect: () => AppwriteBackend;
+  /** A configuration value by key; a missing key gives "". */
+  readonly config: (key: string) => string;
+  readonly logger: Logger;
+  /** The local database that the sign-in mirror is written to. */
+  readonly database: DatabaseHelper;
+  /** The device's own identifier for the guest allowance. */
+  readonly deviceId: () => Promise<string>;
+  /** Turns a configured address that may be a path (such as "/reset-password") into a full one. */
+  readonly resolveAddress?: (address: string) => string;
+  readonly now?: () => Date;
+}
+
+/** Time stamps for the backend: UTC ISO-8601 with milliseconds and "Z". */
+export function backendTimestamp(date: Date): string {
+  return date.toISOString();
+}
+
+/** Whether `lastReset` lies on another UTC calendar day than `now` (earlier or later). */
+export function _needsReset(lastReset: string, now: Date): boolean {
+  const last = parseIsoDateTime(lastReset, "last_reset");
+  return (
+    last.getUTCFullYear() !== now.getUTCFullYear() ||
+    last.getUTCMonth() !== now.getUTCMonth() ||
+    last.getUTCDate() !== now.getUTCDate()
+  );
+}
+
+/**
+ * The document id of an allowance: derived from its "user_id", so a user or guest has exactly
+ * one allowance document however many queries race to create it. "q" + 35 hex digits of
+ * SHA-256 keeps within the 36 characters (letters and digits, starting with a letter) that
+ * Appwrite ids allow; guest ids ("guest_" + a device id) are often longer than that.
+ */
+export function allowanceDocumentId(userId: string): string {
+  return "q" + bytesToHex(sha256(utf8ToBytes(userId))).slice(0, 35);
+}
+
+function text(document: BackendDocument, field: string): string {
+  const value = document[field];
+  if (typeof value !== "string") {
+    throw new TypeError(`Backend document ${document.$id} has no text field "${field}"`);
+  }
+  return value;
+}
+
+function integer(document: BackendDocument, field: string): number {
+  const value = document[field];
+  if (typeof value !== "number" || !Number.isInteger(value)) {
+    throw new TypeError(`Backend document ${document.$id} has no integer field "${field}"`);
+  }
+  return value;
+}
+
+/**
+ * The app's only gateway to the backend: accounts, the user's collections and their words, the
+ * shared store of AI word explanations and the daily AI allowance. Every failure is logged as
+ * "Error <doing what>: <error>" and passed on unchanged (see each operation for exceptions).
+ */
+export class AppwriteService {
+  #backend: AppwriteBackend | undefined;
+  readonly #now: () => Date;
+
+  constructor(private readonly options: AppwriteServiceOptions) {
+    this.#now = options.now ?? (() => new Date());
+  }
+
+  get backend(): AppwriteBackend {
+    this.#backend ??= this.options.connect();
+    return this.#backend;
+  }
+
+  get databaseId(): string {
+    return this.options.config("DATABASE_ID");
+  }
+  get userFavCollectionId(): string {
+    return this.options.config("USER_FAV_COLLECTION_ID");
+  }
+  get userCollectionWordsCollectionId(): string {
+    return this.options.config("USER_COLLECTION_WORDS_COLLECTION_ID");
+  }
+  get wordExplanationCollectionId(): string {
+    return this.options.config("COLLECTION_ID");
+  }
+  get queryLimitCollectionId(): string {
+    return this.options.config("QUERY_LIMIT_COLLECTION_ID");
+  }
+
+  async #logged<T>(what: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error: unknown) {
+      this.options.logger.warning(`Error ${what}: ${textOf(error)}`);
+      throw error;
+    }
+  }
+
+  #stamp(): string {
+    return backendTimestamp(this.#now());
+  }
+
+  // ---- Accounts ----
+
+  createUser(email: string, password: string, name: string): Promise<BackendUser> {
+    return this.#logged("creating user", () =>
+      this.backend.account.create(this.backend.uniqueId(), email, password, name),
+    );
+  }
+
+  login(email: string, password: string): Promise<BackendSession> {
+    return this.#logged("logging in", () =>
+      this.backend.account.createEmailPasswordSession(email, password),
+    );
+  }
+
+  /** The signed-in user, or undefined when there is no valid session or the call fails. */
+  async getCurrentUser(): Promise<BackendUser | undefined> {
+    try {
+      return await this.backend.account.get();
+    } catch (error: unknown) {
+      this.options.logger.warning(`Error getting current user: ${textOf(error)}`);
+      return undefined;
+    }
+  }
+
+  logout(): Promise<void> {
+    return this.#logged("logging out", () => this.backend.account.deleteSession("current"));
+  }
+
+  resetPassword(email: string): Promise<void> {
+    return this.#logged("resetting password", () => {
+      const configured = this.options.config("PASSWORD_RESET_URL");
+      const url =
+        configured !== "" && this.options.resolveAddress
+          ? this.options.resolveAddress(configured)
+          : configured;
+      return this.backend.account.createRecovery(email, url);
+    });
+  }
+
+  /** Completes a recovery from the e-mail's link with the new password. */
+  completePasswordReset(userId: string, secret: string, password: string): Promise<void> {
+    return this.#logged("completing password reset", () =>
+      this.backend.account.updateRecovery(userId, secret, password),
+    );
+  }
+
+  // ---- Collections ----
+
+  async #readUserCollections(userId: string): Promise<Collection[]> {
+    const { databases } = this.backend;
+    const list = await databases.listDocuments(this.databaseId, this.userFavCollectionId, [
+      Query.equal("user_id", userId),
+    ]);
+    const collections: Collection[] = [];
+    for (const document of list.documents) {
+      const words = await databases.listDocuments(
+        this.databaseId,
+        this.userCollectionWordsCollectionId,
+        [Query.equal("collection_id", document.$id)],
+      );
+      collections.push(
+        collectionOf({
+          id: document.$id,
+          name: text(document, "name"),
+          createdAt: parseIsoDateTime(text(document, "created_at"), "created_at"),
+          updatedAt: parseIsoDateTime(text(document, "updated_at"), "updated_at"),
+          words: words.documents.map((word) => text(word, "word")),
+        }),
+      );
+    }
+    return collections;
+  }
+
+  getUserCollections(userId: string): Promise<Collection[]> {
+    return this.#logged("getting user collections", () => this.#readUserCollections(userId));
+  }
+
+  createCollection(name: string, userId: string): Promise<string> {
+    return this.#logged("creating collection", async () => {
+      const now = this.#stamp();
+      const created = await this.backend.databases.createDocument(
+        this.databaseId,
+        this.userFavCollectionId,
+        this.backend.uniqueId(),
+        { name, user_id: userId, created_at: now, updated_at: now },
+      );
+      return created.$id;
+    });
+  }
+
+  renameCollection(collectionId: string, newName: string): Promise<void> {
+    return this.#logged("renaming collection", async () => {
+      await this.backend.databases.updateDocument(
+        this.databaseId,
+        this.userFavCollectionId,
+        collectionId,
+        { name: newName, updated_at: this.#stamp() },
+      );
+    });
+  }
+
+  /** Deletes the collection's words, then the collection; stops at the first failure. */
+  deleteCollection(collectionId: string): Promise<void> {
+    return this.#logged("deleting collection", async () => {
+      await this.deleteWords(collectionId);
+      await this.backend.databases.deleteDocument(
+        this.databaseId,
+        this.userFavCollectionId,
+        collectionId,
+      );
+    });
+  }
+
+  deleteWords(collectionId: string): Promise<void> {
+    return this.#logged("deleting words from collection", async () => {
+      const { databases } = this.backend;
+      const list = await databases.listDocuments(
+        this.databaseId,
+        this.userCollectionWordsCollectionId,
+        [Query.equal("collection_id", collectionId)],
+      );
+      for (const word of list.documents) {
+        await databases.deleteDocument(
+          this.databaseId,
+          this.userCollectionWordsCollectionId,
+          word.$id,
+        );
+      }
+    });
+  }
+
+  addWordToCollection(collectionId: string, word: string, userId: string): Promise<void> {
+    return this.#logged("adding word to collection", async () => {
+      await this.backend.databases.createDocument(
+        this.databaseId,
+        this.userCollectionWordsCollectionId,
+        this.backend.uniqueId(),
+        { collection_id: collectionId, user_id: userId, word, created_at: this.#stamp() },
+      );
+    });
+  }
+
+  /**
+   * Replaces the user's local collections and words with the backend's. The backend is read
+   * first and the local rows are replaced in one transaction, so any failure leaves the
+   * previous mirror as it was.
+   */
+  syncToLocal(userId: string): Promise<void> {
+    return this.#logged("syncing to local", async () => {
+      const collections = await this.#readUserCollections(userId);
+      const now = this.#now();
+      await this.options.database.replaceUserData(
+        userId,
+        collections.map((c) => ({
+          collection: new LocalCollection(c.id, c.name, userId, c.createdAt, c.updatedAt, true),
+          words: c.words.map((word) => new LocalCollectionWord(c.id, word, userId, now, true)),
+        })),
+      );
+    });
+  }
+
+  // ---- Shared word explanations ----
+
+  getWordExplanation(entry: string): Promise<WordExplanationFields | undefined> {
+    return this.#logged("getting word explanation", async () => {
+      const list = await this.backend.databases.listDocuments(
+        this.databaseId,
+        this.wordExplanationCollectionId,
+        [Query.equal("entry", entry), Query.limit(1)],
+      );
+      const document = list.documents[0];
+      if (!document) return undefined;
+      return Object.freeze({
+        meaning: text(document, "meaning"),
+        usage: text(document, "usage"),
+        examples: Object.freeze(text(document, "examples").split("\n")),
+        synonyms: Object.freeze(text(document, "synonyms").split("\n")),
+        antonyms: Object.freeze(text(document, "antonyms").split("\n")),
+      });
+    });
+  }
+
+  /** Saves an explanation unless the entry has one already: the first one saved stays. */
+  saveWordExplanation(analysis: WordExplanationFields, entry: string): Promise<void> {
+    return this.#logged("saving word explanation", async () => {
+      const { databases } = this.backend;
+      const existing = await databases.listDocuments(
+        this.databaseId,
+        this.wordExplanationCollectionId,
+        [Query.equal("entry", entry)],
+      );
+      if (existing.documents.length > 0) return;
+      await databases.createDocument(
+        this.databaseId,
+        this.wordExplanationCollectionId,
+        this.backend.uniqueId(),
+        {
+          entry,
+          meaning: analysis.meaning,
+          usage: analysis.usage,
+          examples: analysis.examples.join("\n"),
+          synonyms: analysis.synonyms.join("\n"),
+          antonyms: analysis.antonyms.join("\n"),
+          created_at: this.#stamp(),
+        },
+      );
+    });
+  }
+
+  // ---- Daily AI allowance ----
+
+  /** "guest_" + the device's identifier; a fresh id when the device gives none. */
+  async _getDeviceId(): Promise<string> {
+    try {
+      return `guest_${await this.options.deviceId()}`;
+    } catch (error: unknown) {
+      this.options.logger.warning(`Error getting device ID: ${textOf(error)}`);
+      return `guest_${this.backend.uniqueId()}`;
+    }
+  }
+
+  /** The allowance document of an id, or undefined when there is none yet. */
+  async #allowance(allowanceUserId: string): Promise<BackendDocument | undefined> {
+    try {
+      return await this.backend.databases.getDocument(
+        this.databaseId,
+        this.queryLimitCollectionId,
+        allowanceDocumentId(allowanceUserId),
+      );
+    } catch (error: unknown) {
+      if (isBackendError(error, 404)) return undefined;
+      throw error;
+    }
+  }
+
+  /** AI queries left today: 20 for a guest and 100 for a user when nothing is recorded today. */
+  getRemainingQueries(userId?: string): Promise<number> {
+    return this.#logged("getting remaining queries", async () => {
+      const guest = userId === undefined;
+      const id = userId ?? (await this._getDeviceId());
+      const full = guest ? guestDailyQueries : userDailyQueries;
+      const document = await this.#allowance(id);
+      if (!document) return full;
+      if (_needsReset(text(document, "last_reset"), this.#now())) {
+        if (guest) {
+          await this.backend.databases.updateDocument(
+            this.databaseId,
+            this.queryLimitCollectionId,
+            document.$id,
+            { remaining_queries: full, last_reset: this.#stamp() },
+          );
+        }
+        return full;
+      }
+      return integer(document, "remaining_queries");
+    });
+  }
+
+  /**
+   * Records one AI query. The count goes down through the backend's atomic decrement with a
+   * floor of 0, so queries recorded at the same moment all count; the first query of an id
+   * creates its one document (with a fixed id, so a racing second create gets 409 and
+   * decrements instead). Fails with "No queries remaining" when none is left.
+   */
+  decrementQueries(userId?: string): Promise<void> {
+    return this.#logged("decrementing queries", async () => {
+      const id = userId ?? (await this._getDeviceId());
+      const full = userId === undefined ? guestDailyQueries : userDailyQueries;
+      const { databases } = this.backend;
+      const documentId = allowanceDocumentId(id);
+      const document = await this.#allowance(id);
+      if (!document) {
+        try {
+          await databases.createDocument(this.databaseId, this.queryLimitCollectionId, documentId, {
+            user_id: id,
+            remaining_queries: full - 1,
+            last_reset: this.#stamp(),
+          });
+          return;
+        } catch (error: unknown) {
+          if (!isBackendError(error, 409)) throw error;
+          // Another query made the document first: count this one against it.
+        }
+      } else if (_needsReset(text(document, "last_reset"), this.#now())) {
+        // A new day: renew, then count this query like any other, so a query recorded at the
+        // same moment is not lost in the renewal.
+        await databases.updateDocument(this.databaseId, this.queryLimitCollectionId, documentId, {
+          remaining_queries: full,
+          last_reset: this.#stamp(),
+        });
+      } else if (integer(document, "remaining_queries") < 1) {
+        throw new NoQueriesRemainingError();
+      }
+      try {
+        await databases.decrementDocumentAttribute(
+          this.databaseId,
+          this.queryLimitCollectionId,
+          documentId,
+          "remaining_queries",
+          1,
+          0,
+        );
+      } catch (error: unknown) {
+        if (isBackendError(error, 400, "attribute_limit_exceeded")) {
+          throw new NoQueriesRemainingError();
+        }
+        throw error;
+      }
+    });
+  }
+}

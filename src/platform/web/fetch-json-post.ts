@@ -1,0 +1,17 @@
+import type { JsonPostClient, JsonPostResponse } from "../../core/http/json-post";
+
+const utf8 = new TextDecoder("utf-8");
+
+/** JSON POST over fetch: one Content-Type header, no credentials, the body read as UTF-8. */
+export class FetchJsonPostClient implements JsonPostClient {
+  async postJson(url: string, body: string): Promise<JsonPostResponse> {
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+      credentials: "omit",
+    });
+    // Decoded by hand: the declared character set of the answer is not trusted.
+    return { status: response.status, body: utf8.decode(await response.arrayBuffer()) };
+  }
+}
