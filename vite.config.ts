@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
@@ -66,6 +66,49 @@ function strokeDataAsset(): Plugin {
   };
 }
 
+/**
+ * The handwriting model built by scripts/build-handwriting.ts, served and bundled as
+ * assets/handwriting/ja-<hash>.bin. The build writes its address and size into the app
+ * (`import.meta.env.KUMORO_HANDWRITING_MODEL`, null without a model), so the app knows at once
+ * whether it has one and which file to fetch and keep.
+ */
+function handwritingModelAsset(): Plugin {
+  const dir = resolve(root, ".cache/handwriting");
+  const find = () =>
+    existsSync(dir) ? readdirSync(dir).find((n) => /^ja-[0-9a-f]{12}\.bin$/.test(n)) : undefined;
+  const name = find();
+  const model = name
+    ? { path: `assets/handwriting/${name}`, bytes: statSync(resolve(dir, name)).size }
+    : null;
+  return {
+    name: "kumoro-handwriting-model",
+    config: () => ({
+      define: { "import.meta.env.KUMORO_HANDWRITING_MODEL": JSON.stringify(model) },
+    }),
+    configureServer(server) {
+      server.middlewares.use("/assets/handwriting", (req, res) => {
+        const file = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
+        if (file !== name) {
+          res.statusCode = 404;
+          res.end("No handwriting model in this build");
+          return;
+        }
+        res.setHeader("Content-Type", "application/octet-stream");
+        res.end(readFileSync(resolve(dir, file)));
+      });
+    },
+    generateBundle() {
+      // Without KanjiVG the stroke data build has said so, in one line, for both assets.
+      if (!name) return;
+      this.emitFile({
+        type: "asset",
+        fileName: `assets/handwriting/${name}`,
+        source: readFileSync(resolve(dir, name)),
+      });
+    },
+  };
+}
+
 export default defineConfig({
   // Vite would read .env files for its own variables; the app reads ".env" as an asset instead.
   envDir: resolve(root, ".cache/no-env"),
@@ -73,6 +116,7 @@ export default defineConfig({
     react(),
     configurationAsset(),
     strokeDataAsset(),
+    handwritingModelAsset(),
     VitePWA({
       // The service worker and all its caching rules are in src/sw/sw.ts; the app registers it
       // and offers "Reload" when a new one waits (src/platform/web/service-worker-updates.ts).
@@ -108,6 +152,14 @@ export default defineConfig({
         display: "standalone",
         orientation: "portrait",
         theme_color: "#3f6836",
+        // Text shared from other apps arrives at /share; the app reads it as a share.
+        share_target: {
+          action: "/share",
+          method: "GET",
+          params: { title: "title", text: "text", url: "url" },
+        },
+        // A link opened while the app runs goes to the running window's launch queue.
+        launch_handler: { client_mode: ["focus-existing", "auto"] },
         background_color: "#f8fbf1",
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },

@@ -10,6 +10,8 @@ import { aiEndpointTimings } from "./ai-endpoint-bench";
 import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
+import { builtModelFile } from "../scripts/build-handwriting";
+import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
@@ -188,6 +190,47 @@ async function main(): Promise<void> {
   ] as const) {
     row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
     row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+  }
+
+  const model = builtModelFile();
+  if (model && existsSync(strokeData)) {
+    const h = handwritingFigures(model, strokeData);
+    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+    const part = (k: { n: number; top1: number }) => `${pct(k.n ? k.top1 / k.n : 0)} of ${k.n}`;
+    console.log(
+      `\n== Handwriting recognition: held-out synthetic ink from KanjiVG (seed ${heldOutSeed}) ==`,
+    );
+    row("model characters", `${h.characters}`);
+    row("model size, raw", `${(h.modelBytes / 1024).toFixed(0)} KiB`);
+    row("model size, gzip -9", `${(h.modelGzipBytes / 1024).toFixed(0)} KiB`, {
+      text: "≤ 3 MB",
+      met: h.modelGzipBytes <= 3 * 1024 * 1024,
+    });
+    row("model load (decode + features)", `${h.loadMs.toFixed(0)} ms`);
+    row(`single characters (${h.singles}), top-1`, pct(h.top1), {
+      text: "≥ 95 %",
+      met: h.top1 >= 0.95,
+    });
+    row(`single characters (${h.singles}), top-5`, pct(h.top5), {
+      text: "≥ 99 %",
+      met: h.top5 >= 0.99,
+    });
+    row("  top-1 with two strokes joined", part(h.joined));
+    row("  top-1 with a swapped stroke pair", part(h.swapped));
+    row("  top-1 with a stroke missing", part(h.missing));
+    row(`words of 2–3 characters (${h.words}), top-5`, pct(h.wordTop5), {
+      text: "≥ 90 %",
+      met: h.wordTop5 >= 0.9,
+    });
+    row("time per character, median", `${h.medianMs.toFixed(2)} ms`, {
+      text: "≤ 20 ms",
+      met: h.medianMs <= 20,
+    });
+    row("time per character, p95", `${h.p95Ms.toFixed(2)} ms`);
+    row("time per word, median", `${h.wordMedianMs.toFixed(2)} ms`);
+    console.log(`  first misses (written→top 3): ${h.misses.slice(0, 20).join(" ")}`);
+  } else {
+    console.log("\nNo handwriting model built (see KANJIVG_SOURCE): skipping its benchmark.");
   }
 
   if (!savedPagesAvailable) {

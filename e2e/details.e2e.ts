@@ -54,6 +54,16 @@ const strange = wordEntry({
   meanings: tags("Noun") + sense("odd"),
   extra: '<a class="show_inflection_table" data-pos="vs-c"></a>',
 });
+const kyoudai = wordEntry({
+  furigana: spans("きょうだい", ""),
+  text: "兄弟",
+  meanings:
+    tags("Noun") +
+    sense(
+      "siblings",
+      exampleSentence(sentenceWord("私", "わたし") + sentenceWord("の兄弟"), "My siblings."),
+    ),
+});
 const kuu = wordEntry({
   furigana: spans("く"),
   text: "食う",
@@ -89,6 +99,7 @@ describe("detail screens on a phone", () => {
       `<html><body><article>${taberu}</article><aside>${kanjiBlock}</aside></body></html>`,
     );
     j.page("/search/食う 1", concepts(kuu));
+    j.page("/search/兄弟", concepts(kyoudai));
     j.page("/search/日 #kanji", detailBlock("4"));
     j.page("/search/日 にち", concepts(kuu));
     j.page("/search/日本 にっぽん", concepts(kuu));
@@ -297,6 +308,118 @@ describe("detail screens on a phone", () => {
       rig.jisho.fault(undefined);
     }
   });
+
+  it("keeps a headword's characters together under a wider reading, and copies no readings", async () => {
+    const { page } = await rig.newPage();
+    await openWords(page, "兄弟");
+    // Each character of 兄弟 keeps its own width and touches the next, in the card and on the
+    // details screen; the reading is centred over both.
+    const layout = (scope: ReturnType<typeof top>) =>
+      scope
+        .locator("ruby", { hasText: "兄弟" })
+        .first()
+        .evaluate((ruby) => {
+          const base = [...ruby.childNodes].flatMap((n) =>
+            n.nodeName === "RT" ? [] : [...(n.nodeType === 3 ? [n] : n.childNodes)],
+          )[0]!;
+          const box = (from: number) => {
+            const range = document.createRange();
+            range.setStart(base, from);
+            range.setEnd(base, from + 1);
+            return range.getBoundingClientRect();
+          };
+          const [a, b] = [box(0), box(1)];
+          const rt = ruby.querySelector("rt")!.getBoundingClientRect();
+          const size = parseFloat(getComputedStyle(ruby).fontSize);
+          return {
+            widths: [a.width / size, b.width / size].map((w) => Math.round(w * 10) / 10),
+            touching: Math.abs(b.left - a.right) < 1,
+            centred: Math.abs((rt.left + rt.right) / 2 - (a.left + b.right) / 2) < 2,
+            wider: rt.width > b.right - a.left,
+          };
+        });
+    const expected = { widths: [1, 1], touching: true, centred: true, wider: true };
+    expect(await layout(panel(page))).toEqual(expected);
+    await panel(page).getByRole("button", { name: "兄弟" }).click();
+    await top(page).getByRole("heading", { name: "单词详情" }).waitFor();
+    expect(await layout(top(page))).toEqual(expected);
+
+    // Selecting the example sentence selects 私の兄弟, not 私わたしの兄弟.
+    await top(page).getByLabel("Example sentence").click();
+    await top(page).getByRole("heading", { name: "Example Sentence" }).waitFor();
+    const selected = await top(page)
+      .locator("ruby", { hasText: "私" })
+      .evaluate((ruby) => {
+        const range = document.createRange();
+        range.selectNodeContents(ruby.closest("[lang=ja]")!);
+        getSelection()!.removeAllRanges();
+        getSelection()!.addRange(range);
+        return getSelection()!.toString();
+      });
+    expect(selected).toBe("私の兄弟");
+  });
+
+  it("keeps every conjugated form on one line at 390 px, the table scrolling sideways", async () => {
+    const { page } = await rig.newPage();
+    await openWords(page, "食べる");
+    await panel(page).getByRole("button", { name: "食べる" }).click();
+    await top(page).getByRole("button", { name: "Inflections" }).click();
+    const table = top(page).getByRole("table", { name: "Inflections" });
+    await table.waitFor();
+    const lines = await table.locator("td").evaluateAll((cells) =>
+      cells.map((cell) => {
+        const tops = new Set<number>();
+        const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.parentElement?.closest("rt")) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          for (const rect of range.getClientRects()) tops.add(Math.round(rect.bottom));
+        }
+        return tops.size;
+      }),
+    );
+    expect(lines).toHaveLength(20);
+    expect(lines.filter((n) => n !== 1)).toEqual([]);
+    // The screen itself never scrolls sideways.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+      390,
+    );
+  });
+
+  it.skipIf(!hasStrokeData)(
+    "shows the stroke order in the shared expandable card, its strip fading where it scrolls on",
+    async () => {
+      const { page } = await rig.newPage();
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.goto("/");
+      await page.waitForFunction(() => "kumoroDebug" in window);
+      await openKanji(page, "日");
+      const summary = top(page).getByRole("button", { name: "Stroke Order Diagram" });
+      const compounds = top(page).getByRole("button", { name: "On reading compounds" });
+      const look = (button: typeof summary) =>
+        button.evaluate((el) => {
+          const card = getComputedStyle(el.closest(".MuiPaper-root")!);
+          return [card.borderTopLeftRadius, card.borderBottomRightRadius, card.backgroundColor];
+        });
+      expect(await look(summary)).toEqual(await look(compounds));
+      expect((await look(summary))[0]).toBe("8px");
+
+      await summary.click();
+      const strip = top(page).getByRole("group", { name: "Stroke order frames" });
+      await top(page).getByRole("img", { name: "Stroke order, 4 strokes" }).waitFor();
+      await expect.poll(() => strip.getAttribute("data-cut")).toBe("end");
+      expect(await strip.evaluate((el) => getComputedStyle(el).maskImage)).toContain("gradient");
+
+      await strip.evaluate((el) => el.scrollBy(10000, 0));
+      await expect.poll(() => strip.getAttribute("data-cut")).toBe("start");
+      const edges = await strip.evaluate((el) => {
+        const img = el.querySelector("img")!.getBoundingClientRect();
+        return { img: Math.round(img.right), strip: Math.round(el.getBoundingClientRect().right) };
+      });
+      expect(edges.img).toBeLessThan(edges.strip); // the last frame shows whole
+    },
+  );
 
   it("titles an example sentence without id and offers no link menu", async () => {
     const { page } = await rig.newPage();

@@ -161,7 +161,9 @@ describe("updates and offline use", () => {
     const strokeData = hasStrokeData ? await strokeDataLength(page) : 0;
 
     await rig.server.kill(); // no network: nothing answers any more
-    await page.reload();
+    // A start at the home address (a reload here would reopen the word screen, whose address
+    // the page shows now).
+    await page.goto("/");
     await page.waitForFunction(() => "kumoroDebug" in window, undefined, { timeout: 20000 });
     expect(await page.getByRole("button", { name: "查词", exact: true }).count()).toBe(1);
     await page.evaluate(() =>

@@ -307,7 +307,11 @@ describe("searching on a phone", () => {
     const sentence = panel(page).getByRole("button", { name: "猫が好き。" });
     await sentence.waitFor();
     expect(await sentence.textContent()).toContain("I like cats.— Tatoeba");
-    expect(await sentence.locator("ruby").first().innerHTML()).toBe("猫<rt>ねこ</rt>");
+    const ruby = sentence.locator("ruby").first();
+    expect([
+      await ruby.locator(".ruby-base").textContent(),
+      await ruby.locator("rt").textContent(),
+    ]).toEqual(["猫", "ねこ"]);
   });
 
   it("shows the error view when the dictionary server fails", async () => {
@@ -395,7 +399,7 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫");
     await searchFor(page, "犬");
     await searchFor(page, "犬"); // the same query again adds nothing
-    await page.reload();
+    await page.reload(); // brings the search for 犬 back, without recording it again
     await page.getByRole("button", { name: "查词", exact: true }).click();
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
@@ -415,22 +419,56 @@ describe("searching on a phone", () => {
   });
 });
 
-describe("the Chinese–Japanese tabs without a key", () => {
-  it("show the error view", async () => {
+describe("without the Chinese–Japanese dictionary", () => {
+  let rig: Harness;
+  const builds: (() => void)[] = [];
+  const notConfigured = "中日词典未配置：请设置 MEILI_HOST 和 MEILI_SEARCH_KEY";
+
+  beforeAll(async () => {
+    // A host without a key counts as not configured, as does a build without either.
     const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=\n");
-    const rig = await startHarness({ STATIC_ROOT: build.root });
-    try {
-      const { page } = await rig.newPage();
-      await page.goto("/");
-      await searchFor(page, "猫");
-      expect(await panel(page).getByRole("alert").textContent()).toBe("An error occured");
-      await panel(page).getByRole("button", { name: "Show Error" }).click();
-      expect(await page.getByRole("dialog", { name: "Error Info" }).textContent()).toContain(
-        "Message: ConfigError: Missing configuration value MEILI_SEARCH_KEY in .env",
-      );
-    } finally {
-      await rig.stop();
-      build.remove();
+    builds.push(build.remove);
+    rig = await startHarness({ STATIC_ROOT: build.root });
+    rig.jisho.page("/search/猫", jishoPage([neko()], false));
+    rig.jisho.page("/search/四", jishoPage([word("四", "よん", "four")], false));
+  });
+  afterAll(async () => {
+    await rig?.stop();
+    builds.forEach((remove) => remove());
+  });
+
+  it("starts a search on the Words tab, and the two dictionary tabs say what is missing", async () => {
+    const { page } = await rig.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto("/");
+    await searchFor(page, "猫");
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    for (const name of ["日->中", "中->日"]) {
+      await tab(page, name).click();
+      expect(await panel(page).textContent()).toBe(notConfigured);
+      expect(await panel(page).getByRole("alert").count()).toBe(0);
     }
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["a link without a tag", "/search/%E7%8C%AB"],
+    ["a share without a tag", "/share?text=%E7%8C%AB"],
+  ])("opens %s on the Words tab", async (_case, address) => {
+    const { page } = await rig.newPage();
+    await page.goto(address);
+    await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    expect(await page.getByRole("textbox").inputValue()).toBe("猫");
+  });
+
+  it("opens a tapped topic word on the Words tab", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await panel(page).getByRole("button", { name: "四" }).waitFor();
+    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
   });
 });

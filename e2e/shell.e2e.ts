@@ -167,6 +167,11 @@ describe("the app shell on a phone", () => {
       short_name: "Kumoro",
       display: "standalone",
       theme_color: "#3f6836",
+      share_target: {
+        action: "/share",
+        method: "GET",
+        params: { title: "title", text: "text", url: "url" },
+      },
     });
   });
 });

@@ -176,7 +176,7 @@ describe("the stroke data build", () => {
       await buildStrokeData({ KANJIVG_SOURCE: join(tmpdir(), "no-such-kanjivg.zip") }, out);
       expect(warn).toHaveBeenCalledTimes(1);
       expect(String(warn.mock.calls[0]?.[0])).toMatch(
-        /^No stroke order diagrams in this build: KANJIVG_SOURCE names .*no-such-kanjivg\.zip, which does not exist\. Set KANJIVG_SOURCE/,
+        /^No stroke order diagrams or handwriting recognition in this build: KANJIVG_SOURCE names .*no-such-kanjivg\.zip, which does not exist\. Set KANJIVG_SOURCE/,
       );
       expect(String(warn.mock.calls[0]?.[0])).not.toContain("\n");
       expect(existsSync(out)).toBe(false);

@@ -162,7 +162,7 @@ export async function buildStrokeData(
   if ("missing" in found) {
     rmSync(dir, { recursive: true, force: true });
     console.warn(
-      `No stroke order diagrams in this build: ${found.missing}. ` +
+      `No stroke order diagrams or handwriting recognition in this build: ${found.missing}. ` +
         "Set KANJIVG_SOURCE to a local KanjiVG copy to include them.",
     );
     return;

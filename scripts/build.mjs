@@ -1,5 +1,6 @@
-// The production build: the stroke data (when KanjiVG is at hand), the app bundle, then
-// precompressed copies of its files. Records what it was built from for `npm start`.
+// The production build: the stroke data (when KanjiVG is at hand), the handwriting model made
+// from it, the app bundle, then precompressed copies of its files. Records what it was built
+// from for `npm start`.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -23,6 +24,8 @@ function copyStrokeData() {
 const fingerprint = buildFingerprint(root);
 const strokes = run(["--import", "tsx", join(root, "scripts", "build-kanjivg.ts")]);
 if (strokes !== 0) process.exit(strokes);
+const handwriting = run(["--import", "tsx", join(root, "scripts", "build-handwriting.ts")]);
+if (handwriting !== 0) process.exit(handwriting);
 const bundle = run([join(root, "node_modules", "vite", "bin", "vite.js"), "build"]);
 if (bundle !== 0) process.exit(bundle);
 copyStrokeData();

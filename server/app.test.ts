@@ -256,6 +256,14 @@ describe("the app server", () => {
       ["/.env", 200, "no-cache", "text/plain"],
       ["/manifest.webmanifest", 200, "no-cache", "application/manifest+json"],
       ["/search-history", 200, "no-cache", "text/html"],
+      // The app's Jisho-style addresses, dots in the last segment included.
+      ["/search/3.5", 200, "no-cache", "text/html"],
+      ["/search/%E9%A3%9F%20%23kanji", 200, "no-cache", "text/html"],
+      ["/word/Mr.", 200, "no-cache", "text/html"],
+      ["/sentences/12345.json", 200, "no-cache", "text/html"],
+      ["/word/%E9%A3", 200, "no-cache", "text/html"], // a broken escape: the app ignores it
+      ["/search/..%2f..%2f.env", 200, "no-cache", "text/html"],
+      ["/share?text=%E7%8A%AC%20%23sentences", 200, "no-cache", "text/html"],
     ])("serves %s", async (path, status, cache, type) => {
       const response = await fetch(url + path);
       expect(response.status).toBe(status);
@@ -263,9 +271,12 @@ describe("the app server", () => {
       expect(response.headers.get("content-type")).toContain(type);
     });
 
-    it.each(["/assets/missing-12345678.js", "/favicon.ico"])("answers 404 for %s", async (path) => {
-      expect((await fetch(url + path)).status).toBe(404);
-    });
+    it.each(["/assets/missing-12345678.js", "/favicon.ico", "/kanji/3.5"])(
+      "answers 404 for %s",
+      async (path) => {
+        expect((await fetch(url + path)).status).toBe(404);
+      },
+    );
 
     it.each([
       "/..%2f..%2f..%2f..%2fetc%2fpasswd",

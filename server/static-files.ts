@@ -3,6 +3,7 @@ import { stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context } from "hono";
+import { isAppRoute } from "./app-routes";
 import { isHashedAssetPath } from "../src/core/assets/hashed-name";
 import { addVary, chooseCoding, isCompressible, type Coding } from "./compression";
 
@@ -99,6 +100,11 @@ async function fileResponse(c: Context, file: string, path: string): Promise<Res
 export function createStaticHandler(root: string) {
   const base = normalize(root);
   return async (c: Context): Promise<Response> => {
+    // The app's own addresses are never files, whatever their last segment or escapes hold.
+    if (isAppRoute(new URL(c.req.url).pathname)) {
+      const index = await fileResponse(c, join(base, "index.html"), "/index.html");
+      return index ?? c.text("The app is not built: run npm run build", 503);
+    }
     let path: string;
     try {
       path = decodeURIComponent(new URL(c.req.url).pathname);

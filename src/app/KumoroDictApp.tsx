@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider, useColorScheme } from "@mui/material";
-import { useEffect, useMemo, useRef, type ReactElement } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import {
   prefDynamicColors,
   prefLanguage,
@@ -12,10 +12,10 @@ import { AppNavigator } from "./navigation/navigator";
 import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
-import type { DatabaseHelper } from "../core/database/database-helper";
-import { databaseProvider } from "./state/app-providers";
 import { screenRegistry } from "./screens/screen-registry";
-import { useProvider, useWatch } from "./state/providers";
+import type { DatabaseHelper } from "../core/database/database-helper";
+import { databaseProvider, platformProvider } from "./state/app-providers";
+import { useProvider, useScope, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
 import { useDynamicPalettes } from "./theme/use-dynamic-palettes";
 import { OverlayController } from "./views/overlays";
@@ -47,6 +47,8 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
 
 export interface KumoroDebugHooks {
   readonly navigator: AppNavigator;
+  /** The local mirror of collections and their words, as stored in the device's SQLite. */
+  localCollectionRows(): Promise<{ collections: unknown[]; words: unknown[] }>;
   /** Opens a kanji by its character, as an incoming kanji link will. */
   openKanji(character: string): void;
   /** Opens a word by its Jisho id, as an incoming word link will. */
@@ -67,6 +69,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const [themeMode] = useWatch(prefThemeMode);
   const [language] = useWatch(prefLanguage);
   const palettes = useDynamicPalettes();
+  const scope = useScope();
 
   useEffect(() => {
     onBuilt?.();
@@ -89,34 +92,48 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   }, [l10n]);
 
   const overlays = useMemo(() => new OverlayController(), []);
+  // Started at a link or a share, the app opens on the search tab, whose handler takes it.
+  const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
   const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
-        <MainScreen initialIndex={0} />,
+        <MainScreen initialIndex={startedByIntent ? 1 : 0} />,
         screenRegistry,
       ),
-    [createNavigator],
+    [createNavigator, startedByIntent],
   );
 
+  // The address the app was started at, read before any screen puts its own in the bar.
+  const [startAddress] = useState(() => ({
+    path: window.location.pathname,
+    search: window.location.search,
+  }));
   useEffect(() => {
     // The recovery e-mail's link ("/reset-password/confirm?userId=…&secret=…") opens its screen
     // above the home screen; the address then goes back to "/", so a reload does not reopen it.
-    if (window.location.pathname === recoveryPath) {
-      navigator.open(route("reset-password-confirm", { search: window.location.search }));
+    if (startAddress.path === recoveryPath) {
+      navigator.open(route("reset-password-confirm", { search: startAddress.search }));
       window.history.replaceState(window.history.state, "", "/");
     }
-  }, [navigator]);
+  }, [navigator, startAddress]);
 
   useEffect(() => {
     // Lets browser tests and the console reach screens that have no button yet.
     (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
       navigator,
+      localCollectionRows: async () => {
+        const db = await scope.read(databaseProvider).database;
+        return {
+          collections: await db.execute("SELECT server_id, name, user_id FROM collections"),
+          words: await db.execute("SELECT collection_id, word, user_id FROM collection_words"),
+        };
+      },
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
       database,
     };
-  }, [navigator, database]);
+  }, [navigator, scope, database]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>

@@ -6,6 +6,7 @@ import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
 import type { Platform } from "../platform/platform";
 import { registerServiceWorker } from "../platform/web/service-worker-updates";
+import type { HandwritingModelAsset } from "../platform/web/ink-recognition";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
 import {
@@ -36,7 +37,11 @@ function main(): void {
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
   const root = createRoot(container);
-  const platform = createWebPlatform({ jishoBase: defaultJishoBaseUrl });
+  const platform = createWebPlatform({
+    jishoBase: defaultJishoBaseUrl,
+    // Written in by the build: the model's file name carries its hash.
+    handwritingModel: import.meta.env.KUMORO_HANDWRITING_MODEL as HandwritingModelAsset | null,
+  });
   if (import.meta.env.PROD) registerServiceWorker((notice) => platform.reportNotice(notice));
   void start(root, platform);
 }

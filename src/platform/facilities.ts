@@ -1,4 +1,5 @@
 import type { ColorScheme } from "../core/theme/color-scheme";
+import type { Ink } from "../core/handwriting/index";
 
 /** The system clipboard, plain text only. */
 export interface ClipboardFacility {
@@ -47,6 +48,71 @@ export interface SystemBrightnessFacility {
 /** Plays a recording from an address; each call starts a new player. */
 export interface AudioFacility {
   play(url: string): Promise<void>;
+}
+
+/** A recogniser of handwritten ink, owned by one screen and closed when it goes. */
+export interface InkRecognizer {
+  /** Candidate texts for all strokes of the ink, best first. */
+  recognize(ink: Ink): Promise<string[]>;
+  /** Releases the recogniser (its worker); later calls to `recognize` fail. */
+  close(): void;
+}
+
+/** On-device handwriting recognition with the Japanese model that the build ships. */
+export interface InkRecognitionFacility {
+  /** False when this build has no handwriting model. */
+  readonly available: boolean;
+  /**
+   * Makes the model ready on the device: from the device's cache when it is there, otherwise
+   * fetched (reporting the fraction done) and kept. Rejects when it cannot be had.
+   */
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void>;
+  /** A recogniser; it waits for the model's download if that has not finished. */
+  createRecognizer(): InkRecognizer;
+}
+
+/** One item shared into the app; for shared text `path` holds the text itself. */
+export interface SharedItem {
+  readonly mimeType: string;
+  readonly path: string;
+}
+
+/**
+ * Shares and links handed to the app: the share or link that started it, and those that
+ * arrive while it runs. The starting ones are given once, to the first who asks.
+ */
+export interface IncomingFacility {
+  /** Whether the app was started by a link to one of its pages or by a share. */
+  readonly startedByIntent: boolean;
+  /** The items shared when the share started the app (empty otherwise, or once taken). */
+  initialShares(): Promise<readonly SharedItem[]>;
+  onShare(listener: (items: readonly SharedItem[]) => void): () => void;
+  /**
+   * Link addresses opened in the app, the one that started it first (once). `restored` tells
+   * that the starting address was a reload or a return to the page, not a new link.
+   */
+  onLink(listener: (address: string, restored: boolean) => void): () => void;
+}
+
+/** A recognition result: the words heard so far, and whether they are final. */
+export interface SpeechResult {
+  readonly recognizedWords: string;
+  readonly finalResult: boolean;
+}
+
+/** Speech-to-text. */
+export interface SpeechFacility {
+  /**
+   * True when recognition can be used. After a successful call later calls answer true at
+   * once and keep the status callback of the successful call; "done" means it has finished.
+   */
+  initialize(onStatus?: (status: string) => void): Promise<boolean>;
+  listen(options: {
+    readonly onResult: (result: SpeechResult) => void;
+    readonly localeId: string;
+    readonly partialResults: boolean;
+  }): Promise<void>;
+  stop(): Promise<void>;
 }
 
 /** Something the device reports that the user should hear of, once. */

@@ -15,8 +15,11 @@ import type {
   DeviceNotices,
   DynamicColorFacility,
   FileSaveFacility,
+  IncomingFacility,
   SchedulerFacility,
+  InkRecognitionFacility,
   ShareFacility,
+  SpeechFacility,
   SystemBrightnessFacility,
   UrlLauncherFacility,
 } from "./facilities";
@@ -38,6 +41,11 @@ export interface Platform {
   readonly dynamicColors: DynamicColorFacility;
   readonly assets: AssetBundle;
   readonly systemBrightness: SystemBrightnessFacility;
+  /** Handwriting recognition on the device. */
+  readonly ink: InkRecognitionFacility;
+  /** Shares and links handed to the app. */
+  readonly incoming: IncomingFacility;
+  readonly speech: SpeechFacility;
   readonly scheduler: SchedulerFacility;
   createPreferencesStore(): Promise<KeyValueStore>;
   /** What the device tells the user (storage refused, link refused, update ready, offline copy). */

@@ -12,7 +12,7 @@ export interface ScreenEntry {
 interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown, unused: string): void;
-  replaceState(state: unknown, unused: string): void;
+  replaceState(state: unknown, unused: string, url?: string): void;
   go(delta: number): void;
 }
 
@@ -109,6 +109,11 @@ export class AppNavigator extends Notifier<readonly ScreenEntry[]> {
 
   replaceNamed(path: string): void {
     this.openInPlace(this.#routeOf(path));
+  }
+
+  /** Shows `path` as the current history entry's address, keeping the entry. */
+  setAddress(path: string): void {
+    this.history.replaceState(this.history.state, "", path);
   }
 
   canPop(): boolean {

@@ -28,6 +28,7 @@ type NoParams = Readonly<Record<never, never>>;
 export interface RouteParams {
   home: { readonly tab?: number };
   "search-history": NoParams;
+  handwriting: NoParams;
   settings: NoParams;
   word: WordDetailsInput;
   kanji: { readonly kanji: Kanji | string };

@@ -5,6 +5,7 @@ import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
 import { useState, type ReactElement } from "react";
+import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
 import { FavoritesScreen } from "./favorites/FavoritesScreen";
@@ -39,6 +40,8 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   const _onItemTapped = (index: number) => setSelectedIndex(index);
   const selected = tabs[selectedIndex] ?? tabs[0]!;
+  // The search tab shows its own address; the other tabs have none of their own.
+  useScreenAddress(selectedIndex === 1 ? undefined : "/");
 
   return (
     <>

@@ -4,6 +4,7 @@ import { MeiliResultDetailsScreen } from "./details/MeiliResultDetailsScreen";
 import { NameDetailsScreen } from "./details/NameDetailsScreen";
 import { SentenceDetailsScreen } from "./details/SentenceDetailsScreen";
 import { WordDetailsScreen } from "./details/WordDetailsScreen";
+import { HandwritingScreen } from "./handwriting/HandwritingScreen";
 import { MainScreen } from "./MainScreen";
 import { ResultPageScreen } from "./search/ResultPage";
 import { SearchHistoryScreen } from "./SearchHistoryScreen";
@@ -23,6 +24,7 @@ export const screenRegistry: ScreenRegistry = {
   home: { path: "/home", create: ({ tab }) => <MainScreen initialIndex={tab ?? 0} /> },
   "search-history": { path: "/search-history", create: () => <SearchHistoryScreen /> },
   settings: { create: () => <SettingScreen /> },
+  handwriting: { create: () => <HandwritingScreen /> },
   word: { create: (input) => <WordDetailsScreen {...input} /> },
   kanji: { create: ({ kanji }) => <KanjiDetailsScreen kanji={kanji} /> },
   sentence: { create: (input) => <SentenceDetailsScreen {...input} /> },

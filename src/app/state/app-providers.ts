@@ -61,6 +61,15 @@ export const clientProvider = new Provider<JishoClient>("clientProvider", (scope
   return new JishoClient(platform.http, platform.html);
 });
 
+/**
+ * Whether the Chinese–Japanese dictionary is configured: MEILI_HOST and MEILI_SEARCH_KEY both
+ * given. Without them its two tabs say so instead of failing every search.
+ */
+export const meiliConfiguredProvider = new Provider<boolean>("meiliConfiguredProvider", (scope) => {
+  const config = scope.read(configProvider);
+  return ["MEILI_HOST", "MEILI_SEARCH_KEY"].every((key) => (config.get(key) ?? "").trim() !== "");
+});
+
 /** The Chinese–Japanese dictionary client; building it fails without MEILI_HOST and MEILI_SEARCH_KEY. */
 export const meiliClientProvider = new Provider<MeiliClient>("meiliClientProvider", (scope) => {
   const config = scope.read(configProvider);

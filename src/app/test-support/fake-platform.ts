@@ -1,6 +1,13 @@
 import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
-import type { ClipboardFacility, ShareFacility, ShareOutcome } from "../../platform/facilities";
+import type { Ink } from "../../core/handwriting/index";
+import type {
+  ClipboardFacility,
+  InkRecognitionFacility,
+  InkRecognizer,
+  ShareFacility,
+  ShareOutcome,
+} from "../../platform/facilities";
 import type { Platform } from "../../platform/platform";
 import { NoticeChannel } from "../../platform/web/notice-channel";
 import { FakeAppwrite } from "../../core/test-support/fake-appwrite";
@@ -47,6 +54,52 @@ export class RecordingShare implements ShareFacility {
   }
 }
 
+/**
+ * Handwriting recognition under test control: the download waits for `finishDownload` or
+ * `failDownload`, and every recognition answers with `answer(ink)` (a list or an error).
+ */
+export class FakeInkRecognition implements InkRecognitionFacility {
+  available = true;
+  readonly recognized: Ink[] = [];
+  readonly progress: ((fraction: number) => void)[] = [];
+  closed = 0;
+  answer: (ink: Ink) => string[] | Error = () => [];
+  #finish: (() => void) | undefined;
+  #fail: ((error: Error) => void) | undefined;
+
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void> {
+    if (onProgress) this.progress.push(onProgress);
+    return new Promise((resolve, reject) => {
+      this.#finish = resolve;
+      this.#fail = reject;
+    });
+  }
+
+  finishDownload(): void {
+    this.#finish?.();
+  }
+
+  failDownload(error: Error): void {
+    this.#fail?.(error);
+  }
+
+  createRecognizer(): InkRecognizer {
+    let closed = false;
+    return {
+      recognize: (ink) => {
+        if (closed) return Promise.reject(new Error("closed"));
+        this.recognized.push(ink);
+        const answer = this.answer(ink);
+        return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
+      },
+      close: () => {
+        if (!closed) this.closed++;
+        closed = true;
+      },
+    };
+  }
+}
+
 export interface FakePlatform extends Platform {
   readonly clipboard: RecordingClipboard;
   readonly share: RecordingShare;
@@ -60,6 +113,7 @@ export interface FakePlatform extends Platform {
   /** Log lines of every named logger, as "name warning: text", and printed lines. */
   readonly logLines: string[];
   readonly savedFiles: { name: string; mimeType: string; bytes: Uint8Array }[];
+  readonly ink: FakeInkRecognition;
 }
 
 export function createFakePlatform(http?: HttpClient): FakePlatform {
@@ -119,6 +173,17 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     },
     assetTexts: assets,
     systemBrightness: { prefersDark: false, subscribe: () => () => undefined },
+    incoming: {
+      startedByIntent: false,
+      initialShares: () => Promise.resolve([]),
+      onShare: () => () => undefined,
+      onLink: () => () => undefined,
+    },
+    speech: {
+      initialize: () => Promise.resolve(false),
+      listen: () => Promise.resolve(),
+      stop: () => Promise.resolve(),
+    },
     // Tests see writes at once: nothing here waits for a paint or a timer.
     scheduler: {
       afterPaint: (task) => task(),
@@ -128,5 +193,6 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     createPreferencesStore: () => Promise.resolve(store),
     notices,
     reportNotice: (notice) => notices.report(notice),
+    ink: new FakeInkRecognition(),
   };
 }

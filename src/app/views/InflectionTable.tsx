@@ -1,4 +1,4 @@
-import { Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
+import { Box, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import {
   inflectionRows,
   type InflectionData,
@@ -43,7 +43,8 @@ function _headerCell(text: string, row = false) {
 
 function _furiganaCell(parts: Furigana) {
   return (
-    <TableCell sx={{ ...cell, width: "50%", textAlign: "start" }}>
+    // A form never wraps inside ("食べませんで/した"); a table too wide for the screen scrolls.
+    <TableCell sx={{ ...cell, width: "50%", textAlign: "start", whiteSpace: "nowrap" }}>
       <FuriganaText parts={parts} />
     </TableCell>
   );
@@ -52,27 +53,29 @@ function _furiganaCell(parts: Furigana) {
 /** The conjugation table of a word: affirmative and negative forms per row, selectable. */
 export function InflectionTable({ data }: { data: InflectionData }) {
   return (
-    <Table
-      size="small"
-      aria-label="Inflections"
-      sx={{ userSelect: "text", "& tr:last-child > *": { borderBottom: "none" } }}
-    >
-      <TableHead>
-        <TableRow>
-          <TableCell sx={{ ...cell, width: "1%" }} />
-          {_headerCell("Affermative")}
-          {_headerCell("Negative")}
-        </TableRow>
-      </TableHead>
-      <TableBody>
-        {inflectionRows(data).map(([row, pair]) => (
-          <TableRow key={row}>
-            {_headerCell(rowLabels[row], true)}
-            {_furiganaCell(pair.affermative)}
-            {_furiganaCell(pair.negative)}
+    <Box sx={{ overflowX: "auto", overscrollBehaviorX: "contain" }}>
+      <Table
+        size="small"
+        aria-label="Inflections"
+        sx={{ userSelect: "text", "& tr:last-child > *": { borderBottom: "none" } }}
+      >
+        <TableHead>
+          <TableRow>
+            <TableCell sx={{ ...cell, width: "1%" }} />
+            {_headerCell("Affermative")}
+            {_headerCell("Negative")}
           </TableRow>
-        ))}
-      </TableBody>
-    </Table>
+        </TableHead>
+        <TableBody>
+          {inflectionRows(data).map(([row, pair]) => (
+            <TableRow key={row}>
+              {_headerCell(rowLabels[row], true)}
+              {_furiganaCell(pair.affermative)}
+              {_furiganaCell(pair.negative)}
+            </TableRow>
+          ))}
+        </TableBody>
+      </Table>
+    </Box>
   );
 }

@@ -40,7 +40,11 @@ describe("InflectionTable", () => {
   it("draws readings as ruby for 為る", () => {
     renderInApp(<InflectionTable data={_createInflectionData("為る", "vs-i")} />);
     const first = within(screen.getAllByRole("row")[1]!).getAllByRole("cell")[0]!;
-    expect(first.querySelector("ruby")?.innerHTML).toBe("為<rt>す</rt>");
+    const ruby = first.querySelector("ruby");
+    expect([
+      ruby?.querySelector(".ruby-base")?.textContent,
+      ruby?.querySelector("rt")?.textContent,
+    ]).toEqual(["為", "す"]);
     expect(first.textContent).toBe("為する");
   });
 

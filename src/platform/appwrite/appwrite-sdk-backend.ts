@@ -1,11 +1,4 @@
-import {
-  Account,
-  AppwriteException as SdkException,
-  Client,
-  Databases,
-  ID,
-  Query as SdkQuery,
-} from "appwrite";
+import type { Account, Databases } from "appwrite";
 import {
   AppwriteException,
   type AccountPort,
@@ -21,26 +14,42 @@ import {
  * text says "network".
  */
 function translated(error: unknown): unknown {
-  if (error instanceof SdkException)
-    return new AppwriteException(error.message, error.code, error.type);
+  // The SDK's own AppwriteException (loaded lazily, so recognised by its name and fields).
+  if (error instanceof Error && error.name === "AppwriteException") {
+    const { code, type } = error as Error & { code?: unknown; type?: unknown };
+    return new AppwriteException(
+      error.message,
+      typeof code === "number" ? code : 0,
+      typeof type === "string" ? type : "",
+    );
+  }
   if (error instanceof TypeError) {
     return new AppwriteException(`network error: ${error.message}`, 0, "");
   }
   return error;
 }
 
-async function call<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (error: unknown) {
-    throw translated(error);
-  }
+interface Sdk {
+  readonly account: Account;
+  readonly databases: Databases;
+  readonly query: (query: BackendQuery) => string;
 }
 
-function sdkQuery(query: BackendQuery): string {
-  return query.method === "equal"
-    ? SdkQuery.equal(query.attribute, query.value)
-    : SdkQuery.limit(query.value);
+/**
+ * Loads the SDK on first use: it is large (it carries its realtime client), and the app's first
+ * screen needs no backend.
+ */
+async function loadSdk(endpoint: string, projectId: string): Promise<Sdk> {
+  const { Account, Client, Databases, Query } = await import("appwrite");
+  const client = new Client().setEndpoint(endpoint).setProject(projectId);
+  return {
+    account: new Account(client),
+    databases: new Databases(client),
+    query: (query) =>
+      query.method === "equal"
+        ? Query.equal(query.attribute, query.value)
+        : Query.limit(query.value),
+  };
 }
 
 function userOf(user: {
@@ -75,53 +84,77 @@ export class AppwriteSdkBackend implements AppwriteBackend {
   readonly account: AccountPort;
   readonly databases: DatabasesPort;
 
-  constructor(endpoint: string, projectId: string) {
-    const client = new Client().setEndpoint(endpoint).setProject(projectId);
-    const account = new Account(client);
-    const databases = new Databases(client);
+  readonly #sdk: () => Promise<Sdk>;
+
+  constructor(
+    endpoint: string,
+    projectId: string,
+    private readonly random: () => string,
+  ) {
+    let loading: Promise<Sdk> | undefined;
+    this.#sdk = () => {
+      loading ??= loadSdk(endpoint, projectId).catch((error: unknown) => {
+        loading = undefined; // a failed load (offline, say) is tried again next time
+        throw error;
+      });
+      return loading;
+    };
+    const call = async <T>(work: (sdk: Sdk) => Promise<T>): Promise<T> => {
+      try {
+        return await work(await this.#sdk());
+      } catch (error: unknown) {
+        throw translated(error);
+      }
+    };
 
     this.account = {
       create: (userId, email, password, name) =>
-        call(async () => userOf(await account.create({ userId, email, password, name }))),
+        call(async ({ account }) =>
+          userOf(await account.create({ userId, email, password, name })),
+        ),
       createEmailPasswordSession: (email, password) =>
-        call(() => account.createEmailPasswordSession({ email, password })),
-      get: () => call(async () => userOf(await account.get())),
+        call(({ account }) => account.createEmailPasswordSession({ email, password })),
+      get: () => call(async ({ account }) => userOf(await account.get())),
       deleteSession: (sessionId) =>
-        call(async () => {
+        call(async ({ account }) => {
           await account.deleteSession({ sessionId });
         }),
       createRecovery: (email, url) =>
-        call(async () => {
+        call(async ({ account }) => {
           await account.createRecovery({ email, url });
         }),
       updateRecovery: (userId, secret, password) =>
-        call(async () => {
+        call(async ({ account }) => {
           await account.updateRecovery({ userId, secret, password });
         }),
     };
 
     this.databases = {
       listDocuments: (databaseId, collectionId, queries) =>
-        call(async () => {
+        call(async ({ databases, query }) => {
           const list = await databases.listDocuments({
             databaseId,
             collectionId,
-            queries: queries.map(sdkQuery),
+            queries: queries.map(query),
           });
           return { total: list.total, documents: list.documents };
         }),
       getDocument: (databaseId, collectionId, documentId) =>
-        call(() => databases.getDocument({ databaseId, collectionId, documentId })),
+        call(({ databases }) => databases.getDocument({ databaseId, collectionId, documentId })),
       createDocument: (databaseId, collectionId, documentId, data) =>
-        call(() => databases.createDocument({ databaseId, collectionId, documentId, data })),
+        call(({ databases }) =>
+          databases.createDocument({ databaseId, collectionId, documentId, data }),
+        ),
       updateDocument: (databaseId, collectionId, documentId, data) =>
-        call(() => databases.updateDocument({ databaseId, collectionId, documentId, data })),
+        call(({ databases }) =>
+          databases.updateDocument({ databaseId, collectionId, documentId, data }),
+        ),
       deleteDocument: (databaseId, collectionId, documentId) =>
-        call(async () => {
+        call(async ({ databases }) => {
           await databases.deleteDocument({ databaseId, collectionId, documentId });
         }),
       decrementDocumentAttribute: (databaseId, collectionId, documentId, attribute, value, min) =>
-        call(() =>
+        call(({ databases }) =>
           databases.decrementDocumentAttribute({
             databaseId,
             collectionId,
@@ -134,7 +167,14 @@ export class AppwriteSdkBackend implements AppwriteBackend {
     };
   }
 
+  /**
+   * A fresh id in the form of the SDK's `ID.unique()` (hex seconds and milliseconds, then random
+   * hex), made here so that no id waits for the SDK to load.
+   */
   uniqueId(): string {
-    return ID.unique();
+    const now = Date.now();
+    const seconds = Math.floor(now / 1000).toString(16);
+    const millis = (now % 1000).toString(16).padStart(5, "0");
+    return seconds + millis + this.random().slice(0, 7);
   }
 }

@@ -7,18 +7,30 @@ import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
+import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
+import { createWebIncoming } from "./incoming";
 import { WebShare } from "./share";
+import { findRecognition, WebSpeech } from "./speech";
 import { WebUrlLauncher } from "./url-launcher";
 
 export interface WebPlatformOptions {
   /** The Jisho base address whose requests go through the app server's relay. */
   readonly jishoBase: string;
+  /** The handwriting model the build made, or null when it has none. */
+  readonly handwritingModel?: HandwritingModelAsset | null;
 }
 
-export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
+/** 32 hex digits from the browser's secure random source (which, unlike randomUUID, works over plain http). */
+function randomId(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
+    b.toString(16).padStart(2, "0"),
+  ).join("");
+}
+
+export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOptions): Platform {
   const clipboard = new WebClipboard();
   const notices = new NoticeChannel();
   let toldNotKept = false;
@@ -38,6 +50,19 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
     dynamicColors: new WebDynamicColors(),
     assets: new WebAssetBundle(),
     systemBrightness: new WebSystemBrightness(),
+    incoming: createWebIncoming(),
+    speech: new WebSpeech(findRecognition(window)),
+    createAppwriteBackend: (endpoint, projectId) =>
+      new AppwriteSdkBackend(
+        resolveEndpoint(endpoint, window.location.origin),
+        projectId,
+        randomId,
+      ),
+    resolveAddress: (address) => new URL(address, window.location.origin).href,
+    logger: consoleLoggerFactory,
+    printLine,
+    randomId,
+    files: new WebFileDownload(),
     createPreferencesStore: () =>
       LocalStorageKeyValueStore.createOrFallBack(() => {
         // Once per start, even when start-up is retried.
@@ -46,16 +71,6 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
       }),
     notices,
     reportNotice: (notice) => notices.report(notice),
-    createAppwriteBackend: (endpoint, projectId) =>
-      new AppwriteSdkBackend(resolveEndpoint(endpoint, window.location.origin), projectId),
-    resolveAddress: (address) => new URL(address, window.location.origin).href,
-    logger: consoleLoggerFactory,
-    printLine,
-    randomId: () =>
-      Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) =>
-        b.toString(16).padStart(2, "0"),
-      ).join(""),
-    files: new WebFileDownload(),
     // The export's scratch SQLite loads only when a collection is exported.
     openScratchDatabase: async () => {
       const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
@@ -67,5 +82,6 @@ export function createWebPlatform({ jishoBase }: WebPlatformOptions): Platform {
       return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
     },
     scheduler: new WebScheduler(),
+    ink: new WebInkRecognition(handwritingModel),
   } satisfies Platform;
 }

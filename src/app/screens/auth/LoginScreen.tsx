@@ -67,7 +67,7 @@ export function LoginScreen() {
       >
         <TextField
           label={t.email}
-          type="email"
+          type="text"
           autoComplete="email"
           value={email}
           disabled={busy}
@@ -75,6 +75,8 @@ export function LoginScreen() {
           error={errors.email !== undefined}
           helperText={errors.email}
           slotProps={{
+            // Text, not "email": the browser would trim an e-mail field's value itself.
+            htmlInput: { inputMode: "email" },
             input: {
               startAdornment: (
                 <InputAdornment position="start">

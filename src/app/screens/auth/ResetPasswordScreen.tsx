@@ -42,7 +42,9 @@ export function ResetPasswordScreen() {
       >
         <TextField
           label={t.email}
-          type="email"
+          type="text"
+          // Text, not "email": the browser would trim an e-mail field's value itself.
+          slotProps={{ htmlInput: { inputMode: "email" } }}
           autoComplete="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}

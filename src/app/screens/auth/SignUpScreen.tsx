@@ -18,6 +18,17 @@ export function SignUpScreen() {
   const [password, setPassword] = useState("");
   const [userName, setUserName] = useState("");
 
+  /**
+   * To the login screen in this one's place; when sign-up was opened from a login screen, back
+   * to that one, so that two login screens never stack up.
+   */
+  const toLogin = () => {
+    const { navigator } = view;
+    const below = navigator.value.at(-2);
+    if (below?.route?.name === "login") navigator.pop();
+    else navigator.openInPlace(route("login"));
+  };
+
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     hideKeyboard();
@@ -30,7 +41,7 @@ export function SignUpScreen() {
       await service.createUser(email.trim(), password, userName.trim());
       if (view.mounted) {
         view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
-        view.navigator.openInPlace(route("login"));
+        toLogin();
       }
     } catch (error: unknown) {
       if (view.mounted) view.overlays.showSnackbar(t.registrationFailed + textOf(error));
@@ -47,7 +58,9 @@ export function SignUpScreen() {
       >
         <TextField
           label={t.email}
-          type="email"
+          type="text"
+          // Text, not "email": the browser would trim an e-mail field's value itself.
+          slotProps={{ htmlInput: { inputMode: "email" } }}
           autoComplete="email"
           value={email}
           onChange={(e) => setEmail(e.target.value)}
@@ -73,7 +86,7 @@ export function SignUpScreen() {
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
       >
         <Typography component="span">{t.alreadyHaveAccount}</Typography>
-        <Button onClick={() => view.navigator.openInPlace(route("login"))}>{t.loginNow}</Button>
+        <Button onClick={toLogin}>{t.loginNow}</Button>
       </Box>
     </AuthFrame>
   );

@@ -5,7 +5,9 @@ import type { Compound } from "../../../core/model/kanji";
 import { Kanji, type KanjiDetails } from "../../../core/model/kanji";
 import { Word } from "../../../core/model/word";
 import { convertKatakana, noBreak } from "../../../core/text/display";
+import { kanjiPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
+import { useScreenAddress } from "../../navigation/use-screen-address";
 import { clientProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import {
@@ -219,6 +221,7 @@ function KanjiContent({ kanji }: { kanji: Kanji }) {
 export function KanjiDetailsScreen({ kanji }: { kanji: Kanji | string }) {
   const client = useProvider(clientProvider);
   const character = typeof kanji === "string" ? kanji : kanji.kanji;
+  useScreenAddress(kanjiPath(character));
   const load = useCallback(
     async () => (typeof kanji === "string" ? client.kanjiDetails(kanji) : kanji),
     [client, kanji],

@@ -4,7 +4,9 @@ import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaMethods } from "../../../core/model/furigana";
 import { Kanji } from "../../../core/model/kanji";
 import type { Sentence } from "../../../core/model/sentence";
+import { sentencePath } from "../../../core/intents/app-links";
 import type { SentenceDetailsInput } from "../../navigation/routes";
+import { useScreenAddress } from "../../navigation/use-screen-address";
 import { clientProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton } from "../../views/actions";
@@ -43,6 +45,7 @@ function SentenceDetails({ sentence }: { sentence: Sentence }) {
 export function SentenceDetailsScreen({ sentence, id }: SentenceDetailsInput) {
   const client = useProvider(clientProvider);
   const key = sentence ? sentence.id : id;
+  useScreenAddress(key === undefined ? undefined : sentencePath(key));
   const load = useCallback(() => client.sentenceDetails(id ?? ""), [client, id]);
   return (
     <>

@@ -17,7 +17,9 @@ import type { Collocation, Definition, Note, OtherForm, Word } from "../../../co
 import { Word as WordClass } from "../../../core/model/word";
 import type { InflectionData } from "../../../core/inflection/inflection";
 import { deduplicated } from "../../../core/text/deduplicate";
+import { wordPath } from "../../../core/intents/app-links";
 import { route, type WordDetailsInput } from "../../navigation/routes";
+import { useScreenAddress } from "../../navigation/use-screen-address";
 import { clientProvider, platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton, LinkSpan, RoundedBottomBorder, pushScreen } from "../../views/actions";
@@ -203,8 +205,19 @@ function WordContent({ word }: { word: Word }) {
   );
 }
 
-function Frame({ word, children }: { word: Word | undefined; children: ReactNode }) {
+function Frame({
+  word,
+  id,
+  children,
+}: {
+  word: Word | undefined;
+  id: string | undefined;
+  children: ReactNode;
+}) {
   const platform = useProvider(platformProvider);
+  // Known from the start when opened by id or with the word; a searched word once it is found.
+  const pageId = word?.id ?? id;
+  useScreenAddress(pageId === undefined ? undefined : wordPath(pageId));
   const actions = word && (
     <>
       {word.audioUrl !== undefined && (
@@ -246,7 +259,11 @@ export function WordDetailsScreen(input: WordDetailsInput) {
   return (
     <FutureLoader
       operation={load}
-      wrapper={(view, loaded) => <Frame word={loaded}>{view}</Frame>}
+      wrapper={(view, loaded) => (
+        <Frame word={loaded} id={word?.id ?? id}>
+          {view}
+        </Frame>
+      )}
       builder={(loaded) => <WordContent word={loaded} />}
     />
   );

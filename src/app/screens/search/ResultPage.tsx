@@ -21,8 +21,14 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
+import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
-import { clientProvider, meiliClientProvider } from "../../state/app-providers";
+import { useScreenAddress } from "../../navigation/use-screen-address";
+import {
+  clientProvider,
+  meiliClientProvider,
+  meiliConfiguredProvider,
+} from "../../state/app-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
@@ -310,6 +316,9 @@ function ResultPageContent<T extends ResultType>({
   );
 }
 
+/** Shown, fixed Chinese, on the two Chinese–Japanese tabs of a deployment without the dictionary. */
+export const meiliNotConfigured = "中日词典未配置：请设置 MEILI_HOST 和 MEILI_SEARCH_KEY";
+
 const fill = (view: ReactNode) => (
   <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{view}</Box>
 );
@@ -328,6 +337,7 @@ export function ResultPage<T extends ResultType>({
   onSettled?: () => void;
 }) {
   const scope = useScope();
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
   const settled = useRef(onSettled);
   settled.current = onSettled;
   const operation = useMemo(() => {
@@ -341,6 +351,13 @@ export function ResultPage<T extends ResultType>({
         : () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
     return () => search().finally(() => settled.current?.());
   }, [scope, resultType, direction, query]);
+  if (resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured) {
+    return fill(
+      <Typography lang="zh" sx={{ m: "auto", px: 3, textAlign: "center", color: "text.secondary" }}>
+        {meiliNotConfigured}
+      </Typography>,
+    );
+  }
   return fill(
     <FutureLoader
       operation={operation}
@@ -368,6 +385,7 @@ export function ResultPageScreen<T extends ResultType>({
   resultType: ResultTypeToken<T>;
   query: string;
 }) {
+  useScreenAddress(searchPath(query, "words"));
   return (
     <>
       <TitleBar title={query} titleLang="ja" />

@@ -1,5 +1,6 @@
 import Clear from "@mui/icons-material/Clear";
 import ContentPaste from "@mui/icons-material/ContentPaste";
+import Draw from "@mui/icons-material/Draw";
 import History from "@mui/icons-material/History";
 import SearchIcon from "@mui/icons-material/Search";
 import {
@@ -25,12 +26,22 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { useL10n } from "../../l10n/l10n-context";
 import { useNavigator } from "../../navigation/navigator-context";
-import { databaseProvider, platformProvider } from "../../state/app-providers";
-import { useProvider } from "../../state/providers";
+import { route } from "../../navigation/routes";
+import {
+  databaseProvider,
+  meiliConfiguredProvider,
+  platformProvider,
+} from "../../state/app-providers";
+import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
+import { searchPath } from "../../../core/intents/app-links";
+import { useScreenAddress } from "../../navigation/use-screen-address";
+import { VoiceInputButton } from "../../views/VoiceInputButton";
 import { ResultPage } from "./ResultPage";
+import { addressTagOf, firstResultTab } from "./result-tabs";
+import { useIntentHandler } from "./use-intent-handler";
 
 interface TabSpec {
   readonly label: string;
@@ -94,7 +105,8 @@ export function SearchScreen() {
   const database = useProvider(databaseProvider);
   const [query, controller] = useQuery();
   const [field, setField] = useState(query);
-  const [tab, setTab] = useState(0);
+  const meiliConfigured = useProvider(meiliConfiguredProvider);
+  const [tab, setTab] = useState(() => firstResultTab(meiliConfigured));
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
@@ -106,6 +118,19 @@ export function SearchScreen() {
     { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
     { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
   ];
+
+  // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
+  useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
+  // A search that a reload brings back is shown again, not recorded again.
+  const restoring = useRef(false);
+  useIntentHandler(controller, setTab, (text) => {
+    restoring.current = true;
+    try {
+      controller.update(text);
+    } finally {
+      restoring.current = false;
+    }
+  });
 
   // Follow the query: show it in the field and record every new non-empty one, once its
   // first results are on screen (the history write stays off the path to the first card).
@@ -119,17 +144,22 @@ export function SearchScreen() {
     () =>
       controller.subscribe(() => {
         setField(controller.value);
-        if (controller.value.trim() !== "") history.record(controller.value);
-        else history.flush(); // the user has moved on: nothing competes with the write now
+        if (controller.value.trim() !== "") {
+          if (!restoring.current) history.record(controller.value);
+        } else history.flush(); // the user has moved on: nothing competes with the write now
       }),
     [controller, history],
   );
 
   // While results are shown, the back gesture clears the query instead of leaving the app.
+  // Only while no screen lies above: a screen that sets the query and then closes (the
+  // handwriting screen) would otherwise have its own closing taken for that gesture.
   const hasQuery = query !== "";
+  const onTop = useListenable(navigator).length === 1;
+  const guarded = hasQuery && onTop;
   useEffect(
-    () => (hasQuery ? navigator.addBackGuard(() => controller.update("")) : undefined),
-    [hasQuery, navigator, controller],
+    () => (guarded ? navigator.addBackGuard(() => controller.update("")) : undefined),
+    [guarded, navigator, controller],
   );
 
   const search = (text: string) => {
@@ -249,7 +279,13 @@ export function SearchScreen() {
         )}
       </Box>
       {/* The row of the voice and handwriting inputs. */}
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }} />
+      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+        <VoiceInputButton
+          onListeningStart={() => setListening(true)}
+          onListeningEnd={() => setListening(false)}
+        />
+        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
+      </Box>
       <Box
         component="form"
         role="search"

@@ -71,7 +71,7 @@ function UserProfile({ user }: { user: AuthState }) {
           data-testid="profile-avatar"
           sx={{ bgcolor: "primary.main", color: "primary.contrastText", width: 64, height: 64 }}
         >
-          {initial === "" ? <Person aria-label="No name" /> : initial}
+          {initial === "" ? <Person data-testid="avatar-person" /> : initial}
         </Avatar>
         {user.labels.length > 0 && (
           <Stack direction="row" sx={{ gap: 1, flexWrap: "wrap" }}>

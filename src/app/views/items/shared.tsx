@@ -6,7 +6,12 @@ import { ActionTile, LinkSpan, showActionDialog } from "../actions";
 import { useLongPress } from "../use-long-press";
 import { useViewContext } from "../view-context";
 
-/** A ruby view of a furigana text: each reading set small above its segment, tagged "ja". */
+/**
+ * A ruby view of a furigana text: each reading set small above its segment, tagged "ja".
+ * A reading wider than its segment is centred over it and the segment's characters stay
+ * together (the browser would spread 兄弟 under きょうだい as "兄 弟"), and readings are left
+ * out of selections, so copying a sentence copies its text alone.
+ */
 export function RubyText({
   parts,
   baseSize,
@@ -22,14 +27,20 @@ export function RubyText({
     <Box
       component="span"
       lang="ja"
-      sx={{ fontSize: baseSize, "& rt": { fontSize: rubySize ?? "0.55em" }, ...sx }}
+      sx={{
+        fontSize: baseSize,
+        "& ruby": { rubyAlign: "center" },
+        "& .ruby-base": { display: "inline-block" },
+        "& rt": { fontSize: rubySize ?? "0.55em", userSelect: "none" },
+        ...sx,
+      }}
     >
       {FuriganaMethods.rubyData(parts).map((item, i) =>
         item.ruby === undefined ? (
           <span key={i}>{item.text}</span>
         ) : (
           <ruby key={i}>
-            {item.text}
+            <span className="ruby-base">{item.text}</span>
             <rt>{item.ruby}</rt>
           </ruby>
         ),

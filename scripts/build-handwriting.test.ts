@@ -1,0 +1,37 @@
+import { describe, expect, it } from "vitest";
+import { decodeModel } from "../src/core/handwriting/model";
+import { buildHandwritingModel, handwritingCharacters } from "./build-handwriting";
+
+const data = [
+  "00061:M10,10c10,0,20,0,30,0", // a: not Japanese
+  "03001:M10,10l5,5", // 、: punctuation
+  "03042:M20,30c20,0,40,0,60,0_M40,10l0,80", // あ (strokes made up)
+  "030a2:M20,20l60,0", // ア
+  "065e5:M31.5,24.5c1.12,1.12,1.74,2.75,1.74,4.75c0,1.6-0.16,38.11-0.09,53.5_M33.48,26c0.8-0.05,37.67-3.01,40.77-3.25",
+  "065e5-Kaisho:M0,0l1,1", // a variant line after the main one
+  "20b9f:M10,10l80,80", // 𠮟, beyond the BMP
+  "",
+].join("\n");
+
+describe("the handwriting model build", () => {
+  it("keeps kanji, hiragana and katakana only, the first line of each code", () => {
+    expect(handwritingCharacters(data).map((c) => c.text)).toEqual(["あ", "ア", "日", "𠮟"]);
+    expect(handwritingCharacters(data).find((c) => c.text === "日")!.strokes).toHaveLength(2);
+  });
+
+  it("simplifies a straight stroke to its two ends", () => {
+    const [a] = handwritingCharacters(data);
+    expect(a!.strokes[0]).toEqual([
+      { x: 20, y: 30 },
+      { x: 80, y: 30 },
+    ]);
+  });
+
+  it("writes a model that reads back the same characters", () => {
+    const { bytes, characters } = buildHandwritingModel(data);
+    expect(characters).toBe(4);
+    const read = decodeModel(bytes);
+    expect(read.map((c) => c.text)).toEqual(["あ", "ア", "日", "𠮟"]);
+    expect(read[0]!.strokes[1]![1]!.y * 109).toBeCloseTo(90, 0);
+  });
+});

@@ -1,0 +1,88 @@
+// Builds the handwriting model from the stroke data that build-kanjivg.ts made: every kanji,
+// hiragana and katakana character, its strokes flattened and simplified to a few points each.
+//
+// Writes .cache/handwriting/ja-<hash>.bin; the app build serves it under assets/handwriting/
+// and writes its name into the app. Without stroke data no model is written, and the app says
+// that this build has no handwriting model.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { encodeModel, simplifyPolyline, type ModelCharacter } from "../src/core/handwriting/model";
+import { flattenSvgPath } from "../src/core/handwriting/svg-path";
+
+const root = resolve(import.meta.dirname, "..");
+const strokeData = join(root, ".cache", "kanjivg", "kanjivg_data");
+export const handwritingDir = join(root, ".cache", "handwriting");
+export const modelFilePattern = /^ja-[0-9a-f]{12}\.bin$/;
+
+/** Kanji (with 々 and 〆, which are written like kanji), hiragana and katakana. */
+export function isHandwritingCharacter(code: number): boolean {
+  return (
+    (code >= 0x3041 && code <= 0x309f) || // hiragana
+    (code >= 0x30a0 && code <= 0x30ff) || // katakana, ー
+    (code >= 0x4e00 && code <= 0x9fff) || // CJK unified ideographs
+    (code >= 0x3400 && code <= 0x4dbf) || // extension A
+    (code >= 0xf900 && code <= 0xfaff) || // compatibility ideographs
+    (code >= 0x20000 && code <= 0x3134f) || // extensions B and later
+    code === 0x3005 ||
+    code === 0x3006
+  );
+}
+
+/** Simplification tolerance in KanjiVG units (the square is 109 wide; a byte step is 0.43). */
+const tolerance = 0.7;
+
+/** The model's characters from the stroke data text ("<code>:<path>_<path>…" lines). */
+export function handwritingCharacters(data: string): ModelCharacter[] {
+  const out: ModelCharacter[] = [];
+  const seen = new Set<number>();
+  for (const line of data.split("\n")) {
+    const colon = line.lastIndexOf(":");
+    if (colon < 0) continue;
+    const code = parseInt(line.slice(0, 5), 16);
+    if (!Number.isFinite(code) || seen.has(code) || !isHandwritingCharacter(code)) continue;
+    seen.add(code);
+    const strokes = line
+      .slice(colon + 1)
+      .split("_")
+      .map((d) => simplifyPolyline(flattenSvgPath(d, 0.5), tolerance))
+      .filter((s) => s.length > 0);
+    if (strokes.length > 0) out.push({ text: String.fromCodePoint(code), strokes });
+  }
+  return out;
+}
+
+export function buildHandwritingModel(data: string): { bytes: Uint8Array; characters: number } {
+  const characters = handwritingCharacters(data);
+  return { bytes: encodeModel(characters), characters: characters.length };
+}
+
+/** The model file now in the cache, if any. */
+export function builtModelFile(): string | undefined {
+  if (!existsSync(handwritingDir)) return undefined;
+  const name = readdirSync(handwritingDir).find((n) => modelFilePattern.test(n));
+  return name === undefined ? undefined : join(handwritingDir, name);
+}
+
+function main(): void {
+  if (!existsSync(strokeData)) {
+    // The stroke data build has already said, in one line, why there is none.
+    rmSync(handwritingDir, { recursive: true, force: true });
+    return;
+  }
+  const started = performance.now();
+  const { bytes, characters } = buildHandwritingModel(readFileSync(strokeData, "utf8"));
+  const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 12);
+  const name = `ja-${hash}.bin`;
+  rmSync(handwritingDir, { recursive: true, force: true });
+  mkdirSync(handwritingDir, { recursive: true });
+  writeFileSync(join(handwritingDir, name), bytes);
+  console.log(
+    `Handwriting model: ${characters} characters, ${(bytes.length / 1024).toFixed(0)} KiB ` +
+      `(${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(0)} KiB gzip), ${name} ` +
+      `(${((performance.now() - started) / 1000).toFixed(1)} s)`,
+  );
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();

@@ -1,0 +1,238 @@
+import type { Point } from "./svg-path";
+
+/**
+ * Direction features of online handwriting, after the directional element features of
+ * character recognition: the pen's path is resampled at equal arc length, each small piece
+ * is split between the two nearest of eight directions, and its length is spread over a grid
+ * of positions. The result depends on where the ink goes and which way, not on stroke order
+ * or stroke count, so a wrong order, two joined strokes or a missing stroke move it only a
+ * little. A blurred, downsampled copy of the grid is cheap to compare and is used to pick the
+ * few candidates that the finer copy then ranks.
+ */
+export const directions = 8;
+const raster = 16;
+export const fineSize = 8;
+export const coarseSize = 4;
+export const fineLength = directions * fineSize * fineSize;
+export const coarseLength = directions * coarseSize * coarseSize;
+
+/** Resampling step in units of the normalised character box. */
+const resampleStep = 1 / 48;
+/** No ink is walked in more pieces than this, however long (keeps 10,000-point ink cheap). */
+const maxPieces = 3000;
+
+export type Strokes = readonly (readonly Point[])[];
+
+interface Blur {
+  readonly weights: Float64Array;
+  /** Per output cell, the input range [from, to) where its weight is not negligible. */
+  readonly from: Int32Array;
+  readonly to: Int32Array;
+}
+
+function blurMatrix(from: number, to: number, sigma: number): Blur {
+  const weights = new Float64Array(to * from);
+  const lo = new Int32Array(to);
+  const hi = new Int32Array(to);
+  const ratio = from / to;
+  for (let j = 0; j < to; j++) {
+    const centre = (j + 0.5) * ratio - 0.5;
+    lo[j] = Math.max(0, Math.floor(centre - 3 * sigma));
+    hi[j] = Math.min(from, Math.ceil(centre + 3 * sigma) + 1);
+    for (let i = 0; i < from; i++)
+      weights[j * from + i] = Math.exp(-((i - centre) ** 2) / (2 * sigma * sigma));
+  }
+  return { weights, from: lo, to: hi };
+}
+
+const fineBlur = blurMatrix(raster, fineSize, 1.3);
+// The coarse grid is made from the fine one (half the size again), which costs far less.
+const coarseBlur = blurMatrix(fineSize, coarseSize, 1.1);
+
+/**
+ * Strokes moved and scaled into the unit box by their ink's centre of gravity and spread
+ * (moment normalisation): a stray or missing stroke at the edge shifts the result far less
+ * than it would shift a bounding box. Aspect ratio is kept, so 一 stays flat and 丨 thin.
+ */
+export function normalise(strokes: Strokes): Point[][] {
+  let total = 0;
+  let sx = 0;
+  let sy = 0;
+  let count = 0;
+  let px = 0;
+  let py = 0;
+  // Centre of gravity of the ink, weighting each piece by its length (points alone would
+  // favour where the pen moved slowly).
+  for (const stroke of strokes) {
+    for (let i = 0; i < stroke.length; i++) {
+      const p = stroke[i]!;
+      px += p.x;
+      py += p.y;
+      count++;
+      if (i === 0) continue;
+      const q = stroke[i - 1]!;
+      const len = Math.hypot(p.x - q.x, p.y - q.y);
+      total += len;
+      sx += len * (p.x + q.x) * 0.5;
+      sy += len * (p.y + q.y) * 0.5;
+    }
+  }
+  if (count === 0) return [];
+  const cx = total > 0 ? sx / total : px / count;
+  const cy = total > 0 ? sy / total : py / count;
+  let mxx = 0;
+  let myy = 0;
+  let weight = 0;
+  for (const stroke of strokes) {
+    for (let i = 1; i < stroke.length; i++) {
+      const p = stroke[i]!;
+      const q = stroke[i - 1]!;
+      const len = Math.hypot(p.x - q.x, p.y - q.y);
+      // The second moment of the whole piece, not of its midpoint alone: a stroke that is
+      // one straight piece (一 after simplification) has a spread too.
+      const ax = q.x - cx;
+      const bx = p.x - cx;
+      const ay = q.y - cy;
+      const by = p.y - cy;
+      mxx += (len * (ax * ax + ax * bx + bx * bx)) / 3;
+      myy += (len * (ay * ay + ay * by + by * by)) / 3;
+      weight += len;
+    }
+  }
+  const spread = weight > 0 ? Math.sqrt(Math.max(mxx, myy) / weight) : 0;
+  // ±2 standard deviations fill the box; a dot (no spread) lands in the middle.
+  const scale = spread > 1e-9 ? 1 / (4 * spread) : 0;
+  return strokes.map((stroke) =>
+    stroke.map((p) => ({ x: 0.5 + (p.x - cx) * scale, y: 0.5 + (p.y - cy) * scale })),
+  );
+}
+
+/** Points at equal arc length along each stroke (one point for a stroke with no length). */
+export function resample(strokes: Strokes, step = resampleStep): Point[][] {
+  let length = 0;
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++)
+      length += Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+  const d = Math.max(step, length / maxPieces);
+  return strokes
+    .filter((s) => s.length > 0)
+    .map((stroke) => {
+      const out: Point[] = [stroke[0]!];
+      let carried = 0;
+      for (let i = 1; i < stroke.length; i++) {
+        const a = stroke[i - 1]!;
+        const b = stroke[i]!;
+        const len = Math.hypot(b.x - a.x, b.y - a.y);
+        if (len === 0) continue;
+        let pos = d - carried;
+        while (pos <= len) {
+          const t = pos / len;
+          out.push({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t });
+          pos += d;
+        }
+        carried = len - (pos - d);
+      }
+      const last = stroke[stroke.length - 1]!;
+      const tail = out[out.length - 1]!;
+      if (Math.hypot(last.x - tail.x, last.y - tail.y) > d * 0.3) out.push(last);
+      return out;
+    });
+}
+
+export interface Features {
+  readonly fine: Float32Array;
+  readonly coarse: Float32Array;
+}
+
+/** Blurs and shrinks each direction plane of a `n`×`n` grid to `size`×`size`. */
+function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Float64Array {
+  const { weights, from, to } = blur;
+  const out = new Float64Array(directions * size * size);
+  const rows = new Float64Array(size * n);
+  for (let d = 0; d < directions; d++) {
+    const base = d * n * n;
+    // Separable blur: along x into `rows` (size × n), then along y.
+    rows.fill(0);
+    for (let y = 0; y < n; y++) {
+      // Most rows of a direction plane hold no ink at all.
+      let any = false;
+      for (let x = 0; x < n && !any; x++) any = grid[base + y * n + x] !== 0;
+      if (!any) continue;
+      for (let j = 0; j < size; j++) {
+        let s = 0;
+        for (let x = from[j]!; x < to[j]!; x++) s += weights[j * n + x]! * grid[base + y * n + x]!;
+        rows[j * n + y] = s;
+      }
+    }
+    for (let k = 0; k < size; k++)
+      for (let j = 0; j < size; j++) {
+        let s = 0;
+        for (let y = from[k]!; y < to[k]!; y++) s += weights[k * n + y]! * rows[j * n + y]!;
+        out[d * size * size + k * size + j] = s;
+      }
+  }
+  return out;
+}
+
+/**
+ * A square root evens out long and short strokes; unit length makes the squared distance
+ * 2 − 2·cos, comparable across characters of any amount of ink.
+ */
+function finish(raw: Float64Array): Float32Array {
+  const out = new Float32Array(raw.length);
+  let norm = 0;
+  for (let i = 0; i < raw.length; i++) {
+    const v = Math.sqrt(raw[i]!);
+    out[i] = v;
+    norm += v * v;
+  }
+  if (norm > 0) {
+    const inv = 1 / Math.sqrt(norm);
+    for (let i = 0; i < out.length; i++) out[i]! *= inv;
+  }
+  return out;
+}
+
+/** The direction features of strokes already in the unit box (see `normalise`). */
+export function directionFeatures(strokes: Strokes): Features {
+  const grid = new Float64Array(directions * raster * raster);
+  const sector = Math.PI / 4;
+  for (const stroke of resample(strokes)) {
+    for (let i = 1; i < stroke.length; i++) {
+      const a = stroke[i - 1]!;
+      const b = stroke[i]!;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      const len = Math.hypot(dx, dy);
+      if (len === 0) continue;
+      let angle = Math.atan2(dy, dx) / sector;
+      if (angle < 0) angle += directions;
+      const d0 = Math.floor(angle) % directions;
+      const d1 = (d0 + 1) % directions;
+      const w1 = angle - Math.floor(angle);
+      const gx = Math.min(raster - 1, Math.max(0, ((a.x + b.x) / 2) * raster - 0.5));
+      const gy = Math.min(raster - 1, Math.max(0, ((a.y + b.y) / 2) * raster - 0.5));
+      const x0 = Math.floor(gx);
+      const y0 = Math.floor(gy);
+      const x1 = Math.min(raster - 1, x0 + 1);
+      const y1 = Math.min(raster - 1, y0 + 1);
+      const fx = gx - x0;
+      const fy = gy - y0;
+      // The piece's length, split between its two directions, spread over four cells.
+      for (let side = 0; side < 2; side++) {
+        const w = side === 0 ? (1 - w1) * len : w1 * len;
+        if (w === 0) continue;
+        const base = (side === 0 ? d0 : d1) * raster * raster;
+        grid[base + y0 * raster + x0]! += w * (1 - fx) * (1 - fy);
+        grid[base + y0 * raster + x1]! += w * fx * (1 - fy);
+        grid[base + y1 * raster + x0]! += w * (1 - fx) * fy;
+        grid[base + y1 * raster + x1]! += w * fx * fy;
+      }
+    }
+  }
+  const fine = downsample(grid, raster, fineSize, fineBlur);
+  return {
+    fine: finish(fine),
+    coarse: finish(downsample(fine, fineSize, coarseSize, coarseBlur)),
+  };
+}

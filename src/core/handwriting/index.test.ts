@@ -1,0 +1,249 @@
+import { describe, expect, it } from "vitest";
+import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./index";
+import { decodeModel, encodeModel, simplifyPolyline, type ModelCharacter } from "./model";
+import { flattenSvgPath, type Point } from "./svg-path";
+
+// A tiny model of hand-made characters in the 109-unit square of KanjiVG.
+const line = (x0: number, y0: number, x1: number, y1: number): Point[] => [
+  { x: x0, y: y0 },
+  { x: x1, y: y1 },
+];
+/** つ, and っ as KanjiVG draws it: the same shape, smaller and lower. */
+const tsu = (k: number): Point[] =>
+  [
+    { x: 15, y: 45 },
+    { x: 85, y: 35 },
+    { x: 65, y: 85 },
+    { x: 40, y: 92 },
+  ].map((p) => ({ x: 54.5 + (p.x - 54.5) * k, y: 70 + (p.y - 70) * k }));
+const characters: ModelCharacter[] = [
+  { text: "一", strokes: [line(15, 55, 95, 55)] },
+  { text: "二", strokes: [line(25, 35, 85, 35), line(15, 80, 95, 80)] },
+  { text: "三", strokes: [line(25, 25, 85, 25), line(30, 55, 80, 55), line(15, 88, 95, 88)] },
+  { text: "十", strokes: [line(15, 50, 95, 50), line(55, 12, 55, 98)] },
+  {
+    text: "丁",
+    strokes: [
+      line(15, 20, 95, 20),
+      [
+        { x: 55, y: 20 },
+        { x: 55, y: 95 },
+        { x: 48, y: 90 },
+      ],
+    ],
+  },
+  {
+    text: "口",
+    strokes: [
+      line(25, 25, 25, 90),
+      [
+        { x: 25, y: 25 },
+        { x: 85, y: 25 },
+        { x: 85, y: 90 },
+      ],
+      line(25, 88, 85, 88),
+    ],
+  },
+  {
+    text: "日",
+    strokes: [
+      line(30, 15, 30, 95),
+      [
+        { x: 30, y: 15 },
+        { x: 80, y: 15 },
+        { x: 80, y: 95 },
+      ],
+      line(30, 55, 80, 55),
+      line(30, 93, 80, 93),
+    ],
+  },
+  {
+    text: "田",
+    strokes: [
+      line(20, 20, 20, 90),
+      [
+        { x: 20, y: 20 },
+        { x: 90, y: 20 },
+        { x: 90, y: 90 },
+      ],
+      line(55, 20, 55, 88),
+      line(20, 55, 90, 55),
+      line(20, 88, 90, 88),
+    ],
+  },
+  { text: "つ", strokes: [tsu(1)] },
+  { text: "っ", strokes: [tsu(0.6)] },
+  {
+    text: "ノ",
+    strokes: [
+      [
+        { x: 80, y: 15 },
+        { x: 60, y: 60 },
+        { x: 20, y: 95 },
+      ],
+    ],
+  },
+];
+const model = encodeModel(characters);
+const recognizer = loadRecognizer(model);
+const shapes = new Map(characters.map((c) => [c.text, c.strokes]));
+
+/** Ink for a character drawn with its square at (left, top), `size` pixels wide, 60 Hz. */
+function write(text: string, left = 40, top = 60, size = 200, order?: number[]): InkPoint[][] {
+  const strokes = shapes.get(text)!;
+  let t = 1_700_000_000_000;
+  return (order ?? strokes.map((_, i) => i)).map((i) => {
+    const out: InkPoint[] = [];
+    const s = strokes[i]!;
+    for (let k = 1; k < s.length; k++) {
+      const a = s[k - 1]!;
+      const b = s[k]!;
+      for (let u = k === 1 ? 0 : 1; u <= 10; u++)
+        out.push({
+          x: left + ((a.x + ((b.x - a.x) * u) / 10) * size) / 109,
+          y: top + ((a.y + ((b.y - a.y) * u) / 10) * size) / 109,
+          t: (t += 16),
+        });
+    }
+    t += 200;
+    return out;
+  });
+}
+
+describe("the handwriting model file", () => {
+  it("keeps every character's strokes through encoding, to a byte's precision", () => {
+    const decoded = decodeModel(model);
+    expect(decoded.map((c) => c.text)).toEqual([...characters.map((c) => c.text)].sort());
+    const day = decoded.find((c) => c.text === "日")!;
+    expect(day.strokes.map((s) => s.length)).toEqual([2, 3, 2, 2]);
+    expect(day.strokes[0]![1]!.y * 109).toBeCloseTo(95, 0);
+  });
+
+  it("keeps characters beyond the Basic Multilingual Plane", () => {
+    const [c] = decodeModel(encodeModel([{ text: "𠮟", strokes: [line(0, 0, 109, 109)] }]));
+    expect(c?.text).toBe("𠮟");
+  });
+
+  it.each([
+    ["an empty file", new Uint8Array()],
+    ["another format", new TextEncoder().encode("GIF89a this is not a model")],
+    ["a truncated model", model.slice(0, 40)],
+  ])("rejects %s with a ModelFormatError", (_name, bytes) => {
+    expect(() => loadRecognizer(bytes)).toThrow(ModelFormatError);
+  });
+});
+
+describe("recognize", () => {
+  it.each([...shapes.keys()].filter((c) => c !== "っ"))(
+    "recognises %s written as in the model, first",
+    (text) => {
+      expect(recognizer.recognize(write(text))[0]).toBe(text);
+    },
+  );
+
+  it("does not depend on where and how large the character is drawn", () => {
+    expect(recognizer.recognize(write("日", 5000, -300, 20))[0]).toBe("日");
+    expect(recognizer.recognize(write("田", 0, 0, 900))[0]).toBe("田");
+  });
+
+  it("tolerates a wrong stroke order, a missing stroke and two strokes joined", () => {
+    expect(recognizer.recognize(write("田", 40, 60, 200, [3, 4, 2, 0, 1]))[0]).toBe("田");
+    expect(recognizer.recognize(write("田", 40, 60, 200, [0, 1, 2, 3]))[0]).toBe("田");
+    const [first, second, ...rest] = write("日");
+    expect(recognizer.recognize([[...first!, ...second!], ...rest])[0]).toBe("日");
+  });
+
+  it("gives at most `limit` distinct candidates, best first", () => {
+    const all = recognizer.recognize(write("十"));
+    expect(new Set(all).size).toBe(all.length);
+    expect(recognizer.recognize(write("十"), 3)).toEqual(all.slice(0, 3));
+    expect(recognizer.recognize(write("十"), 0)).toEqual([]);
+  });
+
+  it("reads ink of several characters written left to right as words", () => {
+    const word = [
+      ...write("十", 0, 0, 100),
+      ...write("口", 120, 0, 100),
+      ...write("日", 240, 0, 100),
+    ];
+    expect(recognizer.recognize(word).slice(0, 5)).toContain("十口日");
+    const two = [...write("田", 0, 0, 100), ...write("二", 110, 5, 95)];
+    expect(recognizer.recognize(two)[0]).toBe("田二");
+  });
+
+  it("prefers a full-size kana alone, and the small form written small among others", () => {
+    expect(recognizer.recognize(write("っ")).slice(0, 2)).toEqual(["つ", "っ"]);
+    const word = [
+      ...write("十", 0, 0, 100),
+      ...write("っ", 105, 0, 100),
+      ...write("十", 210, 0, 100),
+    ];
+    const result = recognizer.recognize(word);
+    expect(result).toContain("十っ十");
+    expect(result.indexOf("十っ十")).toBeLessThan(result.indexOf("十つ十") >>> 0);
+  });
+
+  it.each<[string, Ink]>([
+    ["no strokes", []],
+    ["empty strokes", [[], []]],
+    [
+      "NaN and infinite coordinates only",
+      [
+        [
+          { x: NaN, y: 1, t: 0 },
+          { x: Infinity, y: 2, t: 1 },
+        ],
+      ],
+    ],
+    ["not an array", null as unknown as Ink],
+  ])("gives no candidates for %s", (_name, ink) => {
+    expect(recognizer.recognize(ink)).toEqual([]);
+  });
+
+  it.each<[string, Ink]>([
+    ["one point", [[{ x: 10, y: 10, t: 0 }]]],
+    ["one point repeated", [Array.from({ length: 50 }, () => ({ x: 3, y: 3, t: 7 }))]],
+    ["zero-duration strokes", write("二").map((s) => s.map((p) => ({ ...p, t: 0 })))],
+    [
+      "10,000 points",
+      [Array.from({ length: 10_000 }, (_, i) => ({ x: i % 300, y: Math.sin(i) * 50, t: i }))],
+    ],
+    ["NaN among good points", write("十").map((s) => [...s, { x: NaN, y: NaN, t: NaN }])],
+    ["strokes far outside any area", write("日", -1e9, 1e9, 1e6)],
+  ])("never throws for %s", (_name, ink) => {
+    const result = recognizer.recognize(ink);
+    expect(Array.isArray(result)).toBe(true);
+    expect(result.every((c) => typeof c === "string" && c.length > 0)).toBe(true);
+  });
+
+  it("keeps the 十 of zero-duration strokes (times play no part)", () => {
+    expect(recognizer.recognize(write("十").map((s) => s.map((p) => ({ ...p, t: 0 }))))[0]).toBe(
+      "十",
+    );
+  });
+});
+
+describe("the helpers of the model build", () => {
+  it("flattens the move and cubic commands of KanjiVG paths, relative and absolute", () => {
+    const points = flattenSvgPath("M10,10c0,10,0,20,0,30s10,10,20,10", 1);
+    expect(points[0]).toEqual({ x: 10, y: 10 });
+    expect(points.at(-1)).toEqual({ x: 30, y: 50 });
+    expect(points.some((p) => Math.abs(p.y - 40) < 1 && Math.abs(p.x - 10) < 0.5)).toBe(true);
+    expect(flattenSvgPath("M 34.5 20 L 40 20")).toEqual([
+      { x: 34.5, y: 20 },
+      { x: 40, y: 20 },
+    ]);
+    expect(flattenSvgPath("garbage")).toEqual([]);
+  });
+
+  it("simplifies a polyline to the points that matter", () => {
+    const straight = Array.from({ length: 20 }, (_, i) => ({ x: i, y: 0 }));
+    expect(simplifyPolyline(straight, 0.5)).toEqual([straight[0], straight[19]]);
+    const corner = [...straight, ...Array.from({ length: 10 }, (_, i) => ({ x: 19, y: i + 1 }))];
+    expect(simplifyPolyline(corner, 0.5)).toEqual([
+      { x: 0, y: 0 },
+      { x: 19, y: 0 },
+      { x: 19, y: 10 },
+    ]);
+  });
+});

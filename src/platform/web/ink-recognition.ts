@@ -1,0 +1,219 @@
+import type { Ink } from "../../core/handwriting/index";
+import { hasModelSignature } from "../../core/handwriting/model";
+import type { InkRecognitionFacility, InkRecognizer } from "../facilities";
+import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
+
+/** The model file the build made: its address below the app's base, and its size in bytes. */
+export interface HandwritingModelAsset {
+  readonly path: string;
+  readonly bytes: number;
+}
+
+/** The Cache Storage cache that keeps the model; other entries in it are older models. */
+export const handwritingCacheName = "kumoro-handwriting";
+const candidateLimit = 10;
+
+/** The worker-side half, as far as the recogniser needs it (a Web Worker in the app). */
+export interface InkWorkerPort {
+  postMessage(message: InkWorkerRequest): void;
+  onmessage: ((event: MessageEvent<InkWorkerReply>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+  terminate(): void;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+async function openCache(): Promise<Cache | undefined> {
+  // Cache Storage exists only in secure contexts (https, localhost).
+  if (typeof caches === "undefined") return undefined;
+  return caches.open(handwritingCacheName).catch(() => undefined);
+}
+
+/**
+ * The model's bytes: the kept copy when the cache has it, otherwise fetched with progress and
+ * then kept (replacing any older model). Any network will do: a web page cannot tell Wi-Fi
+ * from a mobile connection, so the download is not held back for Wi-Fi.
+ */
+async function fetchModel(
+  url: string,
+  expected: number,
+  onProgress: (fraction: number) => void,
+): Promise<Uint8Array> {
+  const cache = await openCache();
+  const kept = await cache?.match(url).catch(() => undefined);
+  if (kept) {
+    const bytes = new Uint8Array(await kept.arrayBuffer());
+    if (bytes.length === expected) {
+      onProgress(1);
+      return bytes;
+    }
+  }
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${response.status} ${response.statusText}`.trim());
+  const total = expected || Number(response.headers.get("Content-Length")) || 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      chunks.push(value);
+      received += value.length;
+      if (total > 0) onProgress(Math.min(1, received / total));
+    }
+  } else {
+    const all = new Uint8Array(await response.arrayBuffer());
+    chunks.push(all);
+    received = all.length;
+  }
+  if (expected && received !== expected)
+    throw new Error(`the model arrived incomplete (${received} of ${expected} bytes)`);
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.length;
+  }
+  // Something else served under the model's name (a captive portal's page, say) is never kept.
+  if (!hasModelSignature(bytes)) throw new Error("the download is not a handwriting model");
+  onProgress(1);
+  if (cache) {
+    // A full disk only costs the next opening a new download.
+    try {
+      await cache.put(
+        url,
+        new Response(bytes, { headers: { "Content-Type": "application/octet-stream" } }),
+      );
+      for (const request of await cache.keys())
+        if (request.url !== url) await cache.delete(request);
+    } catch {
+      // kept in memory for this session only
+    }
+  }
+  return bytes;
+}
+
+class WorkerInkRecognizer implements InkRecognizer {
+  readonly #worker: InkWorkerPort;
+  readonly #loaded: Promise<void>;
+  readonly #pending = new Map<
+    number,
+    { resolve: (c: string[]) => void; reject: (e: Error) => void }
+  >();
+  #nextId = 1;
+  #closed = false;
+
+  constructor(model: () => Promise<Uint8Array>, makeWorker: () => InkWorkerPort) {
+    const worker = makeWorker();
+    this.#worker = worker;
+    let loaded!: () => void;
+    let loadFailed!: (e: Error) => void;
+    this.#loaded = new Promise<void>((resolve, reject) => {
+      loaded = resolve;
+      loadFailed = reject;
+    });
+    // Nobody may be waiting yet; the failure reaches the next `recognize`.
+    this.#loaded.catch(() => undefined);
+    worker.onmessage = ({ data }) => {
+      if (data.kind === "loaded") return loaded();
+      if (data.kind === "load-failed") return loadFailed(new Error(data.error));
+      const waiting = this.#pending.get(data.id);
+      if (!waiting) return;
+      this.#pending.delete(data.id);
+      if (data.kind === "result") waiting.resolve(data.candidates);
+      else waiting.reject(new Error(data.error));
+    };
+    worker.onerror = (event) => {
+      const error = new Error(event.message || "the recognition worker failed");
+      loadFailed(error);
+      for (const w of this.#pending.values()) w.reject(error);
+      this.#pending.clear();
+    };
+    model().then(
+      (bytes) => {
+        if (!this.#closed) worker.postMessage({ kind: "load", model: bytes });
+      },
+      (error: unknown) => loadFailed(new Error(errorText(error))),
+    );
+  }
+
+  async recognize(ink: Ink): Promise<string[]> {
+    if (this.#closed) throw new Error("the recogniser is closed");
+    await this.#loaded;
+    const id = this.#nextId++;
+    return new Promise<string[]>((resolve, reject) => {
+      this.#pending.set(id, { resolve, reject });
+      this.#worker.postMessage({ kind: "recognize", id, ink, limit: candidateLimit });
+    });
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#closed = true;
+    this.#worker.terminate();
+    const error = new Error("the recogniser is closed");
+    for (const w of this.#pending.values()) w.reject(error);
+    this.#pending.clear();
+  }
+}
+
+const defaultWorker = (): InkWorkerPort =>
+  new Worker(new URL("./ink-worker.ts", import.meta.url), {
+    type: "module",
+    name: "handwriting",
+  });
+
+/**
+ * Handwriting recognition in the browser: the model is kept in Cache Storage and each
+ * recogniser matches in its own Web Worker.
+ */
+export class WebInkRecognition implements InkRecognitionFacility {
+  #bytes: Promise<Uint8Array> | undefined;
+  readonly #listeners = new Set<(fraction: number) => void>();
+
+  constructor(
+    private readonly model: HandwritingModelAsset | null | undefined,
+    private readonly base: string = import.meta.env.BASE_URL,
+    private readonly makeWorker: () => InkWorkerPort = defaultWorker,
+  ) {}
+
+  get available(): boolean {
+    return !!this.model;
+  }
+
+  downloadModel(onProgress?: (fraction: number) => void): Promise<void> {
+    const listener = onProgress;
+    if (listener) this.#listeners.add(listener);
+    return this.#download().then(
+      () => {
+        if (listener) this.#listeners.delete(listener);
+      },
+      (error: unknown) => {
+        if (listener) this.#listeners.delete(listener);
+        throw error;
+      },
+    );
+  }
+
+  createRecognizer(): InkRecognizer {
+    return new WorkerInkRecognizer(() => this.#download(), this.makeWorker);
+  }
+
+  #download(): Promise<Uint8Array> {
+    const model = this.model;
+    if (!model) return Promise.reject(new Error("this build has no handwriting model"));
+    // One download at a time, shared by every caller; a failed one is tried afresh next time.
+    this.#bytes ??= fetchModel(
+      new URL(this.base + model.path, location.href).href,
+      model.bytes,
+      (f) => {
+        for (const l of this.#listeners) l(f);
+      },
+    ).catch((error: unknown) => {
+      this.#bytes = undefined;
+      throw error;
+    });
+    return this.#bytes;
+  }
+}

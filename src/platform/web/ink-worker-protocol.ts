@@ -1,0 +1,13 @@
+import type { Ink } from "../../core/handwriting/index";
+
+/** Messages to the recognition worker. */
+export type InkWorkerRequest =
+  | { readonly kind: "load"; readonly model: Uint8Array }
+  | { readonly kind: "recognize"; readonly id: number; readonly ink: Ink; readonly limit: number };
+
+/** Messages from the recognition worker. */
+export type InkWorkerReply =
+  | { readonly kind: "loaded" }
+  | { readonly kind: "load-failed"; readonly error: string }
+  | { readonly kind: "result"; readonly id: number; readonly candidates: string[] }
+  | { readonly kind: "failed"; readonly id: number; readonly error: string };
