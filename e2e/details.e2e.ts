@@ -140,7 +140,9 @@ describe("detail screens on a phone", () => {
     await panel(page).getByRole("button", { name: "食べる" }).click();
     await top(page).getByRole("heading", { name: "单词详情" }).waitFor();
     const titles = top(page).locator(".MuiAccordionSummary-content");
-    await top(page).getByRole("button", { name: "食", exact: true }).waitFor(); // the kanji list of the details page
+    await top(page)
+      .getByRole("button", { name: /^食(,|$)/ })
+      .waitFor(); // the kanji list of the details page
     expect(await titles.allTextContents()).toEqual([
       "释义",
       "Inflections",
@@ -189,7 +191,9 @@ describe("detail screens on a phone", () => {
     const { page } = await rig.newPage();
     await openWords(page, "食べる");
     await panel(page).getByRole("button", { name: "食べる" }).click();
-    await top(page).getByRole("button", { name: "食", exact: true }).click();
+    await top(page)
+      .getByRole("button", { name: /^食(,|$)/ })
+      .click();
     // The kanji from the word's list has no details: one details request.
     await top(page).getByRole("heading", { name: "Kanji" }).waitFor();
     rig.jisho.clearLog();
@@ -243,7 +247,9 @@ describe("detail screens on a phone", () => {
       rig.jisho.fault(undefined);
     }
     await top(page).getByRole("button", { name: "Retry" }).click();
-    await top(page).getByRole("button", { name: "食", exact: true }).waitFor();
+    await top(page)
+      .getByRole("button", { name: /^食(,|$)/ })
+      .waitFor();
   });
 
   it("opens a word by its id and shows its actions only once the page has loaded", async () => {
@@ -288,7 +294,9 @@ describe("detail screens on a phone", () => {
     await page.getByRole("tab", { name: "名前", exact: true }).click();
     await panel(page).getByRole("button", { name: "明治【めいじ】" }).click();
     await top(page).getByText("Place name").waitFor();
-    await top(page).getByRole("button", { name: "食", exact: true }).waitFor();
+    await top(page)
+      .getByRole("button", { name: /^食(,|$)/ })
+      .waitFor();
     expect(rig.jisho.requests.at(-1)?.path).toBe("/word/食べる");
   });
 
@@ -296,7 +304,7 @@ describe("detail screens on a phone", () => {
     const { page } = await rig.newPage();
     await openWords(page, "食べる");
     await panel(page).getByRole("button", { name: "食べる" }).click();
-    const card = top(page).getByRole("button", { name: "食", exact: true });
+    const card = top(page).getByRole("button", { name: /^食(,|$)/ });
     await card.waitFor();
     rig.jisho.fault({ kind: "status", status: 500, reason: "Internal Server Error" });
     try {

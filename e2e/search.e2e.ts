@@ -25,12 +25,16 @@ const zen = (...words: string[]) =>
   `<div id="zen_bar"><ul>${words.map((w) => `<li><span class="japanese_word__text_wrapper"><a data-word="${w}" href="#">${w}</a></span></li>`).join("")}</ul></div>`;
 
 async function searchFor(page: Page, text: string) {
-  await page.getByRole("button", { name: "查词", exact: true }).click();
+  // The navigation bar gives way to the keyboard while the field has focus.
+  const searchTab = page.getByRole("button", { name: "查词", exact: true });
+  if (await searchTab.isVisible()) await searchTab.click();
   const field = page.getByRole("textbox");
   await field.fill(text);
   await field.press("Enter");
 }
 
+/** A result card's button, by its headword (the name goes on with the reading and meaning). */
+const cardNamed = (headword: string) => new RegExp(`^${headword}(,|$)`);
 const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
 const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
@@ -120,7 +124,7 @@ describe("searching on a phone", () => {
     expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain(
       "四よん/しFour",
     );
-    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("四");
     expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
       "查词",
@@ -168,7 +172,9 @@ describe("searching on a phone", () => {
             await panel(page)
               .locator("[data-virtuoso-scroller]")
               .evaluate((el) => el.scrollBy(0, 100000));
-            return panel(page).getByRole("button", { name, exact: true }).count();
+            return panel(page)
+              .getByRole("button", { name: cardNamed(name) })
+              .count();
           },
           { timeout: 10000 },
         )
@@ -187,7 +193,9 @@ describe("searching on a phone", () => {
     await searchFor(page, "鳥");
     await tab(page, "単語").click();
     // Nothing to scroll: two cards, and the next page is asked for by itself.
-    await panel(page).getByRole("button", { name: "二鳥0", exact: true }).waitFor();
+    await panel(page)
+      .getByRole("button", { name: cardNamed("二鳥0") })
+      .waitFor();
     const scroller = panel(page).locator("[data-virtuoso-scroller]");
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0);
     // Once the screen is full, the page after waits for the user to scroll.
@@ -224,7 +232,9 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫が好き");
     await tab(page, "単語").click();
     await panel(page).getByRole("button", { name: "好き" }).click();
-    await panel(page).getByRole("button", { name: "好き", exact: true }).waitFor();
+    await panel(page)
+      .getByRole("button", { name: cardNamed("好き") })
+      .waitFor();
     await panel(page).getByRole("button", { name: "猫", exact: true }).first().click();
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
     expect(rig.jisho.requests.map((r) => r.path)).toEqual([
@@ -285,7 +295,9 @@ describe("searching on a phone", () => {
         .evaluate((el) => el.scrollBy(0, 100000));
       return role === "alert"
         ? panel(page).getByRole("alert").count()
-        : panel(page).getByRole("button", { name, exact: true }).count();
+        : panel(page)
+            .getByRole("button", { name: cardNamed(name) })
+            .count();
     };
     // Page 2 answers 500 until it is mended below.
     await expect.poll(scrolledCount("", "alert"), { timeout: 10000 }).toBe(1);
@@ -304,8 +316,8 @@ describe("searching on a phone", () => {
     await tab(page, "名前").click();
     await panel(page).getByRole("button", { name: "猫田【ねこた】" }).waitFor();
     await tab(page, "例文").click();
-    const sentence = panel(page).getByRole("button", { name: "猫が好き。" });
-    await sentence.waitFor();
+    await panel(page).getByRole("button", { name: "猫が好き。, I like cats." }).waitFor();
+    const sentence = panel(page).locator("[data-item-card]");
     expect(await sentence.textContent()).toContain("I like cats.— Tatoeba");
     const ruby = sentence.locator("ruby").first();
     expect([
@@ -335,7 +347,7 @@ describe("searching on a phone", () => {
     const { page } = await rig.newPage();
     await page.goto("/");
     await searchFor(page, "猫");
-    expect(await panel(page).getByRole("button").allTextContents()).toEqual(["猫舌", "猫"]);
+    expect(await panel(page).locator("[data-item-card]").allTextContents()).toEqual(["猫舌", "猫"]);
     await tab(page, "中->日").click();
     await panel(page).getByText("No matches found").waitFor();
     expect(meili.searches.at(-1)?.body).toEqual({ q: "猫" });
@@ -467,7 +479,7 @@ describe("without the Chinese–Japanese dictionary", () => {
   it("opens a tapped topic word on the Words tab", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
-    await page.locator("section").nth(1).getByRole("button", { name: "四", exact: true }).click();
+    await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await panel(page).getByRole("button", { name: "四" }).waitFor();
     expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
   });

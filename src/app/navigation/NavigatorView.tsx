@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { useEffect, type ReactNode } from "react";
+import { useEffect, useRef, type ReactNode } from "react";
 import { useListenable } from "../state/providers";
 import { ScreenBoundary } from "../views/ScreenBoundary";
 import type { AppNavigator } from "./navigator";
@@ -26,6 +26,21 @@ export function NavigatorView({
     return () => window.removeEventListener("popstate", onPop);
   }, [navigator]);
 
+  // A pushed screen takes the focus to its title, so a screen reader announces where the user
+  // now is and the next swipe starts at the top of the new screen.
+  const topScreen = useRef<HTMLElement>(null);
+  const depth = entries.length;
+  const shownDepth = useRef(depth);
+  useEffect(() => {
+    const pushed = depth > shownDepth.current;
+    shownDepth.current = depth;
+    if (!pushed) return;
+    const title = topScreen.current?.querySelector<HTMLElement>("h1");
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+  }, [depth]);
+
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => {
@@ -33,6 +48,7 @@ export function NavigatorView({
         return (
           <Box
             key={entry.key}
+            ref={top ? topScreen : undefined}
             data-screen-depth={index}
             aria-hidden={top ? undefined : true}
             inert={!top}

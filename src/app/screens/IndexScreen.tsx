@@ -1,12 +1,11 @@
 import { Box, Card, CardActionArea, Typography } from "@mui/material";
-import { blue, green, orange, purple, teal } from "@mui/material/colors";
 import { queryProvider } from "../../core/query/query-controller";
 import { useL10n } from "../l10n/l10n-context";
 import { useProvider } from "../state/providers";
 import { HorizontalScrollList } from "../views/items/shared";
+import { topicCardColors, type AccentHue } from "../theme/accent-colors";
 import { TitleBar } from "../views/TitleBar";
 
-type Shades = Readonly<Record<50 | 500 | 700 | 900, string>>;
 type TopicWord = readonly [word: string, reading: string, gloss: string];
 
 const weekWords: readonly TopicWord[] = [
@@ -68,15 +67,15 @@ function WordCard({
   openSearch,
 }: {
   word: TopicWord;
-  color: Shades;
+  color: AccentHue;
   openSearch: () => void;
 }) {
   const query = useProvider(queryProvider);
   const [text, reading, gloss] = word;
+  const styles = cardStyles[color];
   return (
-    <Card elevation={4} sx={{ height: "100%", bgcolor: color[50], borderRadius: "4px" }}>
+    <Card elevation={4} sx={styles.card}>
       <CardActionArea
-        aria-label={text}
         onClick={() => {
           query.update(text);
           openSearch();
@@ -90,19 +89,48 @@ function WordCard({
           borderRadius: "4px",
         }}
       >
-        <Typography lang="ja" sx={{ fontSize: 18, fontWeight: 700, color: color[900] }}>
+        <Typography lang="ja" sx={styles.word}>
           {text}
         </Typography>
-        <Typography lang="ja" sx={{ fontSize: 14, color: color[700] }}>
+        <Typography lang="ja" sx={styles.reading}>
           {reading}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: color[500] }}>{gloss}</Typography>
+        <Typography lang="en" sx={styles.gloss}>
+          {gloss}
+        </Typography>
       </CardActionArea>
     </Card>
   );
 }
 
-function _buildItems(words: readonly TopicWord[], color: Shades, openSearch: () => void) {
+// Built once per hue: the cards are many and their styles never change.
+const cardStyles = Object.fromEntries(
+  (["blue", "green", "orange", "purple", "teal"] as const).map((hue) => {
+    const light = topicCardColors(hue, "light");
+    const dark = topicCardColors(hue, "dark");
+    const shade = (key: keyof typeof light, rest: object) => ({
+      ...rest,
+      color: light[key],
+      ".dark &": { color: dark[key] },
+    });
+    return [
+      hue,
+      {
+        card: {
+          height: "100%",
+          borderRadius: "4px",
+          bgcolor: light.background,
+          ".dark &": { bgcolor: dark.background },
+        },
+        word: shade("word", { fontSize: 18, fontWeight: 700 }),
+        reading: shade("reading", { fontSize: 14 }),
+        gloss: shade("gloss", { fontSize: 12 }),
+      },
+    ];
+  }),
+) as Record<AccentHue, Record<"card" | "word" | "reading" | "gloss", object>>;
+
+function _buildItems(words: readonly TopicWord[], color: AccentHue, openSearch: () => void) {
   return words.map((word) => (
     <WordCard key={word[0]} word={word} color={color} openSearch={openSearch} />
   ));
@@ -111,7 +139,7 @@ function _buildItems(words: readonly TopicWord[], color: Shades, openSearch: () 
 function _buildSection(
   title: string,
   words: readonly TopicWord[],
-  color: Shades,
+  color: AccentHue,
   openSearch: () => void,
 ) {
   return (
@@ -136,11 +164,11 @@ export function IndexScreen({ openSearch }: { openSearch: () => void }) {
     <>
       <TitleBar title="Kumoro" />
       <Box sx={{ flex: 1, overflowY: "auto", pb: 2 }}>
-        {_buildSection(l10n.weekWords, weekWords, blue, openSearch)}
-        {_buildSection(l10n.numberWords, numberWords, green, openSearch)}
-        {_buildSection(l10n.colorWords, colorWords, orange, openSearch)}
-        {_buildSection(l10n.weatherWords, weatherWords, purple, openSearch)}
-        {_buildSection(l10n.dateWords, dateWords, teal, openSearch)}
+        {_buildSection(l10n.weekWords, weekWords, "blue", openSearch)}
+        {_buildSection(l10n.numberWords, numberWords, "green", openSearch)}
+        {_buildSection(l10n.colorWords, colorWords, "orange", openSearch)}
+        {_buildSection(l10n.weatherWords, weatherWords, "purple", openSearch)}
+        {_buildSection(l10n.dateWords, dateWords, "teal", openSearch)}
       </Box>
     </>
   );

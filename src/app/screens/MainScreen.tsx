@@ -40,6 +40,11 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   const _onItemTapped = (index: number) => setSelectedIndex(index);
   const selected = tabs[selectedIndex] ?? tabs[0]!;
+  // While the search field has focus the on-screen keyboard is up: the bar would sit between
+  // the field and the keyboard and take a third of what is left for results.
+  const [typing, setTyping] = useState(false);
+  const isSearchField = (target: EventTarget) =>
+    target instanceof HTMLInputElement && target.closest("[role=search]") !== null;
   // The search tab shows its own address; the other tabs have none of their own.
   useScreenAddress(selectedIndex === 1 ? undefined : "/");
 
@@ -49,6 +54,10 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
       <Box
         key={selectedIndex}
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", overflow: "hidden" }}
+        onFocus={(event) => setTyping(isSearchField(event.target))}
+        onBlur={(event) => {
+          if (isSearchField(event.target)) setTyping(false);
+        }}
       >
         {selected.view()}
       </Box>
@@ -58,8 +67,12 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
         showLabels
         value={selectedIndex}
         onChange={(_event, index: number) => _onItemTapped(index)}
+        hidden={typing}
         sx={{
-          "& .MuiBottomNavigationAction-root": { color: "grey.600" },
+          "&[hidden]": { display: "none" },
+          // Unselected tabs are grey: shade 700 on light and 400 on dark keep labels at 4.5:1.
+          "& .MuiBottomNavigationAction-root": { color: "grey.700" },
+          ".dark & .MuiBottomNavigationAction-root": { color: "grey.400" },
           "& .MuiBottomNavigationAction-root.Mui-selected": { color: "primary.main" },
           pb: "env(safe-area-inset-bottom)",
         }}

@@ -77,7 +77,9 @@ export function SearchHistoryScreen() {
             onExited={() => setEntries((list) => list.filter((e) => e.id !== entry.id))}
           >
             <Card sx={{ mb: 1 }}>
+              {/* A plain block inside the outer list's item: a second <li> would be invalid. */}
               <ListItem
+                component="div"
                 secondaryAction={
                   <Tooltip title="删除">
                     <IconButton

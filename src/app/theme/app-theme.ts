@@ -89,6 +89,10 @@ export function createAppTheme(light: ColorScheme, dark: ColorScheme): Theme {
           ":root": roleVariables(light),
           ":root.dark": roleVariables(dark),
           "html.theme-switching, html.theme-switching *": { transition: themeTransition },
+          // A sideways swipe at the edge must not become the browser's back navigation.
+          "html, body": { overscrollBehaviorX: "none" },
+          // Focus stays visible for keyboard users on every control.
+          ":focus-visible": { outline: `2px solid ${v("primary")}`, outlineOffset: 2 },
         },
       },
       MuiAppBar: {
@@ -121,7 +125,12 @@ export function createAppTheme(light: ColorScheme, dark: ColorScheme): Theme {
       MuiBottomNavigation: {
         styleOverrides: { root: { backgroundColor: v("surface-container"), height: 72 } },
       },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, minHeight: 48 } } },
+      // Every touch target is at least 48 × 48; small icons keep their size inside it.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      MuiTabScrollButton: { styleOverrides: { root: { width: 48, minHeight: 48 } } },
+      MuiTab: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
       MuiSnackbarContent: {
         styleOverrides: { root: { borderRadius: 4 } },

@@ -53,7 +53,8 @@ function _furiganaCell(parts: Furigana) {
 /** The conjugation table of a word: affirmative and negative forms per row, selectable. */
 export function InflectionTable({ data }: { data: InflectionData }) {
   return (
-    <Box sx={{ overflowX: "auto", overscrollBehaviorX: "contain" }}>
+    // Focusable, so the table can be scrolled sideways from the keyboard too.
+    <Box tabIndex={0} sx={{ overflowX: "auto", overscrollBehaviorX: "contain" }}>
       <Table
         size="small"
         aria-label="Inflections"

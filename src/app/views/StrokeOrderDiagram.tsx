@@ -43,6 +43,8 @@ function ScrollStrip({ children }: { children: ReactNode }) {
       onScroll={measure}
       role="group"
       aria-label="Stroke order frames"
+      // Reachable from the keyboard: the arrow keys scroll the frames.
+      tabIndex={0}
       data-cut={[cut.start && "start", cut.end && "end"].filter(Boolean).join(" ") || undefined}
       sx={{
         overflowX: "auto",

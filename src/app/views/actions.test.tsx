@@ -22,7 +22,7 @@ async function openSheet() {
 }
 
 describe("the action sheet", () => {
-  it("lists the tiles in order, with Open in Browser only for a url", async () => {
+  it("lists the tiles in order, with Open in Browser only for a url, each button named by its row", async () => {
     renderInApp(<SheetOpener tiles={tiles} />);
     const rows = within(await openSheet()).getAllByRole("listitem");
     expect(
@@ -32,8 +32,8 @@ describe("the action sheet", () => {
           .map((b) => b.getAttribute("aria-label")),
       ),
     ).toEqual([
-      ["Open in Browser", "Copy", "Share"],
-      ["Copy", "Share"],
+      ["Open in Browser link", "Copy link", "Share link"],
+      ["Copy meanings", "Share meanings"],
     ]);
     expect(rows.map((row) => row.textContent)).toEqual(["Link", "Meanings"]);
   });
@@ -42,7 +42,9 @@ describe("the action sheet", () => {
     const { platform } = renderInApp(<SheetOpener tiles={tiles} />);
     const sheet = await openSheet();
     fireEvent.click(
-      within(within(sheet).getAllByRole("listitem")[1]!).getByRole("button", { name: "Copy" }),
+      within(within(sheet).getAllByRole("listitem")[1]!).getByRole("button", {
+        name: "Copy meanings",
+      }),
     );
     await screen.findByText("Copied meanings to clipboard");
     expect(platform.clipboard.writes).toEqual(["cat"]);
@@ -53,11 +55,11 @@ describe("the action sheet", () => {
     const { platform } = renderInApp(<SheetOpener tiles={tiles} />);
     const row = async (i: number) =>
       within((await openSheet()).querySelectorAll("li")[i] as HTMLElement);
-    fireEvent.click((await row(0)).getByRole("button", { name: "Share" }));
+    fireEvent.click((await row(0)).getByRole("button", { name: "Share link" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    fireEvent.click((await row(1)).getByRole("button", { name: "Share" }));
+    fireEvent.click((await row(1)).getByRole("button", { name: "Share meanings" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    fireEvent.click((await row(0)).getByRole("button", { name: "Open in Browser" }));
+    fireEvent.click((await row(0)).getByRole("button", { name: "Open in Browser link" }));
     expect(platform.share.shared).toEqual([
       { kind: "url", value: "https://jisho.org/word/%E7%8C%AB" },
       { kind: "text", value: "cat" },
@@ -70,7 +72,7 @@ describe("the action sheet", () => {
     platform.share.outcome = "copied";
     fireEvent.click(
       within((await openSheet()).querySelectorAll("li")[1] as HTMLElement).getByRole("button", {
-        name: "Share",
+        name: "Share meanings",
       }),
     );
     await screen.findByText("Sharing is not available here: copied meanings to clipboard");

@@ -78,9 +78,10 @@ function ActionTileRow({
     close();
     void Promise.resolve(action()).catch(() => undefined);
   };
+  // Every row has the same three buttons: the row's label tells them apart ("Copy link").
   const button = (title: string, icon: ReactElement, onClick: () => void) => (
     <Tooltip title={title} key={title}>
-      <IconButton aria-label={title} onClick={onClick}>
+      <IconButton aria-label={`${title} ${tile.label.toLowerCase()}`} onClick={onClick}>
         {icon}
       </IconButton>
     </Tooltip>
@@ -110,7 +111,7 @@ function ActionTileRow({
           )}
         </Box>
       }
-      sx={{ pr: tile.url !== undefined ? "152px" : "104px" }}
+      sx={{ pr: tile.url !== undefined ? "160px" : "112px" }}
     >
       <ListItemText primary={tile.label} />
     </ListItem>
@@ -175,11 +176,14 @@ export function LinkSpan({
   text,
   bold = false,
   underline = true,
+  touchTarget = false,
 }: {
   onTap: () => void;
   text: ReactNode;
   bold?: boolean;
   underline?: boolean;
+  /** A link that stands alone (not inside a sentence) gets a full 48 × 48 touch target. */
+  touchTarget?: boolean;
 }) {
   return (
     <Box
@@ -204,6 +208,13 @@ export function LinkSpan({
         textDecoration: underline ? "underline" : "none",
         fontWeight: bold ? 600 : undefined,
         cursor: "pointer",
+        ...(touchTarget && {
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          minWidth: 48,
+          minHeight: 48,
+        }),
       }}
     >
       {text}

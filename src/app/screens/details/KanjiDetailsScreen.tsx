@@ -53,6 +53,7 @@ function ReadingsText({
         <Fragment key={`${i}-${reading}`}>
           {i > 0 && "、 "}
           <LinkSpan
+            touchTarget
             text={noBreak(reading)}
             onTap={pushScreen(
               ctx,

@@ -202,16 +202,21 @@ export function SearchScreen() {
         value={tab}
         onChange={(_e, value: number) => setTab(value)}
         variant="scrollable"
-        scrollButtons={false}
-        centered={false}
-        sx={{ px: 1, "& .MuiTabs-flexContainer": { justifyContent: "center" } }}
+        // Six tabs do not fit a narrow phone: the arrows show that more lie to the side.
+        scrollButtons="auto"
+        allowScrollButtonsMobile
+        sx={{
+          "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
+          "& .MuiTab-root": { px: 1.5 },
+        }}
       >
         {tabs.map((spec, i) => (
           <Tab
             key={i}
             label={spec.label}
             id={`result-tab-${i}`}
-            aria-controls={`result-panel-${i}`}
+            // Only a panel that is there can be named: none before the first query.
+            aria-controls={query !== "" && i === tab ? `result-panel-${i}` : undefined}
             lang={i < 2 ? "zh" : undefined}
           />
         ))}
@@ -223,6 +228,7 @@ export function SearchScreen() {
           minHeight: 0,
           display: "flex",
           flexDirection: "column",
+          overscrollBehaviorX: "contain",
         }}
         onTouchStart={(e) => {
           const t = e.touches[0];
@@ -299,7 +305,6 @@ export function SearchScreen() {
           m: 1,
           mt: 0,
           px: 1.5,
-          py: 0.5,
           borderRadius: "28px",
           bgcolor: "var(--m3-surface-container-high)",
         }}
@@ -309,8 +314,16 @@ export function SearchScreen() {
           value={field}
           onChange={(e) => setField(e.target.value)}
           placeholder={l10n.searchHint}
-          inputProps={{ "aria-label": l10n.searchHint, enterKeyHint: "search", lang: "ja" }}
-          sx={{ flex: 1, fontSize: 16 }}
+          inputProps={{
+            "aria-label": l10n.searchHint,
+            enterKeyHint: "search",
+            lang: "ja",
+            // Japanese queries: no capitals, corrections or spelling marks from the keyboard.
+            autoCapitalize: "off",
+            autoCorrect: "off",
+            spellCheck: false,
+          }}
+          sx={{ flex: 1, fontSize: 16, "& input": { minHeight: 48, boxSizing: "border-box" } }}
         />
         {field !== "" &&
           iconButton("Clear", <Clear fontSize="small" />, () => {

@@ -12,7 +12,7 @@ import { encodeUriComponent } from "../../../core/text/uri-component";
 import { route } from "../../navigation/routes";
 import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
-import { ItemCard } from "./ItemCard";
+import { cardLabel, ItemCard } from "./ItemCard";
 import { CopyrightText, RubyText } from "./shared";
 
 const actions = (ctx: ViewContext, tiles: ActionTile[]) => () => void showActionDialog(ctx, tiles);
@@ -28,14 +28,23 @@ export function WordItem({ word }: { word: Word }) {
     tiles.push(new ActionTile({ label: "Reading", text: FuriganaMethods.reading(word.word) }));
   return (
     <ItemCard
-      label={FuriganaMethods.text(word.word)}
+      label={cardLabel(
+        FuriganaMethods.text(word.word),
+        FuriganaMethods.hasFurigana(word.word) ? FuriganaMethods.reading(word.word) : undefined,
+        senses[0],
+      )}
       onTap={pushScreen(ctx, route("word", { word }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
       <Box sx={{ mt: 0.5 }}>
         {senses.map((sense, i) => (
-          <Typography key={i} variant="body2" sx={{ color: "text.secondary", fontWeight: 500 }}>
+          <Typography
+            key={i}
+            variant="body2"
+            lang="en"
+            sx={{ color: "text.secondary", fontWeight: 500 }}
+          >
             <Box component="span" sx={{ fontWeight: 300 }}>{`${i + 1}. `}</Box>
             {sense}
           </Typography>
@@ -65,7 +74,11 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
   ];
   return (
     <ItemCard
-      label={kanji.kanji}
+      label={cardLabel(
+        kanji.kanji,
+        [...kanji.kunReadings, ...kanji.onReadings][0],
+        kanji.meanings[0],
+      )}
       onTap={pushScreen(ctx, route("kanji", { kanji }))}
       onLongPress={actions(ctx, tiles)}
     >
@@ -74,7 +87,7 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
           {kanji.kanji}
         </Box>
         <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 500 }}>
+          <Typography lang="en" sx={{ fontSize: 15, fontWeight: 500 }}>
             {kanji.meanings.join(", ")}
           </Typography>
           <Box lang="ja" sx={{ fontSize: 14, color: "text.secondary" }}>
@@ -97,12 +110,12 @@ export function SentenceItem({ sentence }: { sentence: Sentence }) {
   ];
   return (
     <ItemCard
-      label={FuriganaMethods.text(sentence.japanese)}
+      label={cardLabel(FuriganaMethods.text(sentence.japanese), sentence.english)}
       onTap={pushScreen(ctx, route("sentence", { sentence }))}
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={sentence.japanese} baseSize={16} />
-      <Typography variant="body2" sx={{ color: "text.secondary", mt: 0.5 }}>
+      <Typography variant="body2" lang="en" sx={{ color: "text.secondary", mt: 0.5 }}>
         {sentence.english}
       </Typography>
       {sentence.copyright && (
@@ -134,14 +147,14 @@ export function NameItem({ name }: { name: Name }) {
   const title = name.reading === undefined ? name.japanese : `${name.japanese}【${name.reading}】`;
   return (
     <ItemCard
-      label={title}
+      label={cardLabel(title, name.english)}
       onTap={pushScreen(ctx, route("name", { name }))}
       onLongPress={actions(ctx, tiles)}
     >
       <Typography lang="ja" sx={{ fontSize: 17 }}>
         {title}
       </Typography>
-      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+      <Typography variant="body2" lang="en" sx={{ color: "text.secondary" }}>
         {name.english}
       </Typography>
     </ItemCard>

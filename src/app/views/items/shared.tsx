@@ -5,6 +5,7 @@ import type { SentenceCopyright } from "../../../core/model/sentence";
 import { ActionTile, LinkSpan, showActionDialog } from "../actions";
 import { useLongPress } from "../use-long-press";
 import { useViewContext } from "../view-context";
+import { chipTone } from "../../theme/accent-colors";
 
 /**
  * A ruby view of a furigana text: each reading set small above its segment, tagged "ja".
@@ -88,7 +89,10 @@ export function InfoChip({
   onTap?: () => void;
   icon?: ReactElement;
 }) {
-  const tone = color === "green" ? "success.main" : color === "blue" ? "info.main" : color;
+  const tone =
+    color === "green" || color === "blue"
+      ? { color: chipTone(color, "light"), ".dark &": { color: chipTone(color, "dark") } }
+      : { color };
   const content = (
     <Box
       sx={{ display: "flex", alignItems: "center", gap: "2px", px: 1.25, py: 0.5, fontSize: 13 }}
@@ -104,8 +108,8 @@ export function InfoChip({
         borderRadius: "48px",
         display: "inline-flex",
         border: 1,
-        borderColor: tone,
-        color: tone,
+        borderColor: "currentColor",
+        ...tone,
         bgcolor: "transparent",
       }}
     >
