@@ -1,10 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { queryProvider } from "../../../core/query/query-controller";
 import { useNavigator } from "../../navigation/navigator-context";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
 import { route } from "../../navigation/routes";
+import { pauseMs } from "./HandwritingScreen";
 
 beforeAll(() => {
   // jsdom has no canvas drawing; the painter has its own tests.
@@ -33,9 +34,22 @@ function drawStroke() {
   fireEvent.pointerUp(area, { pointerId: 1 });
 }
 
+/**
+ * Draws a stroke with the pause's clock held, so the grey top candidate stays however slow
+ * the machine; the candidates are shown when it returns.
+ */
+async function drawHeld(): Promise<void> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  drawStroke();
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
 const chosen = () => screen.getByTestId("chosen-text");
 
 describe("HandwritingScreen", () => {
+  afterEach(() => vi.useRealTimers());
   it("shows the title and the progress until the model is ready, then the search button, disabled", async () => {
     const { ink } = open();
     expect(screen.getByRole("heading", { name: "手写识别" })).toBeTruthy();
@@ -58,17 +72,25 @@ describe("HandwritingScreen", () => {
     const { ink } = open();
     ink.answer = (strokes) => (strokes.length === 1 ? ["一", "ー"] : ["二", "こ", "ニ"]);
     await act(async () => ink.finishDownload());
-    drawStroke();
-    const chips = await screen.findByRole("group", { name: "候选" });
-    expect(
-      within(chips)
-        .getAllByRole("button")
-        .map((c) => c.textContent),
-    ).toEqual(["一", "ー"]);
-    // Until the pause is over the top candidate shows in grey above the (empty) chosen text.
-    expect(screen.getByRole("button", { name: "候选 一" })).toBeTruthy();
-    await waitFor(() => expect(chosen().textContent).toBe("一"));
-    expect(screen.queryByRole("button", { name: "候选 一" })).toBeNull();
+    try {
+      await drawHeld();
+      const chips = screen.getByRole("group", { name: "候选" });
+      expect(
+        within(chips)
+          .getAllByRole("button")
+          .map((c) => c.textContent),
+      ).toEqual(["一", "ー"]);
+      // Until the pause is over the top candidate shows in grey above the (empty) chosen text.
+      expect(screen.getByRole("button", { name: "候选 一" })).toBeTruthy();
+      expect(chosen().textContent).toBe("");
+      await act(async () => {
+        vi.advanceTimersByTime(pauseMs);
+      });
+      expect(chosen().textContent).toBe("一");
+      expect(screen.queryByRole("button", { name: "候选 一" })).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
 
     drawStroke();
     await waitFor(() => expect(chosen().textContent).toBe("二"));
@@ -82,8 +104,8 @@ describe("HandwritingScreen", () => {
     const { ink, navigator } = open();
     ink.answer = () => ["木", "本"];
     await act(async () => ink.finishDownload());
-    drawStroke();
-    fireEvent.contextMenu(await screen.findByRole("button", { name: "候选 木" }));
+    await drawHeld();
+    fireEvent.contextMenu(screen.getByRole("button", { name: "候选 木" }));
     expect(chosen().textContent).toBe("木");
     expect(navigator().depth).toBe(1);
   });
@@ -95,8 +117,10 @@ describe("HandwritingScreen", () => {
     const { ink, navigator, scope } = open();
     ink.answer = () => ["木", "本"];
     await act(async () => ink.finishDownload());
-    drawStroke();
-    await screen.findByRole("group", { name: "候选" });
+    await drawHeld();
+    // Back on the real clock before the tap, which closes the screen through the history.
+    // The held pause never ends, so the grey top candidate stays to be tapped.
+    vi.useRealTimers();
     fireEvent.click(target());
     expect(scope.read(queryProvider).value).toBe(
       target === undefined ? "" : scope.read(queryProvider).value,
