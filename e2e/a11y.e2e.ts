@@ -284,7 +284,7 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
     "a collection's words",
     async (page) => {
       await openCollection(page, /日常/);
-      await top(page).getByRole("button", { name: /猫/ }).first().waitFor();
+      await top(page).getByRole("listitem").getByText("猫").waitFor();
     },
   ],
   [
