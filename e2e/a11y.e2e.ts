@@ -435,6 +435,29 @@ describe("accessibility of every screen", () => {
     });
   });
 
+  it("marks English glosses as English on Japanese screens and names the settings button in the interface language", async () => {
+    const { page, context } = await rig.newPage();
+    await page.goto("/");
+    const langOf = (text: string) =>
+      top(page)
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate((el) => el.closest("[lang]")?.getAttribute("lang"));
+    await screens.find(([name]) => name === "word details")![1](page);
+    expect(await langOf("to eat")).toBe("en");
+    expect(await langOf("Ichidan verb, Transitive verb")).toBe("en");
+    await page.evaluate(`window.kumoroDebug.openKanji("日")`);
+    await top(page).getByText("day, sun").waitFor();
+    expect(await langOf("day, sun")).toBe("en");
+
+    // The interface is Japanese on a first start: the button says what the screen is called.
+    await page.goto("/");
+    await profileTab(page).click();
+    await page.getByRole("button", { name: "設定", exact: true }).click();
+    await top(page).getByRole("heading", { name: "設定" }).waitFor();
+    await context.close();
+  });
+
   it.each(screens)("%s: every control is at least 48 × 48 at 360 px wide", async (_name, open) => {
     const { page, context } = await rig.newPage();
     await page.setViewportSize({ width: 360, height: 740 });
