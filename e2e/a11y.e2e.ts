@@ -1,5 +1,7 @@
-import { readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
@@ -12,7 +14,11 @@ import {
   tags,
   wordEntry,
 } from "../src/core/jisho/parser/fixtures.test-support";
+import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
+import { FakeGemini, geminiAnswers } from "./support/fake-gemini";
+import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import { openSettings } from "./support/screens";
 
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
@@ -97,6 +103,41 @@ async function search(page: Page, text: string, tab?: string) {
   if (tab) await page.getByRole("tab", { name: tab, exact: true }).click();
 }
 
+const hasHandwritingModel = (() => {
+  const dir = resolve(import.meta.dirname, "../dist/assets/handwriting");
+  return existsSync(dir) && readdirSync(dir).some((n) => /^ja-.*\.bin$/.test(n));
+})();
+
+/** The one account the signed-in screens use; its collections are made in `beforeAll`. */
+const user = { email: "a11y@example.com", password: "password123" };
+const analysedSentence = "猫が好きです。";
+
+const profileTab = (page: Page) =>
+  page.getByRole("button", { name: "我的", exact: true }).and(page.locator("nav button"));
+const favouritesTab = (page: Page) =>
+  page.getByRole("button", { name: "收藏", exact: true }).and(page.locator("nav button"));
+
+async function signIn(page: Page) {
+  await profileTab(page).click();
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await top(page).getByLabel("メール").fill(user.email);
+  await top(page).getByLabel("パスワード").fill(user.password);
+  await top(page).getByRole("button", { name: "ログイン", exact: true }).click();
+  await page.getByText(user.email).waitFor();
+}
+
+async function openCollection(page: Page, name: RegExp) {
+  await signIn(page);
+  await favouritesTab(page).click();
+  await page.getByRole("list", { name: "我的收藏" }).getByRole("button", { name }).click();
+}
+
+async function openMeiliEntry(page: Page) {
+  await search(page, "猫", "日->中");
+  await panel(page).getByRole("button", { name: "猫", exact: true }).click();
+  await top(page).getByRole("heading", { name: "猫", exact: true }).waitFor();
+}
+
 /** Each screen the app has, opened from a fresh start the way a user gets there. */
 const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> = [
   ["home", async (page) => void (await page.locator("section h2").first().waitFor())],
@@ -167,16 +208,174 @@ const screens: ReadonlyArray<readonly [string, (page: Page) => Promise<void>]> =
       await page.getByRole("heading", { level: 1 }).waitFor();
     },
   ],
+  [
+    "a word card's action sheet",
+    async (page) => {
+      await search(page, "猫", "単語");
+      await panel(page).getByRole("button").first().click({ button: "right" });
+      await page.getByRole("dialog").waitFor();
+    },
+  ],
+  [
+    "login",
+    async (page) => {
+      await profileTab(page).click();
+      await page.getByRole("button", { name: "登录", exact: true }).click();
+      await top(page).getByRole("heading", { name: "ログイン" }).waitFor();
+    },
+  ],
+  [
+    "sign-up",
+    async (page) => {
+      await profileTab(page).click();
+      await page.getByRole("button", { name: "注册", exact: true }).click();
+      await top(page).getByRole("heading", { name: "登録" }).waitFor();
+    },
+  ],
+  [
+    "reset password",
+    async (page) => {
+      await profileTab(page).click();
+      await page.getByRole("button", { name: "登录", exact: true }).click();
+      await top(page).getByRole("button", { name: "パスワードを忘れた場合" }).click();
+      await top(page).getByRole("heading", { name: "パスワードをリセット" }).waitFor();
+    },
+  ],
+  [
+    "the recovery link's page",
+    async (page) => {
+      await page.goto("/reset-password/confirm?userId=u1&secret=s1");
+      await top(page).getByRole("heading", { level: 1 }).waitFor();
+    },
+  ],
+  ["profile, signed in", signIn],
+  [
+    "settings",
+    async (page) => {
+      await openSettings(page);
+      await top(page).getByRole("heading", { name: "設定" }).waitFor();
+    },
+  ],
+  [
+    "favourites, signed out",
+    async (page) => {
+      await favouritesTab(page).click();
+      await page.getByText("请登录以访问您的收藏夹。").waitFor();
+    },
+  ],
+  [
+    "favourites, signed in, with collections",
+    async (page) => {
+      await signIn(page);
+      await favouritesTab(page).click();
+      await page.getByRole("list", { name: "我的收藏" }).getByText("1 个单词").waitFor();
+    },
+  ],
+  [
+    "the add-collection dialog",
+    async (page) => {
+      await signIn(page);
+      await favouritesTab(page).click();
+      await page.getByRole("button", { name: "添加收藏夹" }).click();
+      await page.getByRole("dialog").waitFor();
+    },
+  ],
+  [
+    "a collection's words",
+    async (page) => {
+      await openCollection(page, /日常/);
+      await top(page).getByRole("listitem").getByText("猫").waitFor();
+    },
+  ],
+  [
+    "an empty collection",
+    async (page) => {
+      await openCollection(page, /空/);
+      await page.getByText("没有单词。").waitFor();
+    },
+  ],
+  [
+    "sentence analysis, before a sentence",
+    async (page) => {
+      await page.getByRole("button", { name: "句子分析", exact: true }).click();
+      await page.getByRole("heading", { name: "句子分析" }).waitFor();
+    },
+  ],
+  [
+    "sentence analysis, analysed",
+    async (page) => {
+      await page.getByRole("button", { name: "句子分析", exact: true }).click();
+      await page.getByRole("textbox", { name: "输入日语句子..." }).fill(analysedSentence);
+      await page.getByRole("button", { name: "分析", exact: true }).click();
+      await page.getByText("「が」表示喜好的对象。").waitFor();
+    },
+  ],
+  [
+    "Chinese–Japanese details",
+    async (page) => {
+      await openMeiliEntry(page);
+    },
+  ],
+  [
+    "Chinese–Japanese details with the AI explanation",
+    async (page) => {
+      await openMeiliEntry(page);
+      await page
+        .getByRole("group", { name: "操作" })
+        .getByRole("button", { name: "Ask AI" })
+        .click();
+      await page.getByRole("region", { name: "AI 单词使用建议" }).waitFor();
+    },
+  ],
+  ...(hasHandwritingModel
+    ? ([
+        [
+          "handwriting",
+          async (page: Page) => {
+            await page.getByRole("button", { name: "查词", exact: true }).click();
+            await page.getByRole("button", { name: "手写识别" }).click();
+            await top(page).getByRole("heading", { name: "手写识别" }).waitFor();
+          },
+        ],
+      ] as const)
+    : []),
 ];
 
 describe("accessibility of every screen", () => {
   let rig: Harness;
   let removeBuild: () => void;
 
+  let dataDir: string;
+  const gemini = new FakeGemini("e2e-gemini-key");
+  const meili = new FakeMeili("meili-key");
+
   beforeAll(async () => {
-    const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=k\n");
+    await gemini.start();
+    gemini.answerWith((prompt) => ({
+      text: prompt.includes(analysedSentence)
+        ? geminiAnswers.sentence
+        : geminiAnswers.explanation(prompt.split("\n")[4]!),
+    }));
+    await meili.start();
+    meili
+      .index(jpToCnIndex, [
+        { id: "1", entry: "猫", definition: "<jae>猫を飼う。</jae><ja_cn>养猫。</ja_cn>" },
+      ])
+      .index(cnToJpIndex, []);
+    const example = readFileSync(resolve(import.meta.dirname, "../.env.example"), "utf8");
+    const build = buildCopyWithEnv(
+      example
+        .replace(/^MEILI_HOST=.*$/m, `MEILI_HOST=${meili.url}`)
+        .replace(/^MEILI_SEARCH_KEY=.*$/m, "MEILI_SEARCH_KEY=meili-key"),
+    );
     removeBuild = build.remove;
-    rig = await startHarness({ STATIC_ROOT: build.root });
+    dataDir = mkdtempSync(join(tmpdir(), "kumoro-a11y-"));
+    rig = await startHarness({
+      STATIC_ROOT: build.root,
+      DATA_DIR: dataDir,
+      GEMINI_API_KEY: gemini.apiKey,
+      GEMINI_BASE_URL: gemini.url,
+    });
     rig.jisho
       .page("/search/猫", concepts(neko()))
       .page("/search/食べる", concepts(taberu))
@@ -184,11 +383,42 @@ describe("accessibility of every screen", () => {
       .page("/search/日 #kanji", kanjiDetails)
       .page("/search/猫 #names", namesPage)
       .page("/search/猫 #sentences", sentencesPage);
+    await makeAccount();
   });
   afterAll(async () => {
     await rig?.stop();
+    await gemini.stop();
+    await meili.stop();
     removeBuild?.();
+    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
+
+  /** The account, with a collection holding 猫 and an empty one, made as a user would. */
+  async function makeAccount() {
+    const response = await fetch(`${rig.server.url}/v1/account`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Appwrite-Project": "kumoro-dict" },
+      body: JSON.stringify({ userId: "unique()", ...user, name: "A" }),
+    });
+    if (!response.ok) throw new Error(`account: ${response.status} ${await response.text()}`);
+    const { page, context } = await rig.newPage();
+    await page.goto("/");
+    await signIn(page);
+    await favouritesTab(page).click();
+    for (const name of ["日常", "空"]) {
+      await page.getByRole("button", { name: "添加收藏夹" }).click();
+      await page.getByLabel("输入收藏夹名称").fill(name);
+      await page.getByRole("button", { name: "添加", exact: true }).click();
+      await page.getByText("收藏夹已添加").waitFor();
+      await page.getByRole("dialog").waitFor({ state: "detached" });
+    }
+    await search(page, "猫", "日->中");
+    await panel(page).getByRole("button", { name: "猫", exact: true }).click();
+    await page.getByRole("group", { name: "操作" }).getByRole("button", { name: "收藏" }).click();
+    await page.getByRole("dialog", { name: "选择收藏夹" }).getByText("日常").click();
+    await page.getByText("猫 已添加到收藏夹!").waitFor();
+    await context.close();
+  }
 
   describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     it.each(screens)("%s has no serious or critical axe violations", async (_name, open) => {
@@ -203,6 +433,29 @@ describe("accessibility of every screen", () => {
       expect(await seriousViolations(page)).toEqual([]);
       await context.close();
     });
+  });
+
+  it("marks English glosses as English on Japanese screens and names the settings button in the interface language", async () => {
+    const { page, context } = await rig.newPage();
+    await page.goto("/");
+    const langOf = (text: string) =>
+      top(page)
+        .getByText(text, { exact: true })
+        .first()
+        .evaluate((el) => el.closest("[lang]")?.getAttribute("lang"));
+    await screens.find(([name]) => name === "word details")![1](page);
+    expect(await langOf("to eat")).toBe("en");
+    expect(await langOf("Ichidan verb, Transitive verb")).toBe("en");
+    await page.evaluate(`window.kumoroDebug.openKanji("日")`);
+    await top(page).getByText("day, sun").waitFor();
+    expect(await langOf("day, sun")).toBe("en");
+
+    // The interface is Japanese on a first start: the button says what the screen is called.
+    await page.goto("/");
+    await profileTab(page).click();
+    await page.getByRole("button", { name: "設定", exact: true }).click();
+    await top(page).getByRole("heading", { name: "設定" }).waitFor();
+    await context.close();
   });
 
   it.each(screens)("%s: every control is at least 48 × 48 at 360 px wide", async (_name, open) => {

@@ -6,5 +6,6 @@ import type { Page } from "playwright-core";
  */
 export async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "我的", exact: true }).click();
-  await page.getByRole("button", { name: "Settings", exact: true }).click();
+  // The button is named in the interface language, as the settings screen's title is.
+  await page.getByRole("button", { name: /^(Settings|設定|设置)$/ }).click();
 }

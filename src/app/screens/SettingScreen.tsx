@@ -42,7 +42,6 @@ function EnumPref<T extends string>({
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText id={id} primary={label} />
       <Select
-        size="small"
         value={value}
         labelId={id}
         onChange={(event) => {

@@ -131,6 +131,8 @@ export function createAppTheme(light: ColorScheme, dark: ColorScheme): Theme {
       MuiTabScrollButton: { styleOverrides: { root: { width: 48, minHeight: 48 } } },
       MuiTab: { styleOverrides: { root: { minHeight: 48, minWidth: 48 } } },
       MuiMenuItem: { styleOverrides: { root: { minHeight: 48 } } },
+      // The underlined field (the dialogs' name fields) is 32 px high by default.
+      MuiInput: { styleOverrides: { input: { boxSizing: "border-box", minHeight: 48 } } },
       MuiChip: { styleOverrides: { root: { borderRadius: 8 } } },
       MuiSnackbarContent: {
         styleOverrides: { root: { borderRadius: 4 } },

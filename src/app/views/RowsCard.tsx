@@ -12,7 +12,7 @@ export interface LinkedRow {
   readonly last: boolean;
 }
 
-/** A collapsed card of tappable rows (Japanese title, subtitle, trailing arrow), thin dividers between. */
+/** A collapsed card of tappable rows (Japanese title, English subtitle, trailing arrow), thin dividers between. */
 export function RowsCard({ title, rows }: { title: string; rows: readonly LinkedRow[] }) {
   return (
     <ExpandableCard title={title}>
@@ -24,7 +24,8 @@ export function RowsCard({ title, rows }: { title: string; rows: readonly Linked
               <ListItemText
                 primary={row.title}
                 secondary={row.subtitle}
-                slotProps={{ primary: { lang: "ja" } }}
+                // Japanese rows with their English glosses, whatever the interface language.
+                slotProps={{ primary: { lang: "ja" }, secondary: { lang: "en" } }}
               />
               <ChevronRight />
             </ListItemButton>

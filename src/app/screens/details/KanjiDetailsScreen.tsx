@@ -172,7 +172,11 @@ function Header({ kanji, details }: { kanji: Kanji; details: KanjiDetails | unde
       <Divider />
       <ListItemText
         sx={{ px: 2, py: 1 }}
-        primary={<span style={{ userSelect: "text" }}>{kanji.meanings.join(", ")}</span>}
+        primary={
+          <span lang="en" style={{ userSelect: "text" }}>
+            {kanji.meanings.join(", ")}
+          </span>
+        }
         secondary={
           <>
             {kanji.kunReadings.length > 0 && (

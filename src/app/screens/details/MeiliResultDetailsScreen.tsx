@@ -21,6 +21,7 @@ import {
   TextField,
   Tooltip,
   Typography,
+  useColorScheme,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { AiAnalysis } from "../../../core/ai/ai-analysis";
@@ -47,22 +48,36 @@ import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 
 /**
+ * The colours of the four app-drawn elements: brown, near-black, green and blue. In the dark
+ * theme the same hues in light shades, so each keeps at least 4.5:1 on the dark surface.
+ */
+const drawnColours = {
+  light: { span: "#795548", b: "#1c1b1f", jae: "#2e7d32", jaCn: "#1565c0" },
+  dark: { span: "#bcaaa4", b: "#e6e1e5", jae: "#81c784", jaCn: "#90caf9" },
+} as const;
+
+/**
  * The app's own rules, after the dictionaries' sheet: no spacing around the article, and the
  * four app-drawn elements as selectable text in their colours.
  */
-const appDefinitionCss = `
+const appDefinitionCss = (mode: "light" | "dark") => {
+  const c = drawnColours[mode];
+  return `
 :host { display: block; margin: 0; padding: 0; }
 [data-app-drawn] { user-select: text; -webkit-user-select: text; }
-[data-app-drawn="span"] { font-size: 16px; color: #795548; font-weight: bold; }
-[data-app-drawn="b"] { font-size: 14px; color: #1c1b1f; font-weight: bold; }
-[data-app-drawn="jae"] { font-size: 16px; color: #2e7d32; }
-[data-app-drawn="ja_cn"] { font-size: 14px; color: #1565c0; }
+[data-app-drawn="span"] { font-size: 16px; color: ${c.span}; font-weight: bold; }
+[data-app-drawn="b"] { font-size: 14px; color: ${c.b}; font-weight: bold; }
+[data-app-drawn="jae"] { font-size: 16px; color: ${c.jae}; }
+[data-app-drawn="ja_cn"] { font-size: 14px; color: ${c.jaCn}; }
 `;
+};
 
 /** The dictionary article: sanitised, under the dictionaries' style sheet and the app's rules. */
 function DefinitionView({ definition, css }: { definition: string; css: string }) {
   const content = useCallback(() => sanitizeDefinition(definition), [definition]);
-  return <ShadowHtml content={content} css={css + appDefinitionCss} label="释义" />;
+  const { mode, systemMode } = useColorScheme();
+  const shown = (mode === "system" ? systemMode : mode) === "dark" ? "dark" : "light";
+  return <ShadowHtml content={content} css={css + appDefinitionCss(shown)} label="释义" />;
 }
 
 function Section({ heading, children }: { heading: string; children: ReactNode }) {

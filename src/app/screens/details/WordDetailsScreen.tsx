@@ -64,7 +64,9 @@ export function DefinitionTile({ definition, last }: { definition: Definition; l
   const example = definition.exampleSentence;
   const secondary = (
     <>
-      <span style={{ display: "block" }}>{definition.types.join(", ")}</span>
+      <span style={{ display: "block" }} lang="en">
+        {definition.types.join(", ")}
+      </span>
       {definition.tags.length > 0 && (
         <span style={{ display: "block" }} lang="ja">
           {definition.tags.join(", ")}
@@ -81,7 +83,7 @@ export function DefinitionTile({ definition, last }: { definition: Definition; l
     <ListItemText
       primary={definition.meanings.join("; ")}
       secondary={secondary}
-      slotProps={{ secondary: { component: "div" } }}
+      slotProps={{ primary: { lang: "en" }, secondary: { component: "div" } }}
     />
   );
   if (!example) return <Box sx={{ px: 2, py: 1 }}>{text}</Box>;

@@ -9,6 +9,7 @@ import {
   IconButton,
   LinearProgress,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   Stack,
@@ -67,18 +68,21 @@ function CollectionRow({
   onLongPress: () => void;
 }) {
   const { handlers, consumedClick } = useLongPress(onLongPress);
+  // The row's item holds the button: a list may hold only list items.
   return (
-    <ListItemButton
-      {...handlers}
-      onClick={() => {
-        if (!consumedClick()) open();
-      }}
-    >
-      <ListItemText primary={collection.name} sx={{ wordBreak: "break-word" }} />
-      <Typography color="text.secondary" sx={{ ml: 2, flexShrink: 0 }}>
-        {`${collection.words.length} 个单词`}
-      </Typography>
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton
+        {...handlers}
+        onClick={() => {
+          if (!consumedClick()) open();
+        }}
+      >
+        <ListItemText primary={collection.name} sx={{ wordBreak: "break-word" }} />
+        <Typography color="text.secondary" sx={{ ml: 2, flexShrink: 0 }}>
+          {`${collection.words.length} 个单词`}
+        </Typography>
+      </ListItemButton>
+    </ListItem>
   );
 }
 

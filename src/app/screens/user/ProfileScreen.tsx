@@ -115,11 +115,12 @@ export function ProfileScreen() {
   };
 
   // The settings button shows signed out too: the web has no other way to the settings.
+  // Its name is the settings screen's title, in the interface language like that title.
   const settings = (
-    <Tooltip title="Settings">
+    <Tooltip title={l10n.settings}>
       <IconButton
         color="inherit"
-        aria-label="Settings"
+        aria-label={l10n.settings}
         onClick={() => view.navigator.open(route("settings"))}
       >
         <SettingsIcon />
