@@ -8,11 +8,18 @@ import { useState, type ReactElement } from "react";
 import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
-import { FavoritesScreen } from "./favorites/FavoritesScreen";
+import { lazyScreen } from "../navigation/lazy-screen";
 import { IndexScreen } from "./IndexScreen";
-import { SearchScreen } from "./search/SearchScreen";
-import { SentenceAnalysisScreen } from "./SentenceAnalysisScreen";
-import { ProfileScreen } from "./user/ProfileScreen";
+
+// Only the home tab ships with the first screen; the others are fetched when first selected.
+const SearchScreen = lazyScreen(async () => (await import("./search/SearchScreen")).SearchScreen);
+const SentenceAnalysisScreen = lazyScreen(
+  async () => (await import("./SentenceAnalysisScreen")).SentenceAnalysisScreen,
+);
+const FavoritesScreen = lazyScreen(
+  async () => (await import("./favorites/FavoritesScreen")).FavoritesScreen,
+);
+const ProfileScreen = lazyScreen(async () => (await import("./user/ProfileScreen")).ProfileScreen);
 
 function HomeTab() {
   const navigator = useNavigator();

@@ -1,0 +1,51 @@
+import { AppBar, Toolbar } from "@mui/material";
+import { Suspense, use, type ComponentType, type ReactNode } from "react";
+import { loadingIndicator } from "../views/loading";
+
+/**
+ * A screen (or a main-screen tab, which has its own title bar too) whose code is fetched the first time it is shown, so the first screen does not wait
+ * for the others. Unlike React.lazy, a failed fetch (offline before the chunk was cached, say)
+ * is not remembered: the error reaches the screen's error boundary, and its retry fetches again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  function Loaded(props: P) {
+    if (loaded === undefined) {
+      pending ??= load().then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          pending = undefined;
+          throw error;
+        },
+      );
+      const Component = use(pending);
+      return <Component {...props} />;
+    }
+    const Component = loaded;
+    return <Component {...props} />;
+  }
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={screenPlaceholder}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
+
+/**
+ * What shows while a screen's code arrives: the title bar's place and the loading indicator,
+ * never a blank screen.
+ */
+export const screenPlaceholder: ReactNode = (
+  <>
+    <AppBar position="static" component="div">
+      <Toolbar />
+    </AppBar>
+    {loadingIndicator}
+  </>
+);
