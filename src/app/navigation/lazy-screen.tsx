@@ -1,5 +1,5 @@
 import { AppBar, Toolbar } from "@mui/material";
-import { Suspense, use, type ComponentType, type ReactNode } from "react";
+import { Suspense, use, useState, type ComponentType, type ReactNode } from "react";
 import { loadingIndicator } from "../views/loading";
 
 /**
@@ -12,12 +12,13 @@ export function lazyScreen<P extends object>(
 ): ComponentType<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
+  let failed = false;
   function Loaded(props: P) {
     if (loaded === undefined) {
       pending ??= load().then(
         (component) => (loaded = component),
         (error: unknown) => {
-          pending = undefined;
+          failed = true;
           throw error;
         },
       );
@@ -28,6 +29,16 @@ export function lazyScreen<P extends object>(
     return <Component {...props} />;
   }
   function LazyScreen(props: P) {
+    // The failed fetch stays failed while the error view shows; the boundary's retry mounts
+    // this anew, and only that starts a new fetch (React renders a failing tree again at once,
+    // which must not fetch in a loop).
+    useState(() => {
+      if (failed) {
+        failed = false;
+        pending = undefined;
+      }
+      return null;
+    });
     return (
       <Suspense fallback={screenPlaceholder}>
         <Loaded {...props} />

@@ -9,6 +9,7 @@ import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
 import { lazyScreen } from "../navigation/lazy-screen";
+import { ScreenBoundary } from "../views/ScreenBoundary";
 import { IndexScreen } from "./IndexScreen";
 
 // Only the home tab ships with the first screen; the others are fetched when first selected.
@@ -66,7 +67,8 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
           if (isSearchField(event.target)) setTyping(false);
         }}
       >
-        {selected.view()}
+        {/* A tab whose code fails to load shows the error view above a working bar. */}
+        <ScreenBoundary>{selected.view()}</ScreenBoundary>
       </Box>
       <BottomNavigation
         component="nav"
