@@ -10,22 +10,16 @@ import { loadingIndicator } from "../views/loading";
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   let failed = false;
   function Loaded(props: P) {
-    if (loaded === undefined) {
-      pending ??= load().then(
-        (component) => (loaded = component),
-        (error: unknown) => {
-          failed = true;
-          throw error;
-        },
-      );
-      const Component = use(pending);
-      return <Component {...props} />;
-    }
-    const Component = loaded;
+    // Always through use(): React remembers a settled promise, so once the code is here every
+    // later mount renders at once, without the placeholder.
+    pending ??= load().catch((error: unknown) => {
+      failed = true;
+      throw error;
+    });
+    const Component = use(pending);
     return <Component {...props} />;
   }
   function LazyScreen(props: P) {
