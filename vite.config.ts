@@ -34,39 +34,34 @@ function configurationAsset(): Plugin {
 }
 
 /**
- * The stroke-order data built by scripts/build-kanjivg.ts, served and bundled as
- * assets/kanjivg/*. Without it the app works, with no stroke diagrams.
+ * The stroke-order data built by scripts/build-kanjivg.ts: its block files (hashed names,
+ * cached for good) and the licence under assets/kanjivg/, served here by the dev server and
+ * copied into the build by scripts/build.mjs (hundreds of files would flood Vite's report).
+ * The block manifest is written into the app, so the first diagram costs one request for its
+ * block. Without the data the app works, with no stroke diagrams (the data build says so).
  */
 function strokeDataAsset(): Plugin {
   const dir = resolve(root, ".cache/kanjivg");
-  const files = ["kanjivg_data", "LICENSE.kanjivg.txt"];
+  const manifestFile = resolve(dir, "blocks.json");
+  const manifest = () => (existsSync(manifestFile) ? readFileSync(manifestFile, "utf8") : "");
+  const file = (name: string) =>
+    name === "LICENSE.kanjivg.txt" ? resolve(dir, name) : resolve(dir, "blocks", name);
   return {
     name: "kumoro-stroke-data",
+    config() {
+      return { define: { "import.meta.env.KUMORO_STROKE_BLOCKS": JSON.stringify(manifest()) } };
+    },
     configureServer(server) {
       server.middlewares.use("/assets/kanjivg", (req, res) => {
         const name = (req.url ?? "").replace(/^\//, "").split("?")[0] ?? "";
-        const file = resolve(dir, name);
-        if (!files.includes(name) || !existsSync(file)) {
+        if (!/^[\w.-]+$/.test(name) || !existsSync(file(name))) {
           res.statusCode = 404;
           res.end("No stroke data in this build");
           return;
         }
         res.setHeader("Content-Type", "text/plain; charset=utf-8");
-        res.end(readFileSync(file));
+        res.end(readFileSync(file(name)));
       });
-    },
-    generateBundle() {
-      if (!existsSync(resolve(dir, files[0]!))) {
-        this.warn("No KanjiVG stroke data: this build has no stroke order diagrams (see README).");
-        return;
-      }
-      for (const name of files) {
-        this.emitFile({
-          type: "asset",
-          fileName: `assets/kanjivg/${name}`,
-          source: readFileSync(resolve(dir, name)),
-        });
-      }
     },
   };
 }
@@ -103,10 +98,8 @@ function handwritingModelAsset(): Plugin {
       });
     },
     generateBundle() {
-      if (!name) {
-        this.warn("No handwriting model: this build cannot recognise handwriting (see README).");
-        return;
-      }
+      // Without KanjiVG the stroke data build has said so, in one line, for both assets.
+      if (!name) return;
       this.emitFile({
         type: "asset",
         fileName: `assets/handwriting/${name}`,
@@ -178,7 +171,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    chunkSizeWarningLimit: 700,
+    // The first screen's size has its own budget in `npm run bench`; Vite's generic warning
+    // about one big chunk reads like a build error, so it is off.
+    chunkSizeWarningLimit: 100_000,
   },
   server: {
     host: "127.0.0.1",

@@ -1,7 +1,8 @@
 // Benchmarks and budgets. Run with `npm run bench` (the size check and the browser search
 // need `npm run build`; the stroke look-ups need stroke data, see KANJIVG_SOURCE). Every
 // figure that has a goal prints it beside, with "ok" or "MISSED".
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
+import { brotliCompressSync } from "node:zlib";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
@@ -13,6 +14,7 @@ import { builtModelFile } from "../scripts/build-handwriting";
 import { lighthouseScores } from "./lighthouse-bench";
 import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
+import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
 
@@ -59,7 +61,55 @@ function parseTable(title: string, timings: readonly ParseTiming[], withGoal: bo
   );
 }
 
+async function relayFigures(): Promise<void> {
+  const load = await relayLoadFigures(200, 20_000);
+  const ratio = load.relay.requestsPerSecond / load.direct.requestsPerSecond;
+  const overhead = load.relay.p50Ms - load.direct.p50Ms;
+  const errors = load.direct.errors + load.relay.errors;
+  console.log(
+    "\n== Jisho relay over loopback (118 KB page, 20,000 requests at concurrency 200) ==",
+  );
+  row(
+    "one request alone, direct / relayed (p50)",
+    `${load.singleDirectMs.toFixed(2)} / ${load.singleRelayMs.toFixed(2)} ms`,
+  );
+  row("direct: requests/s", `${load.direct.requestsPerSecond.toFixed(0)}`);
+  row("relayed: requests/s", `${load.relay.requestsPerSecond.toFixed(0)}`);
+  row("relayed / direct throughput", `${ratio.toFixed(2)} ×`, {
+    text: "≥ 0.5 ×",
+    met: ratio >= 0.5,
+  });
+  row(
+    "p50 direct / relayed",
+    `${load.direct.p50Ms.toFixed(1)} / ${load.relay.p50Ms.toFixed(1)} ms`,
+  );
+  row("p50 overhead of the relay", `${overhead.toFixed(1)} ms`, {
+    text: "≤ 10 ms",
+    met: overhead <= 10,
+  });
+  row("errors, direct / relayed", `${load.direct.errors} / ${load.relay.errors}`, {
+    text: "0",
+    met: errors === 0,
+  });
+
+  const attack = await relayAttackFigures();
+  console.log(
+    "\n== Relay memory: 10 answers of 50 MB and 10 gzip bombs (0.5 MB → 500 MB) at once ==",
+  );
+  row("resident memory before", `${attack.idleMiB.toFixed(0)} MiB`);
+  row("peak resident memory", `${attack.peakMiB.toFixed(0)} MiB`, {
+    text: "< 300 MB",
+    met: attack.peakMiB * 1024 * 1024 < 300e6,
+  });
+  row("answers", attack.statuses);
+  row("still serving afterwards", attack.servingAfter ? "yes" : "no", {
+    text: "yes",
+    met: attack.servingAfter,
+  });
+}
+
 async function main(): Promise<void> {
+  await relayFigures();
   const built = existsSync(resolve(dist, "index.html"));
   if (built) {
     console.log("== First screen JavaScript and CSS (gzip -9) ==");
@@ -97,6 +147,18 @@ async function main(): Promise<void> {
     row("median of 1,000 later look-ups", `${later.toFixed(2)} µs`, {
       text: "≤ 100 µs",
       met: later <= 100,
+    });
+    const blockDir = resolve(root, ".cache/kanjivg/blocks");
+    const blocks = readdirSync(blockDir).map((name) => readFileSync(resolve(blockDir, name)));
+    const largest = blocks.reduce((a, b) => (b.length > a.length ? b : a));
+    const largestBrotli = brotliCompressSync(largest).length / 1024;
+    row(
+      `first diagram: one block file of ${blocks.length}, largest`,
+      `${(largest.length / 1024).toFixed(1)} KiB`,
+    );
+    row("  the same, as brotli (what is sent)", `${largestBrotli.toFixed(1)} KiB`, {
+      text: "one request ≤ 32 KiB",
+      met: largestBrotli <= 32,
     });
   } else {
     console.log(

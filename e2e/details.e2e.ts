@@ -1,4 +1,4 @@
-import { existsSync } from "node:fs";
+import { existsSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -14,9 +14,9 @@ import {
 } from "../src/core/jisho/parser/fixtures.test-support";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
 
-const hasStrokeData = existsSync(
-  resolve(import.meta.dirname, "../dist/assets/kanjivg/kanjivg_data"),
-);
+const strokeDir = resolve(import.meta.dirname, "../dist/assets/kanjivg");
+const hasStrokeData =
+  existsSync(strokeDir) && readdirSync(strokeDir).some((name) => name.startsWith("strokes-"));
 const names = (entry: string) =>
   `<html><body><div class="names_block"><div class="names">${entry}</div></div></body></html>`;
 const concepts = (...entries: string[]) =>
@@ -204,6 +204,10 @@ describe("detail screens on a phone", () => {
     await page.goto("/");
     await page.waitForFunction(() => "kumoroDebug" in window);
     rig.jisho.clearLog();
+    const strokeRequests: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/assets/kanjivg/")) strokeRequests.push(request.url());
+    });
     await openKanji(page, "日");
     await top(page).getByText("Radical: sun, day 日").waitFor();
     expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/日 #kanji"]);
@@ -214,6 +218,9 @@ describe("detail screens on a phone", () => {
       await top(page).getByRole("button", { name: "Stroke Order Diagram" }).click();
       const diagram = top(page).getByRole("img", { name: "Stroke order, 4 strokes" });
       expect(await diagram.getAttribute("width")).toBe("400");
+      // The first diagram costs one small request: the block file of 日 (U+65E5).
+      expect(strokeRequests).toHaveLength(1);
+      expect(strokeRequests[0]).toMatch(/\/assets\/kanjivg\/strokes-[0-9a-f]{10}-0197\.txt$/);
     } else {
       // A build without KanjiVG data shows no diagram at all.
       expect(await top(page).getByRole("button", { name: "Stroke Order Diagram" }).count()).toBe(0);

@@ -10,9 +10,11 @@ const hasModel =
   existsSync(resolve(dist, "assets/handwriting")) &&
   readdirSync(resolve(dist, "assets/handwriting")).some((n) => /^ja-.*\.bin$/.test(n));
 
-/** 日's strokes from the build's KanjiVG stroke data, in the 109-unit square. */
+/** 日's strokes from the build's KanjiVG stroke data (its block file), in the 109-unit square. */
 function strokesOfDay() {
-  const data = readFileSync(resolve(dist, "assets/kanjivg/kanjivg_data"), "utf8");
+  const blocks = resolve(dist, "assets/kanjivg");
+  const block = readdirSync(blocks).find((n) => /^strokes-.+-0197\.txt$/.test(n))!;
+  const data = readFileSync(resolve(blocks, block), "utf8");
   const line = data.split("\n").find((l) => l.startsWith("065e5"))!;
   return line
     .slice(line.lastIndexOf(":") + 1)

@@ -5,11 +5,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sense, spans, tags, wordEntry } from "../src/core/jisho/parser/fixtures.test-support";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
 
-const hasStrokeData = existsSync(
-  resolve(import.meta.dirname, "../dist/assets/kanjivg/kanjivg_data"),
-);
+/** One block file of the stroke data, when the build has any. */
+const strokeDir = resolve(import.meta.dirname, "../dist/assets/kanjivg");
+const strokeBlock = existsSync(strokeDir)
+  ? readdirSync(strokeDir).find((name) => /^strokes-.+\.txt$/.test(name))
+  : undefined;
+const hasStrokeData = strokeBlock !== undefined;
 const strokeDataLength = (page: Page) =>
-  page.evaluate(async () => (await (await fetch("/assets/kanjivg/kanjivg_data")).text()).length);
+  page.evaluate(
+    async (path) => (await (await fetch(path)).text()).length,
+    `/assets/kanjivg/${strokeBlock}`,
+  );
 
 type PageWindow = {
   kumoroDebug: {

@@ -45,6 +45,23 @@ describe("the app shell on a phone", () => {
     expect(errors).toEqual([]);
   });
 
+  it.each([
+    ["light", "rgb(248, 251, 241)"],
+    ["dark", "rgb(17, 20, 15)"],
+  ] as const)(
+    "paints the %s background and the app's name before any script runs",
+    async (scheme, background) => {
+      const { page } = await rig.newPage();
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.route("**/*.js", (route) => route.abort());
+      await page.goto("/");
+      expect(
+        await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor),
+      ).toBe(background);
+      expect(await page.getByRole("status").innerText()).toMatch(/^Kumoro Dict/);
+    },
+  );
+
   it("switches the language at once, keeps the tab labels Chinese, and remembers it", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");

@@ -67,8 +67,8 @@ export function builtModelFile(): string | undefined {
 
 function main(): void {
   if (!existsSync(strokeData)) {
+    // The stroke data build has already said, in one line, why there is none.
     rmSync(handwritingDir, { recursive: true, force: true });
-    console.warn("No stroke data: the app is built without a handwriting model.");
     return;
   }
   const started = performance.now();

@@ -1,11 +1,20 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { deflateRawSync, gzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { isHashedAssetPath } from "../src/core/assets/hashed-name";
 import { Kanji } from "../src/core/model/kanji";
+import { strokeBlockAsset, type StrokeBlocks } from "../src/core/stroke-order/stroke-blocks";
 import { StrokeDataIndex } from "../src/core/stroke-order/stroke-data";
-import { buildStrokeAsset } from "./build-kanjivg";
+import { buildStrokeAsset, buildStrokeData } from "./build-kanjivg";
 import { readFolder, readTar, readZip } from "./kanjivg-archive";
 
 const svg = (code: string, ...paths: string[]) =>
@@ -123,5 +132,57 @@ describe("the stroke asset", () => {
       .map((code) => String.fromCodePoint(Number.parseInt(code, 16)));
     expect(outside).toContain("𠮟");
     expect(outside.filter((c) => index.paths(kanji(c).code) === undefined)).toEqual([]);
+  });
+});
+
+describe("the stroke data build", () => {
+  const folder = () => {
+    const dir = mkdtempSync(join(tmpdir(), "kanjivg-"));
+    mkdirSync(join(dir, "kanji"));
+    for (const [name, text] of Object.entries(sample)) writeFileSync(join(dir, name), text);
+    return dir;
+  };
+
+  it("writes hashed block files with their manifest, and rebuilds only for a new source", async () => {
+    const out = join(mkdtempSync(join(tmpdir(), "kanjivg-out-")), "kanjivg");
+    const source = folder();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    try {
+      await buildStrokeData({ KANJIVG_SOURCE: source }, out);
+      const manifest = JSON.parse(readFileSync(join(out, "blocks.json"), "utf8")) as StrokeBlocks;
+      expect(manifest.hash).toMatch(/^[0-9a-f]{10}$/);
+      expect(manifest.blocks).toEqual(["0138", "0197", "082e"]); // 082e: 𠮟, outside the BMP
+      const block = readFileSync(join(out, "blocks", `strokes-${manifest.hash}-0197.txt`), "utf8");
+      expect(block).toBe("065e5:M31.5,24.5c1,1_M33.48,26c0.8-0.05_M 34.5 50c1,1_m35,80c1,1\n");
+      expect(isHashedAssetPath(strokeBlockAsset(manifest.hash, "0197"))).toBe(true);
+
+      await buildStrokeData({ KANJIVG_SOURCE: source }, out);
+      expect(log).toHaveBeenCalledTimes(1); // up to date: nothing done
+      const later = new Date(Date.now() + 60_000);
+      utimesSync(source, later, later);
+      await buildStrokeData({ KANJIVG_SOURCE: source }, out);
+      expect(log).toHaveBeenCalledTimes(2);
+    } finally {
+      log.mockRestore();
+    }
+  });
+
+  it("says in one line when KanjiVG cannot be had, and leaves no older data behind", async () => {
+    const out = join(mkdtempSync(join(tmpdir(), "kanjivg-out-")), "kanjivg");
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      await buildStrokeData({ KANJIVG_SOURCE: folder() }, out);
+      await buildStrokeData({ KANJIVG_SOURCE: join(tmpdir(), "no-such-kanjivg.zip") }, out);
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toMatch(
+        /^No stroke order diagrams or handwriting recognition in this build: KANJIVG_SOURCE names .*no-such-kanjivg\.zip, which does not exist\. Set KANJIVG_SOURCE/,
+      );
+      expect(String(warn.mock.calls[0]?.[0])).not.toContain("\n");
+      expect(existsSync(out)).toBe(false);
+    } finally {
+      log.mockRestore();
+      warn.mockRestore();
+    }
   });
 });

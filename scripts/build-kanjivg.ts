@@ -4,17 +4,26 @@
 //   otherwise the official release archive is downloaded (KANJIVG_VERSION, default below).
 //
 // Writes .cache/kanjivg/kanjivg_data (one line per character: "<code>:<path>_<path>…", the
-// code being the app's `kanjiCode` of the character, strokes in writing order) and .cache/kanjivg/LICENSE.kanjivg.txt; the build serves both under
-// assets/kanjivg/. Without any source the app is built without stroke diagrams.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+// code being the app's `kanjiCode` of the character, strokes in writing order), the same lines
+// split into block files named by the data's hash (blocks/strokes-<hash>-<block>.txt, listed in
+// blocks.json) and LICENSE.kanjivg.txt; the build serves the blocks and the licence under
+// assets/kanjivg/. Rebuilt when the source changes. Without any source the app is built
+// without stroke diagrams, and one line says so.
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join, resolve } from "node:path";
 import { kanjiCode } from "../src/core/model/kanji";
+import {
+  splitStrokeBlocks,
+  strokeBlockAsset,
+  type StrokeBlocks,
+} from "../src/core/stroke-order/stroke-blocks";
 import { readFolder, readTar, readZip, type ArchiveFile } from "./kanjivg-archive";
 
 const root = resolve(import.meta.dirname, "..");
 export const outDir = join(root, ".cache", "kanjivg");
-const dataFile = join(outDir, "kanjivg_data");
-const licenceFile = join(outDir, "LICENSE.kanjivg.txt");
+/** Downloaded release archives, kept apart from the output so a rebuild keeps them. */
+const downloadDir = join(root, ".cache", "kanjivg-downloads");
 const defaultVersion = "20250816";
 
 /**
@@ -82,52 +91,97 @@ function readSource(source: string): ArchiveFile[] {
   return /\.zip$/i.test(source) ? readZip(bytes) : readTar(bytes);
 }
 
-async function download(version: string): Promise<string> {
+async function download(version: string, downloads: string): Promise<string> {
   const url = `https://github.com/KanjiVG/kanjivg/releases/download/r${version}/kanjivg-${version}-main.zip`;
-  const target = join(outDir, basename(url));
+  const target = join(downloads, basename(url));
   if (existsSync(target)) return target;
   console.log(`Downloading KanjiVG ${version}: ${url}`);
   const response = await fetch(url, { signal: AbortSignal.timeout(120000) });
   if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-  mkdirSync(outDir, { recursive: true });
+  mkdirSync(downloads, { recursive: true });
   writeFileSync(target, Buffer.from(await response.arrayBuffer()));
   return target;
 }
 
-async function main(): Promise<void> {
-  const configured = process.env.KANJIVG_SOURCE;
-  let source: string;
-  if (configured) {
-    source = resolve(configured);
-    if (!existsSync(source))
-      throw new Error(`KANJIVG_SOURCE names ${source}, which does not exist`);
-    if (existsSync(dataFile) && statSync(dataFile).mtimeMs > statSync(source).mtimeMs) return; // up to date
-  } else {
-    if (existsSync(dataFile)) return;
-    try {
-      source = await download(process.env.KANJIVG_VERSION || defaultVersion);
-    } catch (error: unknown) {
-      console.warn(
-        `No KanjiVG stroke data (download failed: ${error instanceof Error ? error.message : String(error)}). ` +
-          "The app is built without stroke order diagrams; set KANJIVG_SOURCE to a local copy to include them.",
-      );
-      return;
-    }
+/** Where the data comes from, as a text that changes whenever the data could. */
+function sourceStamp(source: string): string {
+  const info = statSync(source);
+  return `${source}\n${info.size}\n${info.mtimeMs}\n${blockFormat}`;
+}
+
+/** Changes when the block layout does, so an older build's output is made again. */
+const blockFormat = "blocks-64-v1";
+
+/** Writes the stroke data, its block files and their manifest, and the licence into `dir`. */
+export function writeStrokeData(dir: string, asset: StrokeAsset, stamp: string): StrokeBlocks {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, "blocks"), { recursive: true });
+  writeFileSync(join(dir, "kanjivg_data"), asset.data);
+  writeFileSync(join(dir, "LICENSE.kanjivg.txt"), asset.licence);
+  const hash = createHash("sha256").update(asset.data).digest("hex").slice(0, 10);
+  const blocks = splitStrokeBlocks(asset.data);
+  for (const [block, text] of blocks) {
+    writeFileSync(join(dir, "blocks", basename(strokeBlockAsset(hash, block))), text);
   }
+  const manifest: StrokeBlocks = { hash, blocks: [...blocks.keys()] };
+  writeFileSync(join(dir, "blocks.json"), JSON.stringify(manifest));
+  writeFileSync(join(dir, "source.txt"), stamp);
+  return manifest;
+}
+
+/** The KanjiVG copy to build from, or why there is none. */
+async function findSource(
+  env: NodeJS.ProcessEnv,
+  downloads: string,
+): Promise<{ source: string } | { missing: string }> {
+  const configured = env.KANJIVG_SOURCE;
+  if (configured) {
+    const source = resolve(configured);
+    return existsSync(source)
+      ? { source }
+      : { missing: `KANJIVG_SOURCE names ${source}, which does not exist` };
+  }
+  try {
+    return { source: await download(env.KANJIVG_VERSION || defaultVersion, downloads) };
+  } catch (error: unknown) {
+    const reason = error instanceof Error ? error.message : String(error);
+    return { missing: `the download of KanjiVG failed: ${reason}` };
+  }
+}
+
+/**
+ * Brings `dir` up to date with the KanjiVG source the environment names. Without one, the
+ * output is removed (the app is then built without diagrams) and one line says why.
+ */
+export async function buildStrokeData(
+  env: NodeJS.ProcessEnv,
+  dir: string = outDir,
+  downloads: string = downloadDir,
+): Promise<void> {
+  const found = await findSource(env, downloads);
+  if ("missing" in found) {
+    rmSync(dir, { recursive: true, force: true });
+    console.warn(
+      `No stroke order diagrams or handwriting recognition in this build: ${found.missing}. ` +
+        "Set KANJIVG_SOURCE to a local KanjiVG copy to include them.",
+    );
+    return;
+  }
+  const stamp = sourceStamp(found.source);
+  const stampFile = join(dir, "source.txt");
+  if (existsSync(stampFile) && readFileSync(stampFile, "utf8") === stamp) return; // up to date
   const started = performance.now();
-  const files = readSource(source);
-  const asset = buildStrokeAsset(files, localLicence(source, files));
-  mkdirSync(outDir, { recursive: true });
-  writeFileSync(dataFile, asset.data);
-  writeFileSync(licenceFile, asset.licence);
+  const files = readSource(found.source);
+  const asset = buildStrokeAsset(files, localLicence(found.source, files));
+  const manifest = writeStrokeData(dir, asset, stamp);
   console.log(
     `KanjiVG stroke data: ${asset.characters} characters, ${(asset.data.length / 1024 / 1024).toFixed(1)} MiB ` +
-      `(${((performance.now() - started) / 1000).toFixed(1)} s)`,
+      `in ${manifest.blocks.length} block files (${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
-  main().catch((error: unknown) => {
+  buildStrokeData(process.env).catch((error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);
   });

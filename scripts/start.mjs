@@ -1,45 +1,34 @@
-// Builds the app when the build is missing or older than its sources, then starts the server.
-import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+// Builds the app when the build is missing or any build input changed, then starts the server.
+// Stopping this process (Ctrl-C, or SIGTERM from a process manager) stops the build or the
+// server with it.
+import { spawn } from "node:child_process";
 import { join, resolve } from "node:path";
+import { rebuildReason } from "./build-inputs.mjs";
 
 const root = resolve(import.meta.dirname, "..");
-const built = join(root, "dist", "index.html");
-const sources = [
-  "src",
-  "public",
-  "index.html",
-  "vite.config.ts",
-  "package.json",
-  ".env",
-  ".env.example",
-];
+let child;
+let stopping = false;
 
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
-
-const buildTime = existsSync(built) ? statSync(built).mtimeMs : 0;
-const sourceTime = Math.max(...sources.map((s) => newest(join(root, s))));
-if (buildTime < sourceTime) {
-  console.log(
-    buildTime === 0 ? "No build yet: building the app…" : "Sources changed: rebuilding the app…",
-  );
-  const result = spawnSync(process.execPath, [join(root, "scripts", "build.mjs")], {
-    cwd: root,
-    stdio: "inherit",
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => {
+    stopping = true;
+    if (child && child.exitCode === null) child.kill(signal);
+    else process.exit(0);
   });
-  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const server = spawn(process.execPath, ["--import", "tsx", join(root, "server", "main.ts")], {
-  cwd: root,
-  stdio: "inherit",
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
-server.on("exit", (code) => process.exit(code ?? 0));
+/** Runs node with `args`, forwarding stop signals to it; resolves with its exit code. */
+function run(args) {
+  return new Promise((done) => {
+    child = spawn(process.execPath, args, { cwd: root, stdio: "inherit" });
+    child.on("exit", (code, signal) => done(code ?? (signal ? 1 : 0)));
+  });
+}
+
+const reason = rebuildReason(root);
+if (reason) {
+  console.log(reason);
+  const status = await run([join(root, "scripts", "build.mjs")]);
+  if (status !== 0 || stopping) process.exit(status);
+}
+process.exit(await run(["--import", "tsx", join(root, "server", "main.ts")]));

@@ -1,8 +1,10 @@
 import { serve, type ServerType } from "@hono/node-server";
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeJisho } from "../e2e/support/fake-jisho";
 import { createApp } from "./app";
@@ -18,6 +20,31 @@ function listen(app: ReturnType<typeof createApp>): Promise<{ server: ServerType
 
 const close = (server: ServerType) => new Promise<void>((resolve) => server.close(() => resolve()));
 
+const bigScript = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word ${i}`))};`;
+const bigPage = `<html><body>${"<p>猫 neko</p>".repeat(400)}</body></html>`;
+
+/** A GET whose answer is read as raw bytes, content coding untouched (fetch would decode it). */
+function rawGet(
+  url: string,
+  headers: Record<string, string> = {},
+): Promise<{
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+      );
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
 function builtApp(): string {
   const root = mkdtempSync(join(tmpdir(), "kumoro-static-"));
   mkdirSync(join(root, "assets"));
@@ -25,6 +52,13 @@ function builtApp(): string {
   writeFileSync(join(root, ".env"), "MEILI_HOST=http://m\n");
   writeFileSync(join(root, "assets", "index-AbCdEf12.js"), "console.log(1)");
   writeFileSync(join(root, "manifest.webmanifest"), "{}");
+  mkdirSync(join(root, "icons"));
+  writeFileSync(join(root, "icons", "icon-192.png"), Buffer.alloc(4096));
+  writeFileSync(join(root, "assets", "words-Zy9Xw8Vu.js"), bigScript);
+  mkdirSync(join(root, "assets", "kanjivg"));
+  const strokes = join(root, "assets", "kanjivg", "strokes-04e-0123456789.txt");
+  writeFileSync(strokes, "04e00:M11,54.25c3,1\n".repeat(200));
+  writeFileSync(`${strokes}.br`, brotliCompressSync("04e00:M11,54.25c3,1\n".repeat(200)));
   return root;
 }
 
@@ -32,14 +66,17 @@ describe("the app server", () => {
   const jisho = new FakeJisho();
   let server: ServerType;
   let url: string;
+  let staticRoot: string;
 
   beforeAll(async () => {
     await jisho.start();
     jisho.page("/search/猫", "<html><body>neko</body></html>");
     jisho.page("/search/猫 #word?page=2", "<html><body>page two</body></html>");
     jisho.page("/word/猫", { body: "gone", status: 410, reason: "Gone Away" });
+    jisho.page("/search/big", bigPage);
+    staticRoot = builtApp();
     ({ server, url } = await listen(
-      createApp({ staticRoot: builtApp(), relay: { upstream: jisho.url, timeoutMs: 300 } }),
+      createApp({ staticRoot, relay: { upstream: jisho.url, timeoutMs: 300 } }),
     ));
   });
   afterAll(async () => {
@@ -124,7 +161,7 @@ describe("the app server", () => {
     it("answers 405 for other methods without asking the upstream", async () => {
       const response = await fetch(`${url}/jisho/search/x`, { method: "POST", body: "a" });
       expect(response.status).toBe(405);
-      expect(response.headers.get("allow")).toBe("GET");
+      expect(response.headers.get("allow")).toBe("GET, HEAD");
       expect(jisho.requests).toHaveLength(0);
     });
 
@@ -159,9 +196,61 @@ describe("the app server", () => {
     });
   });
 
+  describe("compression", () => {
+    const decode = (coding: string | undefined, body: Buffer) =>
+      coding === "br" ? brotliDecompressSync(body) : coding === "gzip" ? gunzipSync(body) : body;
+
+    it.each([
+      ["br, gzip, deflate", "br"],
+      ["gzip, deflate", "gzip"],
+      ["gzip;q=1, br;q=0", "gzip"],
+      ["br;q=0, gzip;q=0", undefined],
+      ["identity", undefined],
+      [undefined, undefined],
+    ])("with Accept-Encoding %j answers %s, with Vary", async (accept, coding) => {
+      const headers: Record<string, string> =
+        accept === undefined ? {} : { "Accept-Encoding": accept };
+      for (const [path, text] of [
+        ["/assets/words-Zy9Xw8Vu.js", bigScript],
+        ["/jisho/search/big", bigPage],
+      ] as const) {
+        const response = await rawGet(url + path, headers);
+        expect(response.status).toBe(200);
+        expect(response.headers["content-encoding"]).toBe(coding);
+        expect(response.headers.vary).toBe("Accept-Encoding");
+        expect(decode(coding, response.body).toString()).toBe(text);
+        if (coding) expect(response.body.length).toBeLessThan(Buffer.byteLength(text) / 3);
+      }
+    });
+
+    it("serves the build's precompressed copy when there is one", async () => {
+      const path = "/assets/kanjivg/strokes-04e-0123456789.txt";
+      const response = await rawGet(url + path, { "Accept-Encoding": "gzip, br" });
+      expect(response.headers["content-encoding"]).toBe("br");
+      expect(response.body).toEqual(brotliCompressSync("04e00:M11,54.25c3,1\n".repeat(200)));
+      expect(response.headers["content-length"]).toBe(String(response.body.length));
+    });
+
+    it("leaves small answers and images as they are, with Vary on the compressible ones", async () => {
+      const small = await rawGet(`${url}/index.html`, { "Accept-Encoding": "br" });
+      expect(small.headers["content-encoding"]).toBeUndefined();
+      expect(small.headers.vary).toBe("Accept-Encoding");
+      const image = await rawGet(`${url}/icons/icon-192.png`, { "Accept-Encoding": "br" });
+      expect(image.headers["content-encoding"]).toBeUndefined();
+      expect(image.headers.vary).toBeUndefined();
+      expect(image.body.length).toBe(4096);
+    });
+  });
+
   describe("static files", () => {
     it.each([
       ["/assets/index-AbCdEf12.js", 200, "public, max-age=31536000, immutable", "text/javascript"],
+      [
+        "/assets/kanjivg/strokes-04e-0123456789.txt",
+        200,
+        "public, max-age=31536000, immutable",
+        "text/plain",
+      ],
       ["/", 200, "no-cache", "text/html"],
       ["/index.html", 200, "no-cache", "text/html"],
       ["/.env", 200, "no-cache", "text/plain"],
@@ -196,6 +285,31 @@ describe("the app server", () => {
     ])("never serves a file outside the build for %s", async (path) => {
       const response = await fetch(url + path);
       expect(await response.text()).not.toMatch(/root:|MEILI_HOST/);
+    });
+
+    it("answers a copy that is still current with 304, by tag or by date", async () => {
+      const first = await fetch(`${url}/.env`);
+      const etag = first.headers.get("etag");
+      const modified = first.headers.get("last-modified");
+      expect(etag).toMatch(/^W\/"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(modified).toMatch(/GMT$/);
+      const conditions: Record<string, string>[] = [
+        { "If-None-Match": etag! },
+        { "If-Modified-Since": modified! },
+      ];
+      for (const headers of conditions) {
+        const again = await fetch(`${url}/.env`, { headers });
+        expect(again.status).toBe(304);
+        expect(again.headers.get("etag")).toBe(etag);
+        expect(await again.text()).toBe("");
+      }
+
+      // A new build of the file is a new tag, and a full answer.
+      writeFileSync(join(staticRoot, ".env"), "MEILI_HOST=http://changed\n");
+      utimesSync(join(staticRoot, ".env"), new Date(), new Date(Date.now() + 5000));
+      const changed = await fetch(`${url}/.env`, { headers: { "If-None-Match": etag! } });
+      expect(changed.status).toBe(200);
+      expect(await changed.text()).toBe("MEILI_HOST=http://changed\n");
     });
 
     it("answers 405 for a POST to the app", async () => {

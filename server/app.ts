@@ -2,6 +2,8 @@ import { Hono } from "hono";
 import { createGeminiEndpoint, type GeminiEndpointOptions } from "./ai/gemini-endpoint";
 import { readAiSettings } from "./ai/settings";
 import type { AppwriteBackend } from "./appwrite/backend";
+import { compression } from "./compression";
+import { hostCheck } from "./host-check";
 import { createJishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
@@ -9,15 +11,42 @@ export interface ServerOptions {
   /** The folder of the built app. */
   readonly staticRoot: string;
   readonly relay: RelayOptions;
+  /** Host names besides IP literals and localhost that the server answers to. */
+  readonly publicHosts?: readonly string[];
   /** The embedded Appwrite-compatible backend, served at /v1 when present. */
   readonly backend?: AppwriteBackend;
   /** The AI endpoint; without it the endpoint answers 503 (no key). */
   readonly ai?: GeminiEndpointOptions;
 }
 
-/** The app server: the Jisho relay under /jisho, and the built app for everything else. */
-export function createApp({ staticRoot, relay, backend, ai }: ServerOptions): Hono {
+/**
+ * The app server. Every request passes the host check, and every compressible answer is
+ * compressed on the way out; then come the mounted services (the embedded backend at /v1, the
+ * AI endpoint at /api/v1/gemini, the Jisho relay under /jisho), and the built app for every
+ * other GET. A new service mounts its routes in `mountServices`, before the static handler's
+ * catch-all.
+ */
+export function createApp({
+  staticRoot,
+  relay,
+  publicHosts = [],
+  backend,
+  ai,
+}: ServerOptions): Hono {
   const app = new Hono();
+  app.use("*", hostCheck(publicHosts));
+  app.use("*", compression());
+  mountServices(app, { relay, backend, ai });
+  app.on(["GET", "HEAD"], "*", createStaticHandler(staticRoot));
+  app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
+  app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
+  return app;
+}
+
+function mountServices(
+  app: Hono,
+  { relay, backend, ai }: Pick<ServerOptions, "relay" | "backend" | "ai">,
+): void {
   if (backend) app.route("/v1", backend);
   app.route(
     "/api/v1/gemini",
@@ -26,9 +55,4 @@ export function createApp({ staticRoot, relay, backend, ai }: ServerOptions): Ho
   const relayHandler = createJishoRelay(relay);
   app.all("/jisho", relayHandler);
   app.all("/jisho/*", relayHandler);
-  const serveStatic = createStaticHandler(staticRoot);
-  app.on(["GET", "HEAD"], "*", serveStatic);
-  app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
-  app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
-  return app;
 }

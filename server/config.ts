@@ -3,6 +3,13 @@ export interface ServerSettings {
   readonly host: string;
   readonly jishoUpstream: string;
   readonly jishoTimeoutMs: number;
+  /** Largest decoded body the relay passes on, in bytes. */
+  readonly jishoMaxBodyBytes: number;
+  /** Upstream requests in flight at once; more wait in a queue of `jishoQueueLength`. */
+  readonly jishoMaxRequests: number;
+  readonly jishoQueueLength: number;
+  /** Host names (besides IP literals and localhost) the server answers to, lower case. */
+  readonly publicHosts: readonly string[];
 }
 
 export class ServerSettingsError extends Error {
@@ -29,10 +36,25 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
   } catch {
     throw new ServerSettingsError(`JISHO_UPSTREAM must be an http(s) address, not "${upstream}"`);
   }
+  const publicHosts = (env.PUBLIC_HOSTS ?? "")
+    .split(",")
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== "");
+  for (const name of publicHosts) {
+    if (!/^[a-z0-9.-]+$/.test(name)) {
+      throw new ServerSettingsError(
+        `PUBLIC_HOSTS must be a comma-separated list of host names, not "${name}"`,
+      );
+    }
+  }
   return {
     port: number("PORT", 8787, 0, 65535),
     host: env.HOST || "127.0.0.1",
     jishoUpstream: upstream,
     jishoTimeoutMs: number("JISHO_TIMEOUT_MS", 15000, 1, 600000),
+    jishoMaxBodyBytes: number("JISHO_MAX_BODY_BYTES", 8 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+    jishoMaxRequests: number("JISHO_MAX_REQUESTS", 64, 1, 10000),
+    jishoQueueLength: number("JISHO_QUEUE_LENGTH", 256, 0, 100000),
+    publicHosts,
   };
 }

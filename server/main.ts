@@ -22,6 +22,11 @@ function start(): void {
     }
     throw error;
   }
+  // Last resort: a fault in one answer (a broken socket, a stream error after the headers) is
+  // logged, and the server goes on serving everyone else.
+  process.on("uncaughtException", (error) => console.error("Unhandled fault:", error));
+  process.on("unhandledRejection", (reason) => console.error("Unhandled rejection:", reason));
+
   const staticRoot = resolve(process.env.STATIC_ROOT || resolve(import.meta.dirname, "../dist"));
   const backendLogger = {
     info: (message: string) => console.log(`[backend] ${message}`),
@@ -39,7 +44,14 @@ function start(): void {
   const app = createApp({
     staticRoot,
     ...(backend ? { backend: backend.app } : {}),
-    relay: { upstream: settings.jishoUpstream, timeoutMs: settings.jishoTimeoutMs },
+    publicHosts: settings.publicHosts,
+    relay: {
+      upstream: settings.jishoUpstream,
+      timeoutMs: settings.jishoTimeoutMs,
+      maxBodyBytes: settings.jishoMaxBodyBytes,
+      maxRequests: settings.jishoMaxRequests,
+      queueLength: settings.jishoQueueLength,
+    },
     ai: { settings: aiSettings, log: (line) => console.error(line) },
   });
   const server = serve(
@@ -66,11 +78,19 @@ function start(): void {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
   });
-  const stop = () =>
-    server.close(() => {
-      backend?.close();
-      process.exit(0);
-    });
+  let stopping = false;
+  const exit = () => {
+    backend?.close();
+    process.exit(0);
+  };
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    server.close(exit);
+    // Idle keep-alive connections would hold the close open; busy ones get a moment to finish.
+    if ("closeIdleConnections" in server) server.closeIdleConnections();
+    setTimeout(exit, 2000).unref();
+  };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);
 }

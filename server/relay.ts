@@ -1,12 +1,32 @@
+import { STATUS_CODES, type ServerResponse } from "node:http";
+import type { Readable } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Context } from "hono";
+import { Agent, type Dispatcher } from "undici";
+import { Limiter } from "./limiter";
 
 export interface RelayOptions {
   /** The site relayed to, e.g. https://jisho.org */
   readonly upstream: string;
-  /** Time limit toward the upstream, in milliseconds. */
+  /** Time limit toward the upstream, in milliseconds (headers and body). */
   readonly timeoutMs: number;
-  readonly fetcher?: typeof fetch;
+  /** Largest decoded body passed on, in bytes (default 8 MiB, far above any real page). */
+  readonly maxBodyBytes?: number;
+  /** Upstream requests in flight at once (default 64). */
+  readonly maxRequests?: number;
+  /** Requests waiting for a place (default 256); past that the relay answers 503. */
+  readonly queueLength?: number;
+  /** Where the relay reports faults it absorbed (default: console.error). */
+  readonly log?: (message: string) => void;
 }
+
+export const defaultMaxBodyBytes = 8 * 1024 * 1024;
+
+/**
+ * Bodies up to this size are read whole before the answer starts, so an ordinary page gets an
+ * exact length and any fault in it still becomes a proper error status. Longer ones stream.
+ */
+const bufferedPrefixBytes = 1024 * 1024;
 
 /** The page families the app reads; nothing else is relayed. */
 const relayedPath = /^\/(search|word|sentences)\/./;
@@ -14,23 +34,117 @@ const relayedPath = /^\/(search|word|sentences)\/./;
 /** Client headers passed on; cookies and everything else stay here. */
 const forwardedHeaders = ["accept", "accept-language"] as const;
 
-function plain(c: Context, status: 404 | 405 | 502 | 504, message: string): Response {
-  c.header("Cache-Control", "no-store");
-  return c.text(message, status);
+/**
+ * Marks every answer the relay makes itself, as opposed to one it passes on from the upstream:
+ * the app tells "Jisho could not be reached" from a real error page of Jisho's by it.
+ */
+export const relayErrorHeader = "X-Relay-Error";
+
+/**
+ * Relayed pages are third-party HTML on the app's origin: opened directly they must not run
+ * scripts, load anything or be sniffed into another type.
+ */
+const relayedPageHeaders = {
+  "Content-Security-Policy": "sandbox; default-src 'none'",
+  "X-Content-Type-Options": "nosniff",
+} as const;
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+type OwnFault =
+  | "method"
+  | "not-relayed"
+  | "navigation"
+  | "busy"
+  | "unreachable"
+  | "timeout"
+  | "too-large"
+  | "redirect"
+  | "internal";
+
+function own(
+  status: number,
+  fault: OwnFault,
+  message: string,
+  headers: Record<string, string> = {},
+): Response {
+  return new Response(status === 303 ? null : message, {
+    status,
+    headers: {
+      "Content-Type": "text/plain; charset=utf-8",
+      "Cache-Control": "no-store",
+      [relayErrorHeader]: fault,
+      ...relayedPageHeaders,
+      ...headers,
+    },
+  });
+}
+
+/**
+ * The reason phrase to send: the upstream's own when it is printable ASCII, otherwise the
+ * status's standard phrase. Node refuses to write anything else and would end the process.
+ */
+export function safeReasonPhrase(status: number, phrase: string): string {
+  if (phrase !== "" && /^[\x20-\x7e]+$/.test(phrase)) return phrase;
+  return STATUS_CODES[status] ?? "";
+}
+
+function mib(bytes: number): string {
+  return `${+(bytes / 1024 / 1024).toFixed(2)} MiB`;
 }
 
 /** Handles everything under /jisho: the relayed path is what follows that prefix. */
-export function createJishoRelay({ upstream, timeoutMs, fetcher = fetch }: RelayOptions) {
-  const base = upstream.replace(/\/+$/, "");
-  return async (c: Context): Promise<Response> => {
+export function createJishoRelay({
+  upstream,
+  timeoutMs,
+  maxBodyBytes = defaultMaxBodyBytes,
+  maxRequests = 64,
+  queueLength = 256,
+  // eslint-disable-next-line no-console -- the server has no other log sink
+  log = (message) => console.error(message),
+}: RelayOptions) {
+  const base = new URL(upstream.replace(/\/+$/, "") || upstream);
+  const baseText = base.href.replace(/\/+$/, "");
+  const limiter = new Limiter(maxRequests, queueLength);
+  // Kept-alive connections to the upstream, as many as requests may be in flight.
+  const dispatcher = new Agent({ connections: maxRequests, keepAliveTimeout: 10_000 });
+  const tooLarge = () =>
+    own(
+      502,
+      "too-large",
+      `Jisho's answer is larger than the relay's limit of ${mib(maxBodyBytes)}`,
+    );
+
+  /** The relay's own path for a redirect target on the upstream's host, or undefined. */
+  function rewrittenLocation(location: string, requested: URL): string | undefined {
+    let target: URL;
+    try {
+      target = new URL(location, requested);
+    } catch {
+      return undefined;
+    }
+    if (target.protocol !== "https:" && target.protocol !== "http:") return undefined;
+    if (target.host !== base.host) return undefined;
+    return `/jisho${target.pathname}${target.search}`;
+  }
+
+  async function relay(c: Context): Promise<Response> {
     const url = new URL(c.req.url);
     const path = url.pathname.slice("/jisho".length);
-    if (c.req.method !== "GET") {
-      c.header("Allow", "GET");
-      return plain(c, 405, `Method ${c.req.method} is not allowed on the Jisho relay`);
+    // Hono routes HEAD as GET; the request keeps its own method.
+    const head = c.req.method === "HEAD";
+    if (c.req.method !== "GET" && !head) {
+      return own(405, "method", `Method ${c.req.method} is not allowed on the Jisho relay`, {
+        Allow: "GET, HEAD",
+      });
     }
     if (!relayedPath.test(path)) {
-      return plain(c, 404, `Not a relayed Jisho page: ${path || "/"}`);
+      return own(404, "not-relayed", `Not a relayed Jisho page: ${path || "/"}`);
+    }
+    // A page opened in a tab (typed, or a link followed) goes to the app's own address for it,
+    // never the raw third-party page.
+    if (c.req.header("sec-fetch-dest") === "document") {
+      return own(303, "navigation", "", { Location: path + url.search });
     }
 
     const headers = new Headers();
@@ -39,48 +153,242 @@ export function createJishoRelay({ upstream, timeoutMs, fetcher = fetch }: Relay
       if (value !== undefined) headers.set(name, value);
     }
 
-    let upstreamResponse: Response;
-    try {
-      upstreamResponse = await fetcher(base + path + url.search, {
-        method: "GET",
-        headers,
-        redirect: "manual",
-        signal: AbortSignal.timeout(timeoutMs),
+    const release = await limiter.acquire();
+    if (!release) {
+      return own(503, "busy", "The Jisho relay is busy; try again in a moment", {
+        "Retry-After": "1",
       });
-    } catch (error: unknown) {
-      if (error instanceof DOMException && error.name === "TimeoutError") {
-        return plain(c, 504, `Jisho did not answer within ${timeoutMs} ms`);
-      }
-      return plain(c, 502, `Jisho could not be reached: ${describe(error)}`);
     }
-
-    let body: ArrayBuffer;
+    let handedOver = false;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort.abort(new Error(`no complete answer within ${timeoutMs} ms`));
+    }, timeoutMs);
+    // A client that goes away ends the upstream request too. Under the Node adapter the
+    // response's own close event says so (cheaper than the request's abort signal).
+    const clientGone = () => abort.abort(new Error("the client went away"));
+    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const signal = outgoing ? undefined : c.req.raw.signal;
+    if (outgoing) outgoing.once("close", clientGone);
+    else signal?.addEventListener("abort", clientGone, { once: true });
+    const done = () => {
+      clearTimeout(timer);
+      if (outgoing) outgoing.off("close", clientGone);
+      else signal?.removeEventListener("abort", clientGone);
+      release();
+    };
     try {
-      body = await upstreamResponse.arrayBuffer();
-    } catch (error: unknown) {
-      if (error instanceof DOMException && error.name === "TimeoutError") {
-        return plain(c, 504, `Jisho did not finish its answer within ${timeoutMs} ms`);
+      const requested = new URL(baseText + path + url.search);
+      let answer: Dispatcher.ResponseData;
+      try {
+        answer = await dispatcher.request({
+          origin: requested.origin,
+          path: requested.pathname + requested.search,
+          method: "GET",
+          headers,
+          signal: abort.signal,
+        });
+      } catch (error: unknown) {
+        if (timedOut) return own(504, "timeout", `Jisho did not answer within ${timeoutMs} ms`);
+        return own(502, "unreachable", `Jisho could not be reached: ${describe(error)}`);
       }
-      return plain(c, 502, `Jisho's answer broke off: ${describe(error)}`);
+      const discard = () => answer.body.on("error", () => undefined).destroy();
+
+      const status = answer.statusCode;
+      const header = (name: string) => {
+        const value = answer.headers[name];
+        return Array.isArray(value) ? value[0] : value;
+      };
+      const responseHeaders = new Headers({ "Cache-Control": "no-store", ...relayedPageHeaders });
+      const type = header("content-type");
+      if (type) responseHeaders.set("Content-Type", type);
+      if (redirectStatuses.has(status)) {
+        const location = header("location");
+        if (location !== undefined) {
+          const rewritten = rewrittenLocation(location, requested);
+          if (rewritten === undefined) {
+            discard();
+            return own(502, "redirect", "Jisho redirected to an address outside Jisho");
+          }
+          responseHeaders.set("Location", rewritten);
+        }
+      }
+      const phrase = safeReasonPhrase(status, answer.statusText);
+      const finish = (body: BodyInit | null): Response => {
+        // The Node adapter writes the status line from the outgoing message.
+        const outgoing = (c.env as { outgoing?: { statusMessage?: string } } | undefined)?.outgoing;
+        if (outgoing) outgoing.statusMessage = phrase;
+        return new Response(body, { status, statusText: phrase, headers: responseHeaders });
+      };
+
+      if (head || status === 204 || status === 304) {
+        discard();
+        return finish(null);
+      }
+      const coding = (header("content-encoding") ?? "identity").trim().toLowerCase();
+      const declared = Number(header("content-length"));
+      if (coding === "identity" && Number.isFinite(declared) && declared > maxBodyBytes) {
+        discard();
+        return tooLarge();
+      }
+      let body: Readable;
+      try {
+        body = decoded(answer.body, coding);
+      } catch (error: unknown) {
+        discard();
+        return own(502, "unreachable", `Jisho's answer could not be read: ${describe(error)}`);
+      }
+
+      let prefix: Prefix;
+      try {
+        prefix = await readPrefix(body, Math.min(bufferedPrefixBytes, maxBodyBytes + 1));
+      } catch (error: unknown) {
+        body.destroy();
+        if (timedOut) {
+          return own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`);
+        }
+        return own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
+      }
+      if (prefix.received > maxBodyBytes) {
+        body.destroy();
+        return tooLarge();
+      }
+      if (prefix.done) return finish(concat(prefix.chunks, prefix.received));
+
+      // A long body streams on; should it pass the limit after the answer has begun, the answer
+      // is cut off (a client sees a broken-off body, never a truncated page passed as whole).
+      handedOver = true;
+      return finish(
+        streamOn(body, prefix, maxBodyBytes, done, () => {
+          log(`Jisho relay: cut off ${path} past ${mib(maxBodyBytes)}`);
+          outgoing?.destroy();
+          return outgoing !== undefined;
+        }),
+      );
+    } finally {
+      if (!handedOver) done();
     }
+  }
 
-    // The Node adapter writes the status line from the outgoing message; give it the
-    // upstream's own reason phrase.
-    const outgoing = (c.env as { outgoing?: { statusMessage?: string } } | undefined)?.outgoing;
-    if (outgoing && upstreamResponse.statusText)
-      outgoing.statusMessage = upstreamResponse.statusText;
-
-    const responseHeaders = new Headers({ "Cache-Control": "no-store" });
-    const type = upstreamResponse.headers.get("content-type");
-    if (type) responseHeaders.set("Content-Type", type);
-    const location = upstreamResponse.headers.get("location");
-    if (location) responseHeaders.set("Location", location);
-    return new Response(body, {
-      status: upstreamResponse.status,
-      statusText: upstreamResponse.statusText,
-      headers: responseHeaders,
-    });
+  return async (c: Context): Promise<Response> => {
+    try {
+      return await relay(c);
+    } catch (error: unknown) {
+      // Last resort: whatever an upstream answer does, it costs that one request only.
+      log(
+        `Jisho relay: unexpected fault: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
+      return own(502, "internal", "The Jisho relay could not pass this answer on");
+    }
   };
+}
+
+/** The body with its content coding undone (gzip, deflate, br); an unknown coding throws. */
+function decoded(body: Readable, coding: string): Readable {
+  const decoder =
+    coding === "identity"
+      ? undefined
+      : coding === "gzip" || coding === "x-gzip"
+        ? createGunzip()
+        : coding === "deflate"
+          ? createInflate()
+          : coding === "br"
+            ? createBrotliDecompress()
+            : undefined;
+  if (coding === "identity") return body;
+  if (!decoder) throw new Error(`unknown content coding "${coding}"`);
+  body.on("error", (error) => decoder.destroy(error));
+  return body.pipe(decoder);
+}
+
+interface Prefix {
+  readonly chunks: Uint8Array[];
+  received: number;
+  readonly done: boolean;
+}
+
+/** Reads chunks until `limit` bytes or the end, then leaves the stream paused. */
+function readPrefix(body: Readable, limit: number): Promise<Prefix> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    let received = 0;
+    const settle = (done: boolean) => {
+      body.off("data", onData).off("end", onEnd).off("error", onError);
+      if (!done) body.pause();
+      resolve({ chunks, received, done });
+    };
+    const onData = (chunk: Uint8Array) => {
+      chunks.push(chunk);
+      received += chunk.byteLength;
+      if (received >= limit) settle(false);
+    };
+    const onEnd = () => settle(true);
+    const onError = (error: Error) => {
+      body.off("data", onData).off("end", onEnd);
+      reject(error);
+    };
+    body.on("data", onData).on("end", onEnd).on("error", onError);
+  });
+}
+
+/** The prefix, then the rest of the body, erroring once more than `limit` bytes came. */
+function streamOn(
+  body: Readable,
+  prefix: Prefix,
+  limit: number,
+  done: () => void,
+  onCutOff: () => boolean,
+): ReadableStream<Uint8Array> {
+  let received = prefix.received;
+  let cut = false;
+  const rest = body[Symbol.asyncIterator]() as AsyncIterator<Uint8Array>;
+  return new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of prefix.chunks) controller.enqueue(chunk);
+    },
+    async pull(controller) {
+      // Once cut off, nothing more is read: the closed connection cancels the stream.
+      if (cut) return new Promise<void>(() => undefined);
+      try {
+        const next = await rest.next();
+        if (next.done) {
+          done();
+          controller.close();
+          return;
+        }
+        received += next.value.byteLength;
+        if (received > limit) {
+          cut = true;
+          body.destroy();
+          done();
+          // Closing the connection ends the answer as broken; the adapter then cancels this
+          // stream quietly. Without a connection at hand the stream fails instead.
+          if (!onCutOff()) controller.error(new Error("Jisho's answer passed the size limit"));
+          return;
+        }
+        controller.enqueue(next.value);
+      } catch (error: unknown) {
+        done();
+        controller.error(error);
+      }
+    },
+    cancel() {
+      body.destroy();
+      done();
+    },
+  });
+}
+
+function concat(chunks: readonly Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
 }
 
 function describe(error: unknown): string {

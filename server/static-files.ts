@@ -1,9 +1,11 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, type Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context } from "hono";
 import { isAppRoute } from "./app-routes";
+import { isHashedAssetPath } from "../src/core/assets/hashed-name";
+import { addVary, chooseCoding, isCompressible, type Coding } from "./compression";
 
 const types: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -18,6 +20,7 @@ const types: Readonly<Record<string, string>> = {
   ".wasm": "application/wasm",
   ".txt": "text/plain; charset=utf-8",
   ".woff2": "font/woff2",
+  ".bin": "application/octet-stream",
   ".env": "text/plain; charset=utf-8",
 };
 
@@ -30,12 +33,29 @@ const neverCached = new Set([
   "/manifest.webmanifest",
 ]);
 
+/** Precompressed copies the build writes beside a file ("x.js.br", "x.js.gz"). */
+const codedSuffix: Readonly<Record<Coding, string>> = { br: ".br", gzip: ".gz" };
+
 function cacheControl(path: string): string {
-  if (path.startsWith("/assets/") && /-[A-Za-z0-9_-]{8,}\.\w+$/.test(path)) {
-    return "public, max-age=31536000, immutable";
-  }
+  if (isHashedAssetPath(path)) return "public, max-age=31536000, immutable";
   if (neverCached.has(path)) return "no-cache";
   return "public, max-age=3600";
+}
+
+/** A validator from the file's size and time: cheap, and it changes with every new build. */
+function entityTag(info: Stats): string {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+}
+
+/** Whether the client's copy is current (If-None-Match first, then If-Modified-Since). */
+function notModified(c: Context, etag: string, modified: Date): boolean {
+  const tags = c.req.header("if-none-match");
+  if (tags !== undefined) {
+    const bare = (tag: string) => tag.trim().replace(/^W\//, "");
+    return tags.split(",").some((tag) => tag.trim() === "*" || bare(tag) === bare(etag));
+  }
+  const since = Date.parse(c.req.header("if-modified-since") ?? "");
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 async function fileResponse(c: Context, file: string, path: string): Promise<Response | undefined> {
@@ -43,14 +63,33 @@ async function fileResponse(c: Context, file: string, path: string): Promise<Res
   if (!info?.isFile()) return undefined;
   const type =
     path === "/.env" ? types[".env"] : (types[extname(file)] ?? "application/octet-stream");
-  const headers = {
+  const etag = entityTag(info);
+  const headers = new Headers({
     "Content-Type": type ?? "application/octet-stream",
-    "Content-Length": String(info.size),
     "Cache-Control": cacheControl(path),
     "X-Content-Type-Options": "nosniff",
-  };
+    ETag: etag,
+    "Last-Modified": info.mtime.toUTCString(),
+  });
+  const compressible = isCompressible(type ?? null);
+  if (compressible) addVary(headers);
+  if (notModified(c, etag, info.mtime)) return new Response(null, { status: 304, headers });
+
+  let served = file;
+  let size = info.size;
+  const coding = compressible ? chooseCoding(c.req.header("accept-encoding")) : undefined;
+  if (coding !== undefined) {
+    const coded = await stat(file + codedSuffix[coding]).catch(() => undefined);
+    // Only a copy made from this very file: an older one would serve stale content.
+    if (coded?.isFile() && coded.mtimeMs >= info.mtimeMs) {
+      served = file + codedSuffix[coding];
+      size = coded.size;
+      headers.set("Content-Encoding", coding);
+    }
+  }
+  headers.set("Content-Length", String(size));
   if (c.req.method === "HEAD") return new Response(null, { headers });
-  const stream = Readable.toWeb(createReadStream(file)) as ReadableStream<Uint8Array>;
+  const stream = Readable.toWeb(createReadStream(served)) as ReadableStream<Uint8Array>;
   return new Response(stream, { headers });
 }
 

@@ -5,7 +5,9 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
-import { StaleWhileRevalidate } from "workbox-strategies";
+import { CacheableResponsePlugin } from "workbox-cacheable-response";
+import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
+import { isHashedAssetPath } from "../core/assets/hashed-name";
 import { offlineCopyHeader } from "../platform/web/offline-copy";
 import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
 
@@ -18,7 +20,8 @@ import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
  *   when the network fails;
  * - Jisho pages the user opened through the relay are kept (the newest 300, at most 30 MB) and
  *   answered, marked with the time they were saved, when the network fails;
- * - the stroke data is cached on first use and refreshed in the background;
+ * - the stroke data's hashed block files are cached on first use for good; its licence is
+ *   cached and refreshed in the background;
  * - a new version waits until the user asks for it ("Reload" in the app), so an open tab never
  *   runs with a mix of old and new assets.
  */
@@ -57,6 +60,20 @@ self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim(
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
     denylist: [/^\/jisho\//, /^\/api\//],
+  }),
+);
+
+// The stroke data's block files carry a hash in their names and never change under them: kept
+// once fetched, never asked again. (The handwriting model, hashed too, is kept by the
+// handwriting screen in its own cache, with its download progress; the worker stays out.)
+registerRoute(
+  ({ url }) =>
+    url.origin === self.location.origin &&
+    url.pathname.startsWith("/assets/kanjivg/") &&
+    isHashedAssetPath(url.pathname),
+  new CacheFirst({
+    cacheName: "kumoro-hashed-assets",
+    plugins: [new CacheableResponsePlugin({ statuses: [200] })],
   }),
 );
 

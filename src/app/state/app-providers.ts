@@ -1,5 +1,9 @@
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { MeiliClient } from "../../core/meili/meili-client";
+import {
+  createBlockedStrokePathLoader,
+  type StrokeBlocks,
+} from "../../core/stroke-order/stroke-blocks";
 import { createStrokePathLoader, strokeDataAsset } from "../../core/stroke-order/stroke-data";
 import type { AppConfig } from "../../core/config/env-file";
 import type { LicenceRegistry } from "../../core/licences/licence-registry";
@@ -32,12 +36,20 @@ export const dynamicPalettesProvider = new Provider<DynamicColorPalettes>(
   () => ({}),
 );
 
-/** Stroke paths by kanji code, from the stroke data asset (read once, then indexed). */
+/**
+ * Stroke paths by kanji code. A build carries the stroke data as block files (each read once
+ * when first needed, then indexed); without a build (unit tests) the whole data asset is read.
+ */
 export const strokePathsProvider = new Provider<(code: string) => Promise<string[] | undefined>>(
   "strokePathsProvider",
   (scope) => {
     const assets = scope.read(platformProvider).assets;
-    return createStrokePathLoader(() => assets.loadOptionalString(strokeDataAsset));
+    const blocks = import.meta.env.KUMORO_STROKE_BLOCKS;
+    if (blocks === undefined) {
+      return createStrokePathLoader(() => assets.loadOptionalString(strokeDataAsset));
+    }
+    const manifest = blocks === "" ? undefined : (JSON.parse(blocks) as StrokeBlocks);
+    return createBlockedStrokePathLoader(manifest, (path) => assets.loadOptionalString(path));
   },
 );
 

@@ -54,4 +54,41 @@ describe("FetchHttpClient", () => {
     expect((await client.get("https://jisho.org/word/x")).body).toBe("<p>猫</p>");
     expect(seen).toEqual(told);
   });
+
+  describe("answers of the relay", () => {
+    const answer =
+      (status: number, marked: boolean, body = "page") =>
+      () =>
+        Promise.resolve(
+          new Response(body, {
+            status,
+            headers: marked ? { "X-Relay-Error": "unreachable" } : {},
+          }),
+        );
+
+    it.each([
+      [502, "Jisho could not be reached: ECONNREFUSED"],
+      [504, "Jisho did not answer within 15000 ms"],
+    ])("raises a request failure for the relay's own %i", async (status, text) => {
+      const client = new FetchHttpClient(relays, answer(status, true, text));
+      await expect(client.get("https://jisho.org/search/x")).rejects.toThrow(text);
+    });
+
+    it.each([
+      [502, false],
+      [504, false],
+      [503, true],
+      [404, true],
+      [500, false],
+    ])("passes %i (marked: %s) on as a status", async (status, marked) => {
+      const client = new FetchHttpClient(relays, answer(status, marked));
+      const response = await client.get("https://jisho.org/search/x");
+      expect([response.status, response.body]).toEqual([status, "page"]);
+    });
+
+    it("ignores the mark on an answer that did not come through the relay", async () => {
+      const client = new FetchHttpClient(relays, answer(502, true));
+      expect((await client.get("https://example.org/x")).status).toBe(502);
+    });
+  });
 });

@@ -1,6 +1,14 @@
 import { offlineCopyHeader } from "./offline-copy";
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
 
+/** Set by the app server's relay on the answers it makes itself (not the upstream's). */
+export const relayErrorHeader = "X-Relay-Error";
+
+/** The relay answered that the site could not be reached or did not answer in time. */
+export class RelayUnreachableError extends Error {
+  override readonly name = "RelayUnreachableError";
+}
+
 /**
  * HTTP over the browser's fetch. Requests stay addressed to their real site (so every link
  * the app shows is a real one); those under a relayed base address are sent through the
@@ -26,11 +34,25 @@ export class FetchHttpClient implements HttpClient {
   }
 
   async get(url: string): Promise<HttpResponse> {
-    const response = await this.fetcher(this.route(url), {
+    const routed = this.route(url);
+    const response = await this.fetcher(routed, {
       method: "GET",
       credentials: "omit",
       headers: { Accept: "text/html,application/xhtml+xml" },
     });
+    // The relay marks the answers it makes itself. Its 502 and 504 mean the site could not be
+    // reached or did not answer in time: no answer of the site's, so a failed request. Every
+    // other answer, a real 502 page of the site's included, is the site's status.
+    if (
+      routed !== url &&
+      (response.status === 502 || response.status === 504) &&
+      response.headers.has(relayErrorHeader)
+    ) {
+      const detail = (await response.text().catch(() => "")).trim();
+      throw new RelayUnreachableError(
+        `${response.status} ${response.statusText}${detail ? `: ${detail}` : ""}`,
+      );
+    }
     const headers = new Map<string, string>();
     response.headers.forEach((value, key) => headers.set(key.toLowerCase(), value));
     const savedAt = headers.get(offlineCopyHeader);

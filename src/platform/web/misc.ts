@@ -5,6 +5,7 @@ import type {
   SchedulerFacility,
   SystemBrightnessFacility,
 } from "../facilities";
+import { isHashedAssetPath } from "../../core/assets/hashed-name";
 
 /** Browsers expose no system palette, so there are none. */
 export class WebDynamicColors implements DynamicColorFacility {
@@ -24,7 +25,11 @@ export class WebAssetBundle implements AssetBundle {
   }
 
   async loadOptionalString(path: string): Promise<string | undefined> {
-    const response = await fetch(this.base + path, { cache: "no-cache" });
+    // A hashed file never changes under its name: the HTTP cache's copy is good for ever.
+    // Anything else is checked with the server (a validator makes that a small 304).
+    const response = await fetch(this.base + path, {
+      cache: isHashedAssetPath(path) ? "default" : "no-cache",
+    });
     if (response.status === 404) return undefined;
     if (!response.ok) {
       throw new Error(`Could not load asset ${path}: ${response.status} ${response.statusText}`);

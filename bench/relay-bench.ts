@@ -1,0 +1,163 @@
+// Load and memory figures of the Jisho relay over loopback: the stand-in upstream, the relay and
+// the load generator each in their own process; a fixed number of requests, so the run stops
+// by itself.
+import { spawn, type ChildProcess } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { Agent, request } from "node:http";
+import { resolve } from "node:path";
+
+const script = resolve(import.meta.dirname, "relay-servers.ts");
+
+interface Child {
+  readonly process: ChildProcess;
+  readonly url: string;
+}
+
+function start(...args: string[]): Promise<Child> {
+  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  return new Promise((resolvePort, reject) => {
+    let out = "";
+    child.stdout.on("data", (data: Buffer) => {
+      out += data.toString();
+      const port = /PORT (\d+)/.exec(out)?.[1];
+      if (port) resolvePort({ process: child, url: `http://127.0.0.1:${port}` });
+    });
+    child.on("exit", (code) => reject(new Error(`relay-servers ${args[0]} exited with ${code}`)));
+  });
+}
+
+function stop(child: Child): Promise<void> {
+  return new Promise((done) => {
+    if (child.process.exitCode !== null) return done();
+    child.process.once("exit", () => done());
+    child.process.kill("SIGTERM");
+  });
+}
+
+interface Outcome {
+  readonly ms: number;
+  readonly status: number;
+}
+
+function get(agent: Agent, url: string): Promise<Outcome> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = request(url, { agent }, (res) => {
+      res.on("data", () => undefined);
+      res.on("end", () => done({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
+      res.on("error", () => done({ ms: performance.now() - started, status: 0 }));
+    });
+    req.on("error", () => done({ ms: performance.now() - started, status: 0 }));
+    req.end();
+  });
+}
+
+export interface LoadFigures {
+  readonly requestsPerSecond: number;
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+  readonly errors: number;
+}
+
+async function load(url: string, concurrency: number, total: number): Promise<LoadFigures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const times: number[] = [];
+  let errors = 0;
+  let next = 0;
+  const worker = async () => {
+    while (next < total) {
+      next++;
+      const outcome = await get(agent, url);
+      times.push(outcome.ms);
+      if (outcome.status !== 200) errors++;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: concurrency }, worker));
+  const seconds = (performance.now() - started) / 1000;
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  return {
+    requestsPerSecond: total / seconds,
+    p50Ms: times[Math.floor(times.length * 0.5)]!,
+    p95Ms: times[Math.floor(times.length * 0.95)]!,
+    errors,
+  };
+}
+
+export interface RelayFigures {
+  readonly direct: LoadFigures;
+  readonly relay: LoadFigures;
+  readonly singleDirectMs: number;
+  readonly singleRelayMs: number;
+}
+
+export async function relayLoadFigures(concurrency = 200, total = 20_000): Promise<RelayFigures> {
+  const upstream = await start("upstream");
+  const relay = await start("relay", upstream.url);
+  try {
+    const path = "/search/%E7%8C%AB";
+    const single = async (url: string) => (await load(url, 1, 400)).p50Ms;
+    // Warm both paths (connections, JIT) before measuring.
+    await load(upstream.url + path, concurrency, 2000);
+    await load(`${relay.url}/jisho${path}`, concurrency, 2000);
+    return {
+      singleDirectMs: await single(upstream.url + path),
+      singleRelayMs: await single(`${relay.url}/jisho${path}`),
+      direct: await load(upstream.url + path, concurrency, total),
+      relay: await load(`${relay.url}/jisho${path}`, concurrency, total),
+    };
+  } finally {
+    await stop(relay);
+    await stop(upstream);
+  }
+}
+
+/** Resident and peak resident memory of a process, from Linux's /proc. */
+function memory(pid: number): { rssMiB: number; peakMiB: number } {
+  const status = readFileSync(`/proc/${pid}/status`, "utf8");
+  const kib = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+) kB`).exec(status)?.[1] ?? 0);
+  return { rssMiB: kib("VmRSS") / 1024, peakMiB: kib("VmHWM") / 1024 };
+}
+
+export interface AttackFigures {
+  readonly idleMiB: number;
+  readonly peakMiB: number;
+  readonly statuses: string;
+  readonly servingAfter: boolean;
+}
+
+/** Ten concurrent 50 MB answers and ten gzip bombs at once, against the relay's memory. */
+export async function relayAttackFigures(): Promise<AttackFigures> {
+  const attacker = await start("attacker");
+  const relay = await start("relay", attacker.url);
+  try {
+    const pid = relay.process.pid!;
+    await load(`${relay.url}/jisho/search/warm`, 4, 40);
+    const idleMiB = memory(pid).rssMiB;
+    const agent = new Agent({ keepAlive: false, maxSockets: 64 });
+    const outcomes = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        get(agent, `${relay.url}/jisho/search/${i % 2 === 0 ? "big" : "bomb"}`),
+      ),
+    );
+    agent.destroy();
+    const counts = new Map<string, number>();
+    for (const o of outcomes) {
+      const key = o.status === 0 ? "cut off" : String(o.status);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const after = await get(new Agent(), `${relay.url}/jisho/search/none`);
+    return {
+      idleMiB,
+      peakMiB: memory(pid).peakMiB,
+      statuses: [...counts].map(([k, n]) => `${n}× ${k}`).join(", "),
+      servingAfter: after.status === 404,
+    };
+  } finally {
+    await stop(relay);
+    await stop(attacker);
+  }
+}

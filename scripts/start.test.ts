@@ -1,0 +1,169 @@
+import { spawn, type ChildProcess } from "node:child_process";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import { connect } from "node:net";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { buildFingerprint, fingerprintFile, rebuildReason } from "./build-inputs.mjs";
+
+const repo = resolve(import.meta.dirname, "..");
+
+/** A checkout with a finished build: sources, .env, dist and the recorded fingerprint. */
+function checkout(env: NodeJS.ProcessEnv = {}): string {
+  const root = mkdtempSync(join(tmpdir(), "kumoro-start-"));
+  mkdirSync(join(root, "src"));
+  mkdirSync(join(root, "dist"));
+  writeFileSync(join(root, "src", "main.ts"), "export {};\n");
+  writeFileSync(join(root, "src", "main.test.ts"), "// a test\n");
+  writeFileSync(join(root, ".env"), "MEILI_HOST=http://a\n");
+  writeFileSync(join(root, "dist", "index.html"), "<!doctype html>");
+  record(root, env);
+  return root;
+}
+
+function record(root: string, env: NodeJS.ProcessEnv = {}): void {
+  mkdirSync(join(root, ".cache"), { recursive: true });
+  writeFileSync(fingerprintFile(root), buildFingerprint(root, env));
+}
+
+/** Moves a file's time on, as an edit would. */
+function touch(path: string, text?: string): void {
+  if (text !== undefined) writeFileSync(path, text);
+  const later = new Date(Date.now() + 60_000);
+  utimesSync(path, later, later);
+}
+
+describe("when npm start rebuilds", () => {
+  it.each<[string, (root: string) => NodeJS.ProcessEnv | void]>([
+    ["a source file changes", (root) => touch(join(root, "src", "main.ts"), "export const a = 1;")],
+    ["a source file is added", (root) => writeFileSync(join(root, "src", "extra.ts"), "")],
+    ["a source file is removed", (root) => rmSync(join(root, "src", "main.ts"))],
+    ["the .env changes", (root) => touch(join(root, ".env"), "MEILI_HOST=http://b\n")],
+    ["the .env is removed", (root) => rmSync(join(root, ".env"))],
+    ["KANJIVG_VERSION is set", () => ({ KANJIVG_VERSION: "20240807" })],
+    ["KANJIVG_SOURCE is set", (root) => ({ KANJIVG_SOURCE: join(root, "kanjivg.tar.gz") })],
+    ["the build is missing", (root) => rmSync(join(root, "dist", "index.html"))],
+  ])("rebuilds when %s", (_, change) => {
+    const root = checkout();
+    expect(rebuildReason(root, {})).toBeUndefined();
+    const env = change(root) ?? {};
+    expect(rebuildReason(root, env)).toMatch(/building the app/);
+  });
+
+  it("rebuilds for a new KanjiVG copy under the same name, and not for a changed test", () => {
+    const source = join(mkdtempSync(join(tmpdir(), "kanjivg-")), "kanjivg.tar.gz");
+    writeFileSync(source, "old");
+    const env = { KANJIVG_SOURCE: source };
+    const root = checkout(env);
+    touch(join(root, "src", "main.test.ts"), "// another test\n");
+    expect(rebuildReason(root, env)).toBeUndefined();
+    touch(source, "new copy");
+    expect(rebuildReason(root, env)).toMatch(/KanjiVG/);
+  });
+});
+
+/** A checkout whose start script runs the real server, or `build` as its build. */
+function startable(build?: string): string {
+  const root = mkdtempSync(join(tmpdir(), "kumoro-start-"));
+  mkdirSync(join(root, "scripts"));
+  for (const file of ["start.mjs", "build-inputs.mjs"]) {
+    copyFileSync(join(repo, "scripts", file), join(root, "scripts", file));
+  }
+  copyFileSync(join(repo, "package.json"), join(root, "package.json"));
+  for (const dir of ["src", "server", "node_modules"])
+    symlinkSync(join(repo, dir), join(root, dir));
+  if (build !== undefined) writeFileSync(join(root, "scripts", "build.mjs"), build);
+  else {
+    mkdirSync(join(root, "dist"));
+    writeFileSync(join(root, "dist", "index.html"), "<!doctype html><title>built</title>");
+    record(root, process.env);
+  }
+  return root;
+}
+
+const running: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of running.splice(0)) if (child.exitCode === null) child.kill("SIGKILL");
+});
+
+/** Runs `npm start` in `root`, as a user or a process manager would. */
+function startScript(root: string): { child: ChildProcess; output: () => string } {
+  const child = spawn("npm", ["start", "--silent"], {
+    cwd: root,
+    env: { ...process.env, PORT: "0", STATIC_ROOT: join(root, "dist") },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  running.push(child);
+  let output = "";
+  child.stdout.on("data", (data: Buffer) => (output += data.toString()));
+  child.stderr.on("data", (data: Buffer) => (output += data.toString()));
+  return { child, output: () => output };
+}
+
+const exited = (child: ChildProcess) =>
+  new Promise<number | null>((done) => {
+    if (child.exitCode !== null) done(child.exitCode);
+    else child.once("exit", (code) => done(code));
+  });
+
+const accepts = (port: number) =>
+  new Promise<boolean>((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("stopping npm start with SIGTERM", () => {
+  it("stops the server and frees its port, even with a kept-alive connection open", async () => {
+    const { child, output } = startScript(startable());
+    await expect.poll(output, { timeout: 20_000 }).toMatch(/Open http:\/\/127\.0\.0\.1:\d+\//);
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(output())![1]);
+    expect(output()).not.toMatch(/building/);
+    // A browser keeps its connection open after a page.
+    const page = await fetch(`http://127.0.0.1:${port}/`, { keepalive: true });
+    expect(await page.text()).toContain("built");
+
+    child.kill("SIGTERM");
+    expect(await exited(child)).toBe(0);
+    expect(await accepts(port)).toBe(false);
+  }, 30_000);
+
+  it("stops a build in progress", async () => {
+    const pidFile = join(mkdtempSync(join(tmpdir(), "kumoro-build-")), "pid");
+    const root = startable(
+      `import { writeFileSync } from "node:fs";\n` +
+        `writeFileSync(${JSON.stringify(pidFile)}, String(process.pid));\n` +
+        `setInterval(() => undefined, 1000);\n`,
+    );
+    const { child, output } = startScript(root);
+    await expect.poll(() => existsSync(pidFile), { timeout: 20_000 }).toBe(true);
+    const buildPid = Number(readFileSync(pidFile, "utf8"));
+    expect(output()).toMatch(/No build yet/);
+
+    child.kill("SIGTERM");
+    await exited(child);
+    await expect.poll(() => alive(buildPid), { timeout: 5000 }).toBe(false);
+  }, 30_000);
+});

@@ -1,0 +1,7 @@
+interface ImportMetaEnv {
+  /**
+   * The stroke data's block manifest (JSON of `StrokeBlocks`), written in by the build; empty
+   * in a build without stroke data, absent where no build ran (unit tests).
+   */
+  readonly KUMORO_STROKE_BLOCKS?: string;
+}
