@@ -1,43 +1,52 @@
 import { AppBar, Toolbar } from "@mui/material";
-import { Suspense, use, useState, type ComponentType, type ReactNode } from "react";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { loadingIndicator } from "../views/loading";
 
+type Loading<P> = { readonly component: ComponentType<P> } | { readonly error: Error } | undefined;
+
 /**
- * A screen (or a main-screen tab, which has its own title bar too) whose code is fetched the first time it is shown, so the first screen does not wait
- * for the others. Unlike React.lazy, a failed fetch (offline before the chunk was cached, say)
- * is not remembered: the error reaches the screen's error boundary, and its retry fetches again.
+ * A screen (or a main-screen tab, which has its own title bar too) whose code is fetched the
+ * first time it is shown, so the first screen does not wait for the others. The placeholder
+ * shows until the code is there, and the screen renders once, when it is: screens start their
+ * loading as they first render, and a render thrown away while suspended would load twice. A
+ * failed fetch (offline before the chunk was cached, say) reaches the screen's error
+ * boundary, whose retry mounts this anew and so fetches again.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
-  let failed = false;
-  function Loaded(props: P) {
-    // Always through use(): React remembers a settled promise, so once the code is here every
-    // later mount renders at once, without the placeholder.
-    pending ??= load().catch((error: unknown) => {
-      failed = true;
-      throw error;
-    });
-    const Component = use(pending);
-    return <Component {...props} />;
-  }
-  function LazyScreen(props: P) {
-    // The failed fetch stays failed while the error view shows; the boundary's retry mounts
-    // this anew, and only that starts a new fetch (React renders a failing tree again at once,
-    // which must not fetch in a loop).
-    useState(() => {
-      if (failed) {
-        failed = false;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
         pending = undefined;
-      }
-      return null;
-    });
-    return (
-      <Suspense fallback={screenPlaceholder}>
-        <Loaded {...props} />
-      </Suspense>
+        throw error;
+      },
+    ));
+  function LazyScreen(props: P) {
+    const [state, setState] = useState<Loading<P>>(() =>
+      loaded === undefined ? undefined : { component: loaded },
     );
+    useEffect(() => {
+      if (state !== undefined) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setState({ component }),
+        (error: unknown) =>
+          live && setState({ error: error instanceof Error ? error : new Error(String(error)) }),
+      );
+      return () => {
+        live = false;
+      };
+      // Fetched once per mount; the boundary's retry mounts anew.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    if (state === undefined) return screenPlaceholder;
+    if ("error" in state) throw state.error;
+    const Component = state.component;
+    return <Component {...props} />;
   }
   return LazyScreen;
 }
