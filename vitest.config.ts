@@ -12,6 +12,9 @@ export default defineConfig({
         test: {
           name: "unit",
           environment: "node",
+          // A safety net, not a speed check: some tests start servers and SQLite, and the whole
+          // suite runs beside the browser tests on a busy machine.
+          testTimeout: 30000,
           include: [
             "src/core/**/*.test.ts",
             "src/platform/**/*.test.ts",
@@ -27,6 +30,7 @@ export default defineConfig({
         test: {
           name: "dom",
           environment: "jsdom",
+          testTimeout: 30000,
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/app/test-support/setup-dom.ts"],
         },

@@ -16,7 +16,7 @@ describe("parsers under random damage", () => {
   });
 
   // The long run (10,000+ cases) is in `npm run bench`.
-  it("never throw on a few hundred mutated pages", { timeout: 60000 }, () => {
+  it("never throw on a few hundred mutated pages", { timeout: 180000 }, () => {
     expect(fuzzParsers(seedPages(), 300, 20261219)).toBe(300);
   });
 });

@@ -348,7 +348,13 @@ export function ResultPage<T extends ResultType>({
         : () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
     return () => search().finally(() => settled.current?.());
   }, [scope, resultType, direction, query]);
-  if (resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured) {
+  const notConfigured =
+    resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured;
+  // Nothing to wait for: the page is settled as soon as it shows.
+  useEffect(() => {
+    if (notConfigured) settled.current?.();
+  }, [notConfigured]);
+  if (notConfigured) {
     return fill(
       <Typography lang="zh" sx={{ m: "auto", px: 3, textAlign: "center", color: "text.secondary" }}>
         {meiliNotConfigured}
