@@ -11,6 +11,7 @@ import { backendTimings } from "./backend-bench";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
 import { builtModelFile } from "../scripts/build-handwriting";
+import { lighthouseScores } from "./lighthouse-bench";
 import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
@@ -116,10 +117,21 @@ async function main(): Promise<void> {
     for (const s of scripts) row(`  ${s.file}`, `${(s.gzip / 1024).toFixed(1)} KiB`);
     const total = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     row("first screen total", `${total.toFixed(1)} KiB`, { text: "≤ 150 KiB", met: total <= 150 });
-    console.log(
-      "Lighthouse (goal: performance ≥ 95, accessibility 100 on the home and a result page) " +
-        "is not run here: it is not among the project's tools.",
-    );
+    console.log("\n== Lighthouse mobile (simulated mid-range phone, slow 4G, fresh profile) ==");
+    for (const s of await lighthouseScores()) {
+      row(`${s.page}: performance`, `${s.performance}`, {
+        text: "≥ 95",
+        met: s.performance >= 95,
+      });
+      row(`${s.page}: accessibility`, `${s.accessibility}`, {
+        text: "100",
+        met: s.accessibility === 100,
+      });
+      row(
+        "  first / largest contentful paint, total blocking time",
+        `${ms(s.firstContentfulPaintMs)} / ${ms(s.largestContentfulPaintMs)} / ${ms(s.totalBlockingTimeMs)}`,
+      );
+    }
   } else {
     console.log("No build: run `npm run build` for the bundle size and the browser search.");
   }

@@ -43,6 +43,8 @@ describe("the app in a phone's hand", () => {
       await page.goto("/");
       await page.getByRole("button", { name: "查词", exact: true }).click();
       const tabs = page.getByRole("tab");
+      // The search tab's code arrives on its first use.
+      await tabs.first().waitFor();
       expect(await tabs.count()).toBe(6);
       const last = tabs.last();
       const lastBox = await last.boundingBox();

@@ -5,7 +5,6 @@ import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licenc
 import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
 import type { Platform } from "../platform/platform";
-import { registerServiceWorker } from "../platform/web/service-worker-updates";
 import type { HandwritingModelAsset } from "../platform/web/ink-recognition";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
@@ -42,8 +41,21 @@ function main(): void {
     // Written in by the build: the model's file name carries its hash.
     handwritingModel: import.meta.env.KUMORO_HANDWRITING_MODEL as HandwritingModelAsset | null,
   });
-  if (import.meta.env.PROD) registerServiceWorker((notice) => platform.reportNotice(notice));
+  if (import.meta.env.PROD) registerWhenLoaded(platform);
   void start(root, platform);
+}
+
+/**
+ * The service worker is registered once the page has loaded, its code fetched apart: it only
+ * serves later visits, so the first paint does not wait for it.
+ */
+function registerWhenLoaded(platform: Platform): void {
+  const register = () =>
+    void import("../platform/web/service-worker-updates").then(({ registerServiceWorker }) =>
+      registerServiceWorker((notice) => platform.reportNotice(notice)),
+    );
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register, { once: true });
 }
 
 /** Steps 2 to 5; a failure shows what stopped the start, with a retry that runs them again. */

@@ -34,11 +34,22 @@ export function NavigatorView({
   useEffect(() => {
     const pushed = depth > shownDepth.current;
     shownDepth.current = depth;
-    if (!pushed) return;
-    const title = topScreen.current?.querySelector<HTMLElement>("h1");
-    if (!title) return;
-    title.tabIndex = -1;
-    title.focus({ preventScroll: true });
+    const screen = topScreen.current;
+    if (!pushed || !screen) return;
+    const focusTitle = () => {
+      const title = screen.querySelector<HTMLElement>("h1");
+      if (!title) return false;
+      title.tabIndex = -1;
+      title.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusTitle()) return;
+    // A screen whose code is still on its way shows its title when it arrives.
+    const observer = new MutationObserver(() => {
+      if (focusTitle()) observer.disconnect();
+    });
+    observer.observe(screen, { childList: true, subtree: true });
+    return () => observer.disconnect();
   }, [depth]);
 
   return (

@@ -8,11 +8,19 @@ import { useState, type ReactElement } from "react";
 import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
-import { FavoritesScreen } from "./favorites/FavoritesScreen";
+import { lazyScreen } from "../navigation/lazy-screen";
+import { ScreenBoundary } from "../views/ScreenBoundary";
 import { IndexScreen } from "./IndexScreen";
-import { SearchScreen } from "./search/SearchScreen";
-import { SentenceAnalysisScreen } from "./SentenceAnalysisScreen";
-import { ProfileScreen } from "./user/ProfileScreen";
+
+// Only the home tab ships with the first screen; the others are fetched when first selected.
+const SearchScreen = lazyScreen(async () => (await import("./search/SearchScreen")).SearchScreen);
+const SentenceAnalysisScreen = lazyScreen(
+  async () => (await import("./SentenceAnalysisScreen")).SentenceAnalysisScreen,
+);
+const FavoritesScreen = lazyScreen(
+  async () => (await import("./favorites/FavoritesScreen")).FavoritesScreen,
+);
+const ProfileScreen = lazyScreen(async () => (await import("./user/ProfileScreen")).ProfileScreen);
 
 function HomeTab() {
   const navigator = useNavigator();
@@ -59,7 +67,8 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
           if (isSearchField(event.target)) setTyping(false);
         }}
       >
-        {selected.view()}
+        {/* A tab whose code fails to load shows the error view above a working bar. */}
+        <ScreenBoundary>{selected.view()}</ScreenBoundary>
       </Box>
       <BottomNavigation
         component="nav"

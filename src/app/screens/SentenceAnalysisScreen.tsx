@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import { SentenceAnalysisService, type SentenceAnalysis } from "../../core/ai/sentence-analysis";
-import { geminiServiceProvider } from "../state/app-providers";
+import { geminiServiceProvider } from "../state/reader-providers";
 import { useProvider } from "../state/providers";
 import { ShadowHtml } from "../views/html/ShadowHtml";
 import { sanitizeFurigana } from "../views/html/sanitize";

@@ -1,20 +1,46 @@
+import { lazyScreen } from "../navigation/lazy-screen";
 import type { ScreenRegistry } from "../navigation/routes";
-import { KanjiDetailsScreen } from "./details/KanjiDetailsScreen";
-import { MeiliResultDetailsScreen } from "./details/MeiliResultDetailsScreen";
-import { NameDetailsScreen } from "./details/NameDetailsScreen";
-import { SentenceDetailsScreen } from "./details/SentenceDetailsScreen";
-import { WordDetailsScreen } from "./details/WordDetailsScreen";
-import { HandwritingScreen } from "./handwriting/HandwritingScreen";
 import { MainScreen } from "./MainScreen";
-import { ResultPageScreen } from "./search/ResultPage";
-import { SearchHistoryScreen } from "./SearchHistoryScreen";
-import { SettingScreen } from "./SettingScreen";
-import { LoginScreen } from "./auth/LoginScreen";
-import { ResetPasswordConfirmScreen } from "./auth/ResetPasswordConfirmScreen";
-import { ResetPasswordScreen } from "./auth/ResetPasswordScreen";
-import { SignUpScreen } from "./auth/SignUpScreen";
-import { CollectionDetailScreen } from "./favorites/CollectionDetailScreen";
-import { ProfileScreen } from "./user/ProfileScreen";
+
+// Every screen but the main one is fetched when first shown: the first screen needs none of
+// their code (nor the parsers, engines and libraries only they use).
+const WordDetailsScreen = lazyScreen(
+  async () => (await import("./details/WordDetailsScreen")).WordDetailsScreen,
+);
+const KanjiDetailsScreen = lazyScreen(
+  async () => (await import("./details/KanjiDetailsScreen")).KanjiDetailsScreen,
+);
+const SentenceDetailsScreen = lazyScreen(
+  async () => (await import("./details/SentenceDetailsScreen")).SentenceDetailsScreen,
+);
+const NameDetailsScreen = lazyScreen(
+  async () => (await import("./details/NameDetailsScreen")).NameDetailsScreen,
+);
+const MeiliResultDetailsScreen = lazyScreen(
+  async () => (await import("./details/MeiliResultDetailsScreen")).MeiliResultDetailsScreen,
+);
+const HandwritingScreen = lazyScreen(
+  async () => (await import("./handwriting/HandwritingScreen")).HandwritingScreen,
+);
+const ResultPageScreen = lazyScreen(
+  async () => (await import("./search/ResultPage")).ResultPageScreen,
+);
+const SearchHistoryScreen = lazyScreen(
+  async () => (await import("./SearchHistoryScreen")).SearchHistoryScreen,
+);
+const SettingScreen = lazyScreen(async () => (await import("./SettingScreen")).SettingScreen);
+const LoginScreen = lazyScreen(async () => (await import("./auth/LoginScreen")).LoginScreen);
+const SignUpScreen = lazyScreen(async () => (await import("./auth/SignUpScreen")).SignUpScreen);
+const ResetPasswordScreen = lazyScreen(
+  async () => (await import("./auth/ResetPasswordScreen")).ResetPasswordScreen,
+);
+const ResetPasswordConfirmScreen = lazyScreen(
+  async () => (await import("./auth/ResetPasswordConfirmScreen")).ResetPasswordConfirmScreen,
+);
+const CollectionDetailScreen = lazyScreen(
+  async () => (await import("./favorites/CollectionDetailScreen")).CollectionDetailScreen,
+);
+const ProfileScreen = lazyScreen(async () => (await import("./user/ProfileScreen")).ProfileScreen);
 
 /**
  * The one place where routes meet screens: a factory per route of `RouteParams`, and the

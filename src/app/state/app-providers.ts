@@ -1,6 +1,4 @@
-import { GeminiService } from "../../core/ai/gemini-service";
 import { DatabaseHelper } from "../../core/database/database-helper";
-import { JishoClient } from "../../core/jisho/jisho-client";
 import { MeiliClient } from "../../core/meili/meili-client";
 import {
   createBlockedStrokePathLoader,
@@ -55,12 +53,6 @@ export const strokePathsProvider = new Provider<(code: string) => Promise<string
   },
 );
 
-/** The app's one Jisho reader. */
-export const clientProvider = new Provider<JishoClient>("clientProvider", (scope) => {
-  const platform = scope.read(platformProvider);
-  return new JishoClient(platform.http, platform.html);
-});
-
 /**
  * Whether the Chinese–Japanese dictionary is configured: MEILI_HOST and MEILI_SEARCH_KEY both
  * given. Without them its two tabs say so instead of failing every search.
@@ -82,14 +74,4 @@ export const meiliClientProvider = new Provider<MeiliClient>("meiliClientProvide
 export const databaseProvider = new Provider<DatabaseHelper>(
   "databaseProvider",
   (scope) => new DatabaseHelper(scope.read(platformProvider).openDatabase),
-);
-
-/** The AI gateway client: AI_ENDPOINT from ".env" as its base address, else the app's origin. */
-export const geminiServiceProvider = new Provider<GeminiService>(
-  "geminiServiceProvider",
-  (scope) =>
-    new GeminiService(
-      scope.read(configProvider).get("AI_ENDPOINT") ?? "",
-      scope.read(platformProvider).jsonPost,
-    ),
 );

@@ -8,7 +8,7 @@ import { convertKatakana, noBreak } from "../../../core/text/display";
 import { kanjiPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
-import { clientProvider } from "../../state/app-providers";
+import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
 import {
   ActionTile,

@@ -37,7 +37,8 @@ import {
   authProvider,
   createCollectionService,
 } from "../../state/account-providers";
-import { geminiServiceProvider, platformProvider } from "../../state/app-providers";
+import { platformProvider } from "../../state/app-providers";
+import { geminiServiceProvider } from "../../state/reader-providers";
 import { useProvider, useScope, useWatch } from "../../state/providers";
 import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
 import { CssLoader } from "../../views/html/css-loader";

@@ -4,7 +4,7 @@ import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { Kanji } from "../../../core/model/kanji";
 import type { Name } from "../../../core/model/name";
 import { isNonKanji } from "../../../core/text/kanji";
-import { clientProvider } from "../../state/app-providers";
+import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton } from "../../views/actions";
 import { FutureLoader } from "../../views/FutureLoader";

@@ -7,7 +7,7 @@ import type { Sentence } from "../../../core/model/sentence";
 import { sentencePath } from "../../../core/intents/app-links";
 import type { SentenceDetailsInput } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
-import { clientProvider } from "../../state/app-providers";
+import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton } from "../../views/actions";
 import { FutureLoader } from "../../views/FutureLoader";

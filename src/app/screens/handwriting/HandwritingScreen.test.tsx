@@ -7,21 +7,27 @@ import { renderInApp } from "../../test-support/render-app";
 import { route } from "../../navigation/routes";
 import { pauseMs } from "./HandwritingScreen";
 
-beforeAll(() => {
+beforeAll(async () => {
   // jsdom has no canvas drawing; the painter has its own tests.
   HTMLCanvasElement.prototype.getContext = () => null;
-});
+  // The app fetches the screen's code when it opens; load it once here, so that no test's
+  // time goes to transforming it.
+  await import("./HandwritingScreen");
+}, 30_000);
 
 function Opener() {
   const navigator = useNavigator();
   return <button onClick={() => navigator.open(route("handwriting"))}>open</button>;
 }
 
-function open({ available = true } = {}) {
+/** Opens the screen as the app does, waiting for its code to arrive. */
+async function open({ available = true } = {}) {
   const platform = createFakePlatform();
   platform.ink.available = available;
   const app = renderInApp(<Opener />, { platform });
-  fireEvent.click(screen.getByRole("button", { name: "open" }));
+  // Awaited: the screen suspends until its code is there.
+  await act(async () => fireEvent.click(screen.getByRole("button", { name: "open" })));
+  await screen.findByRole("heading", { name: "手写识别" });
   return { ...app, ink: platform.ink };
 }
 
@@ -51,7 +57,7 @@ const chosen = () => screen.getByTestId("chosen-text");
 describe("HandwritingScreen", () => {
   afterEach(() => vi.useRealTimers());
   it("shows the title and the progress until the model is ready, then the search button, disabled", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     expect(screen.getByRole("heading", { name: "手写识别" })).toBeTruthy();
     expect(screen.getByLabelText("正在下载模型")).toBeTruthy();
     act(() => ink.progress[0]?.(0.5));
@@ -61,7 +67,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("asks to wait for the model when drawing before it is ready, and recognises nothing", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     drawStroke();
     expect(await screen.findByText("请等待模型下载完成")).toBeTruthy();
     expect(ink.recognized).toEqual([]);
@@ -69,7 +75,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("recognises the whole drawing after each stroke; after the pause the first candidate is the chosen text", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     ink.answer = (strokes) => (strokes.length === 1 ? ["一", "ー"] : ["二", "こ", "ニ"]);
     await act(async () => ink.finishDownload());
     try {
@@ -101,7 +107,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("makes the grey top candidate the chosen text on a long press, without closing", async () => {
-    const { ink, navigator } = open();
+    const { ink, navigator } = await open();
     ink.answer = () => ["木", "本"];
     await act(async () => ink.finishDownload());
     await drawHeld();
@@ -114,7 +120,7 @@ describe("HandwritingScreen", () => {
     ["a candidate chip", () => screen.getByRole("button", { name: "本" })],
     ["the grey top candidate", () => screen.getByRole("button", { name: "候选 木" })],
   ])("searches %s at once and closes the screen, closing the recogniser", async (_name, target) => {
-    const { ink, navigator, scope } = open();
+    const { ink, navigator, scope } = await open();
     ink.answer = () => ["木", "本"];
     await act(async () => ink.finishDownload());
     await drawHeld();
@@ -131,7 +137,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("searches the chosen text from the title bar and from the text itself", async () => {
-    const { ink, navigator, scope } = open();
+    const { ink, navigator, scope } = await open();
     ink.answer = () => ["猫"];
     await act(async () => ink.finishDownload());
     drawStroke();
@@ -142,7 +148,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("clears the strokes, candidates and texts", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     ink.answer = (strokes) => [`${strokes.length}`];
     await act(async () => ink.finishDownload());
     drawStroke();
@@ -155,7 +161,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("says why the download failed, and every stroke then asks to wait", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     await act(async () => ink.failDownload(new Error("503 Service Unavailable")));
     expect(await screen.findByText("下载模型失败: 503 Service Unavailable")).toBeTruthy();
     drawStroke();
@@ -163,7 +169,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("reports a failed recognition and keeps the previous candidates", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     ink.answer = () => ["人"];
     await act(async () => ink.finishDownload());
     drawStroke();
@@ -175,7 +181,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("leaves everything as it was for an empty result", async () => {
-    const { ink } = open();
+    const { ink } = await open();
     ink.answer = () => ["人"];
     await act(async () => ink.finishDownload());
     drawStroke();
@@ -188,7 +194,7 @@ describe("HandwritingScreen", () => {
   });
 
   it("without a model in the build, says so and draws nothing", async () => {
-    const { ink } = open({ available: false });
+    const { ink } = await open({ available: false });
     expect(screen.getByText("此版本不含手写识别模型")).toBeTruthy();
     expect(screen.queryByLabelText("正在下载模型")).toBeNull();
     drawStroke();

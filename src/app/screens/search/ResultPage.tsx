@@ -24,11 +24,8 @@ import { queryProvider } from "../../../core/query/query-controller";
 import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
-import {
-  clientProvider,
-  meiliClientProvider,
-  meiliConfiguredProvider,
-} from "../../state/app-providers";
+import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
+import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";

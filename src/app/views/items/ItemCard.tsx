@@ -1,5 +1,5 @@
 import { Card, CardActionArea, CardContent } from "@mui/material";
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { useLongPress } from "../use-long-press";
 
 const cardSx = { position: "relative", borderRadius: "12px", mb: 1 } as const;
@@ -26,7 +26,7 @@ const contentSx = {
  * with its ruby, and the links inside stay controls of their own (a control may not hold
  * another).
  */
-export function ItemCard({
+export const ItemCard = memo(function ItemCard({
   children,
   onTap,
   onLongPress,
@@ -51,7 +51,7 @@ export function ItemCard({
       <CardContent sx={contentSx}>{children}</CardContent>
     </Card>
   );
-}
+});
 
 /** A card's spoken name: its headword, then the reading and the first meaning when there. */
 export function cardLabel(...parts: ReadonlyArray<string | undefined>): string {

@@ -1,4 +1,5 @@
 import { Box, List, ListItem, Typography } from "@mui/material";
+import { memo } from "react";
 import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import type { Kanji } from "../../../core/model/kanji";
 import type { MeiliResult } from "../../../core/meili/meili-client";
@@ -15,9 +16,24 @@ import { useViewContext, type ViewContext } from "../view-context";
 import { cardLabel, ItemCard } from "./ItemCard";
 import { CopyrightText, RubyText } from "./shared";
 
+// Styles shared by every card, made once: an object per card and render would be serialised
+// again for each of a thousand cards.
+const sensesSx = { mt: 0.5 } as const;
+const senseSx = { color: "text.secondary", fontWeight: 500 } as const;
+const senseNumberSx = { fontWeight: 300 } as const;
+const kanjiRowSx = { display: "flex", gap: 2, alignItems: "center" } as const;
+const kanjiGlyphSx = { fontSize: 35, lineHeight: 1.2 } as const;
+const shrinkableSx = { minWidth: 0 } as const;
+const kanjiMeaningsSx = { fontSize: 15, fontWeight: 500 } as const;
+const kanjiReadingsSx = { fontSize: 14, color: "text.secondary" } as const;
+const sentenceEnglishSx = { color: "text.secondary", mt: 0.5 } as const;
+const secondarySx = { color: "text.secondary" } as const;
+const nameTitleSx = { fontSize: 17 } as const;
+const meiliEntrySx = { fontSize: 18 } as const;
+
 const actions = (ctx: ViewContext, tiles: ActionTile[]) => () => void showActionDialog(ctx, tiles);
 
-export function WordItem({ word }: { word: Word }) {
+export const WordItem = memo(function WordItem({ word }: { word: Word }) {
   const ctx = useViewContext();
   const senses = deduplicateCaseInsensitive(word.definitions.map((d) => d.meanings.join("; ")));
   const tiles = [
@@ -37,22 +53,17 @@ export function WordItem({ word }: { word: Word }) {
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
-      <Box sx={{ mt: 0.5 }}>
+      <Box sx={sensesSx}>
         {senses.map((sense, i) => (
-          <Typography
-            key={i}
-            variant="body2"
-            lang="en"
-            sx={{ color: "text.secondary", fontWeight: 500 }}
-          >
-            <Box component="span" sx={{ fontWeight: 300 }}>{`${i + 1}. `}</Box>
+          <Typography key={i} variant="body2" lang="en" sx={senseSx}>
+            <Box component="span" sx={senseNumberSx}>{`${i + 1}. `}</Box>
             {sense}
           </Typography>
         ))}
       </Box>
     </ItemCard>
   );
-}
+});
 
 /** Readings joined with "、" and a zero-width space, kept from breaking anywhere but after a comma. */
 const readings = (list: readonly string[]) => noBreak(list.join("、\u200B"));
@@ -65,7 +76,7 @@ export function kanjiInfoLine(kanji: Kanji): string {
   ].join(", ");
 }
 
-export function KanjiItem({ kanji }: { kanji: Kanji }) {
+export const KanjiItem = memo(function KanjiItem({ kanji }: { kanji: Kanji }) {
   const ctx = useViewContext();
   const tiles = [
     new ActionTile({ label: "Link", url: kanji.url }),
@@ -82,15 +93,15 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
       onTap={pushScreen(ctx, route("kanji", { kanji }))}
       onLongPress={actions(ctx, tiles)}
     >
-      <Box sx={{ display: "flex", gap: 2, alignItems: "center" }}>
-        <Box component="span" lang="ja" sx={{ fontSize: 35, lineHeight: 1.2 }}>
+      <Box sx={kanjiRowSx}>
+        <Box component="span" lang="ja" sx={kanjiGlyphSx}>
           {kanji.kanji}
         </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography lang="en" sx={{ fontSize: 15, fontWeight: 500 }}>
+        <Box sx={shrinkableSx}>
+          <Typography lang="en" sx={kanjiMeaningsSx}>
             {kanji.meanings.join(", ")}
           </Typography>
-          <Box lang="ja" sx={{ fontSize: 14, color: "text.secondary" }}>
+          <Box lang="ja" sx={kanjiReadingsSx}>
             {kanji.kunReadings.length > 0 && <div>{`Kun: ${readings(kanji.kunReadings)}`}</div>}
             {kanji.onReadings.length > 0 && <div>{`On: ${readings(kanji.onReadings)}`}</div>}
             <div>{kanjiInfoLine(kanji)}</div>
@@ -99,9 +110,9 @@ export function KanjiItem({ kanji }: { kanji: Kanji }) {
       </Box>
     </ItemCard>
   );
-}
+});
 
-export function SentenceItem({ sentence }: { sentence: Sentence }) {
+export const SentenceItem = memo(function SentenceItem({ sentence }: { sentence: Sentence }) {
   const ctx = useViewContext();
   const tiles = [
     ...(sentence.url === undefined ? [] : [new ActionTile({ label: "Link", url: sentence.url })]),
@@ -115,19 +126,19 @@ export function SentenceItem({ sentence }: { sentence: Sentence }) {
       onLongPress={actions(ctx, tiles)}
     >
       <RubyText parts={sentence.japanese} baseSize={16} />
-      <Typography variant="body2" lang="en" sx={{ color: "text.secondary", mt: 0.5 }}>
+      <Typography variant="body2" lang="en" sx={sentenceEnglishSx}>
         {sentence.english}
       </Typography>
       {sentence.copyright && (
-        <Box sx={{ mt: 0.5 }}>
+        <Box sx={sensesSx}>
           <CopyrightText copyright={sentence.copyright} />
         </Box>
       )}
     </ItemCard>
   );
-}
+});
 
-export function NameItem({ name }: { name: Name }) {
+export const NameItem = memo(function NameItem({ name }: { name: Name }) {
   const ctx = useViewContext();
   const tiles = [
     ...(name.wordId === undefined
@@ -151,26 +162,26 @@ export function NameItem({ name }: { name: Name }) {
       onTap={pushScreen(ctx, route("name", { name }))}
       onLongPress={actions(ctx, tiles)}
     >
-      <Typography lang="ja" sx={{ fontSize: 17 }}>
+      <Typography lang="ja" sx={nameTitleSx}>
         {title}
       </Typography>
-      <Typography variant="body2" lang="en" sx={{ color: "text.secondary" }}>
+      <Typography variant="body2" lang="en" sx={secondarySx}>
         {name.english}
       </Typography>
     </ItemCard>
   );
-}
+});
 
-export function MeiliResultItem({ result }: { result: MeiliResult }) {
+export const MeiliResultItem = memo(function MeiliResultItem({ result }: { result: MeiliResult }) {
   const ctx = useViewContext();
   return (
     <ItemCard label={result.entry} onTap={pushScreen(ctx, route("meiliResult", { result }))}>
-      <Typography lang="ja" sx={{ fontSize: 18 }}>
+      <Typography lang="ja" sx={meiliEntrySx}>
         {result.entry}
       </Typography>
     </ItemCard>
   );
-}
+});
 
 /** The Chinese–Japanese hits, in the server's order. */
 export function MeiliResultContent({ results }: { results: readonly MeiliResult[] }) {

@@ -7,6 +7,25 @@ import { useLongPress } from "../use-long-press";
 import { useViewContext } from "../view-context";
 import { chipTone } from "../../theme/accent-colors";
 
+// One style object per pair of sizes, shared by every card that shows a ruby text.
+// One style object per pair of sizes, shared by every card that shows a ruby text: a new object
+// per card would be serialised again for each of a thousand cards.
+const rubyStyle = (baseSize: number | undefined, rubySize: number | undefined) => ({
+  fontSize: baseSize,
+  "& ruby": { rubyAlign: "center" },
+  "& .ruby-base": { display: "inline-block" },
+  "& rt": { fontSize: rubySize ?? "0.55em", userSelect: "none" },
+});
+const rubyStyles = new Map<string, ReturnType<typeof rubyStyle>>();
+function sharedRubyStyle(baseSize: number | undefined, rubySize: number | undefined) {
+  const key = `${baseSize}/${rubySize}`;
+  const known = rubyStyles.get(key);
+  if (known !== undefined) return known;
+  const style = rubyStyle(baseSize, rubySize);
+  rubyStyles.set(key, style);
+  return style;
+}
+
 /**
  * A ruby view of a furigana text: each reading set small above its segment, tagged "ja".
  * A reading wider than its segment is centred over it and the segment's characters stay
@@ -28,13 +47,11 @@ export function RubyText({
     <Box
       component="span"
       lang="ja"
-      sx={{
-        fontSize: baseSize,
-        "& ruby": { rubyAlign: "center" },
-        "& .ruby-base": { display: "inline-block" },
-        "& rt": { fontSize: rubySize ?? "0.55em", userSelect: "none" },
-        ...sx,
-      }}
+      sx={
+        sx === undefined
+          ? sharedRubyStyle(baseSize, rubySize)
+          : { ...rubyStyle(baseSize, rubySize), ...sx }
+      }
     >
       {FuriganaMethods.rubyData(parts).map((item, i) =>
         item.ruby === undefined ? (

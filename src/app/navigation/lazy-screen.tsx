@@ -1,0 +1,65 @@
+import { AppBar, Toolbar } from "@mui/material";
+import { useEffect, useState, type ComponentType, type ReactNode } from "react";
+import { loadingIndicator } from "../views/loading";
+
+type Loading<P> = { readonly component: ComponentType<P> } | { readonly error: Error } | undefined;
+
+/**
+ * A screen (or a main-screen tab, which has its own title bar too) whose code is fetched the
+ * first time it is shown, so the first screen does not wait for the others. The placeholder
+ * shows until the code is there, and the screen renders once, when it is: screens start their
+ * loading as they first render, and a render thrown away while suspended would load twice. A
+ * failed fetch (offline before the chunk was cached, say) reaches the screen's error
+ * boundary, whose retry mounts this anew and so fetches again.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = () =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    ));
+  function LazyScreen(props: P) {
+    const [state, setState] = useState<Loading<P>>(() =>
+      loaded === undefined ? undefined : { component: loaded },
+    );
+    useEffect(() => {
+      if (state !== undefined) return;
+      let live = true;
+      fetchOnce().then(
+        (component) => live && setState({ component }),
+        (error: unknown) =>
+          live && setState({ error: error instanceof Error ? error : new Error(String(error)) }),
+      );
+      return () => {
+        live = false;
+      };
+      // Fetched once per mount; the boundary's retry mounts anew.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, []);
+    if (state === undefined) return screenPlaceholder;
+    if ("error" in state) throw state.error;
+    const Component = state.component;
+    return <Component {...props} />;
+  }
+  return LazyScreen;
+}
+
+/**
+ * What shows while a screen's code arrives: the title bar's place and the loading indicator,
+ * never a blank screen.
+ */
+export const screenPlaceholder: ReactNode = (
+  <>
+    <AppBar position="static" component="div">
+      <Toolbar />
+    </AppBar>
+    {loadingIndicator}
+  </>
+);
