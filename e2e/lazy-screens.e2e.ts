@@ -74,14 +74,14 @@ describe("screens loaded on first use", () => {
       await page.goto("/");
       await page.getByRole("heading", { name: "Kumoro" }).waitFor();
       await page.getByRole("button", { name: "我的", exact: true }).click();
-      await page.getByRole("button", { name: "Settings", exact: true }).waitFor();
+      await page.getByRole("button", { name: "設定", exact: true }).waitFor();
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(/\/assets\/SettingScreen-[^/]*\.js$/, async (route) => {
         await held;
         await route.continue();
       });
-      await page.getByRole("button", { name: "Settings", exact: true }).click();
+      await page.getByRole("button", { name: "設定", exact: true }).click();
       // The title area and a loading indicator hold the screen's place meanwhile.
       await page.getByRole("progressbar", { name: "Loading" }).waitFor();
       release();
