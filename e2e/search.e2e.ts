@@ -119,8 +119,9 @@ describe("searching on a phone", () => {
   it("shows the five topic sections and searches a tapped word on the search tab", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
-    const titles = await page.locator("section h2").allTextContents();
-    expect(titles).toEqual(["曜日", "数字", "色", "天気", "日付"]);
+    await expect
+      .poll(() => page.locator("section h2").allTextContents(), { timeout: 10000 })
+      .toEqual(["曜日", "数字", "色", "天気", "日付"]);
     expect(await page.locator("section").nth(1).getByRole("button").allTextContents()).toContain(
       "四よん/しFour",
     );
@@ -347,7 +348,9 @@ describe("searching on a phone", () => {
     const { page } = await rig.newPage();
     await page.goto("/");
     await searchFor(page, "猫");
-    expect(await panel(page).locator("[data-item-card]").allTextContents()).toEqual(["猫舌", "猫"]);
+    await expect
+      .poll(() => panel(page).locator("[data-item-card]").allTextContents(), { timeout: 10000 })
+      .toEqual(["猫舌", "猫"]);
     await tab(page, "中->日").click();
     await panel(page).getByText("No matches found").waitFor();
     expect(meili.searches.at(-1)?.body).toEqual({ q: "猫" });
@@ -361,6 +364,7 @@ describe("searching on a phone", () => {
     await tab(page, "単語").click();
     await panel(page).getByRole("button", { name: "子猫" }).click({ button: "right" });
     const sheet = page.getByRole("dialog", { name: "Actions" });
+    await sheet.getByRole("listitem").first().waitFor();
     expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
       "Link",
       "Word",
