@@ -31,17 +31,45 @@ interface Violation {
   readonly nodes: readonly string[];
 }
 
-/** axe-core over the visible screen; only serious and critical findings count. */
-async function seriousViolations(page: Page): Promise<Violation[]> {
+/**
+ * axe-core over the visible screen. Serious and critical findings count, and so does every
+ * landmark finding whatever its impact: content outside a landmark is skipped by a screen
+ * reader's landmark navigation, and two mains or two unnamed navs make the jump ambiguous.
+ */
+async function blockingViolations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate("typeof axe !== 'undefined'"))) {
     await page.addScriptTag({ content: axeSource });
   }
-  // Sent as source text: code from this file would carry the transpiler's helpers.
+  // Sent as source text: code from this file would carry the transpiler's helpers. A tooltip
+  // (shown while the pointer rests on the button just pressed) lies outside every landmark by
+  // design: it is drawn over the page and belongs to its button, so the region rule skips it.
   return page.evaluate<Violation[]>(`axe.run(document, { resultTypes: ["violations"] })
     .then((r) => r.violations
-      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .filter((v) => v.impact === "serious" || v.impact === "critical"
+        || v.id === "region" || v.id.startsWith("landmark-"))
       .map((v) => ({ id: v.id, impact: v.impact,
-        nodes: v.nodes.map((n) => n.target.join(" ") + " — " + n.failureSummary) })))`);
+        nodes: v.nodes
+          .filter((n) => v.id !== "region"
+            || !document.querySelector(n.target.join(" "))?.closest("[role=tooltip]"))
+          .map((n) => n.target.join(" ") + " — " + n.failureSummary) }))
+      .filter((v) => v.nodes.length > 0))`);
+}
+
+/**
+ * The landmarks a screen reader offers on the visible screen. Screens below the top one are
+ * hidden from it, and an open dialog hides the screen under it too.
+ */
+async function landmarks(page: Page) {
+  const navs: Array<string | null> = [];
+  for (const nav of await page.getByRole("navigation").all()) {
+    navs.push(await nav.getAttribute("aria-label"));
+  }
+  return {
+    dialog: (await page.getByRole("dialog").count()) > 0,
+    banners: await page.getByRole("banner").count(),
+    mains: await page.getByRole("main").count(),
+    navs,
+  };
 }
 
 /**
@@ -421,7 +449,7 @@ describe("accessibility of every screen", () => {
   }
 
   describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
-    it.each(screens)("%s has no serious or critical axe violations", async (_name, open) => {
+    it.each(screens)("%s has no serious or landmark axe violations", async (_name, open) => {
       const { page, context } = await rig.newPage();
       await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
       await page.goto("/");
@@ -430,7 +458,16 @@ describe("accessibility of every screen", () => {
       await page.waitForFunction(
         "document.getAnimations().every((a) => a.playState !== 'running')",
       );
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await blockingViolations(page)).toEqual([]);
+      // One title bar and one body; the bottom bar, where there is one, is the nav named "Main".
+      const found = await landmarks(page);
+      const shown = found.dialog ? 0 : 1;
+      expect(found).toEqual({
+        dialog: found.dialog,
+        banners: shown,
+        mains: shown,
+        navs: found.navs.length === 0 ? [] : ["Main"],
+      });
       await context.close();
     });
   });

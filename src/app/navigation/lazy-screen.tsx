@@ -1,6 +1,7 @@
 import { AppBar, Toolbar } from "@mui/material";
 import { useEffect, useState, type ComponentType, type ReactNode } from "react";
 import { loadingIndicator } from "../views/loading";
+import { ScreenBody } from "../views/ScreenBody";
 
 type Loading<P> = { readonly component: ComponentType<P> } | { readonly error: Error } | undefined;
 
@@ -60,6 +61,6 @@ export const screenPlaceholder: ReactNode = (
     <AppBar position="static" component="div">
       <Toolbar />
     </AppBar>
-    {loadingIndicator}
+    <ScreenBody>{loadingIndicator}</ScreenBody>
   </>
 );

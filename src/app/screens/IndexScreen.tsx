@@ -4,6 +4,7 @@ import { useL10n } from "../l10n/l10n-context";
 import { useProvider } from "../state/providers";
 import { HorizontalScrollList } from "../views/items/shared";
 import { topicCardColors, type AccentHue } from "../theme/accent-colors";
+import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 
 type TopicWord = readonly [word: string, reading: string, gloss: string];
@@ -163,13 +164,13 @@ export function IndexScreen({ openSearch }: { openSearch: () => void }) {
   return (
     <>
       <TitleBar title="Kumoro" />
-      <Box sx={{ flex: 1, overflowY: "auto", pb: 2 }}>
+      <ScreenBody sx={{ overflowY: "auto", pb: 2 }}>
         {_buildSection(l10n.weekWords, weekWords, "blue", openSearch)}
         {_buildSection(l10n.numberWords, numberWords, "green", openSearch)}
         {_buildSection(l10n.colorWords, colorWords, "orange", openSearch)}
         {_buildSection(l10n.weatherWords, weatherWords, "purple", openSearch)}
         {_buildSection(l10n.dateWords, dateWords, "teal", openSearch)}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -15,6 +15,7 @@ import type { SearchHistory } from "../../core/database/records";
 import { formatDateTime } from "../../core/database/records";
 import { databaseProvider } from "../state/app-providers";
 import { useProvider } from "../state/providers";
+import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 import { useOverlays } from "../views/view-context";
 
@@ -107,9 +108,9 @@ export function SearchHistoryScreen() {
   return (
     <>
       <TitleBar title="查询历史" />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} lang="zh">
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }} lang="zh">
         {body}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -18,6 +18,7 @@ import { sanitizeFurigana } from "../views/html/sanitize";
 import { CopyableFuriganaText } from "../views/items/shared";
 import { loadingIndicator } from "../views/loading";
 import { shortened } from "../views/notice-text";
+import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 
 /**
@@ -136,7 +137,7 @@ export function SentenceAnalysisScreen() {
   return (
     <>
       <TitleBar title="句子分析" />
-      <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+      <ScreenBody sx={{ overflowY: "auto", p: 2 }}>
         <TextField
           multiline
           minRows={3}
@@ -160,7 +161,7 @@ export function SentenceAnalysisScreen() {
             <AnalysisArea sentence={submitted.sentence} run={submitted.run} />
           </Box>
         )}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -21,6 +21,7 @@ import {
 import type { PreferenceProvider } from "../../core/prefs/preference";
 import { useL10n } from "../l10n/l10n-context";
 import { useWatch } from "../state/providers";
+import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 import { useDynamicPalettes } from "../theme/use-dynamic-palettes";
 
@@ -98,22 +99,24 @@ export function SettingScreen() {
   return (
     <>
       <TitleBar title={l10n.settings} />
-      <List sx={{ flex: 1, overflowY: "auto" }}>
-        <EnumPref
-          icon={<LanguageIcon />}
-          label={l10n.language}
-          pref={prefLanguage}
-          entries={languages}
-        />
-        <EnumPref icon={<ColorLens />} label={l10n.theme} pref={prefThemeMode} entries={themes} />
-        {palettes.light !== undefined && (
-          <BoolPref
-            icon={<FormatColorFill />}
-            label={l10n.dynamicColors}
-            pref={prefDynamicColors}
+      <ScreenBody sx={{ overflowY: "auto" }}>
+        <List>
+          <EnumPref
+            icon={<LanguageIcon />}
+            label={l10n.language}
+            pref={prefLanguage}
+            entries={languages}
           />
-        )}
-      </List>
+          <EnumPref icon={<ColorLens />} label={l10n.theme} pref={prefThemeMode} entries={themes} />
+          {palettes.light !== undefined && (
+            <BoolPref
+              icon={<FormatColorFill />}
+              label={l10n.dynamicColors}
+              pref={prefDynamicColors}
+            />
+          )}
+        </List>
+      </ScreenBody>
     </>
   );
 }

@@ -1,6 +1,6 @@
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 
 /** A card whose title row shows or hides its content (200 ms), corners of radius 8. */
 export function ExpandableCard({
@@ -12,6 +12,9 @@ export function ExpandableCard({
   expanded?: boolean;
   children: ReactNode;
 }) {
+  // Ties the content's region to its title row, so each card's region is named by its title
+  // (an unnamed region is no landmark a screen reader can tell from the others).
+  const id = useId();
   return (
     <Accordion
       defaultExpanded={expanded}
@@ -25,7 +28,11 @@ export function ExpandableCard({
       }}
       elevation={0}
     >
-      <AccordionSummary expandIcon={<ExpandMore />}>
+      <AccordionSummary
+        expandIcon={<ExpandMore />}
+        id={`${id}-title`}
+        aria-controls={`${id}-content`}
+      >
         <Typography sx={{ fontWeight: 500 }}>{title}</Typography>
       </AccordionSummary>
       <AccordionDetails sx={{ p: 0 }}>{children}</AccordionDetails>

@@ -1,5 +1,6 @@
 import { Component, type ReactNode } from "react";
 import { ErrorIndicator } from "./ErrorIndicator";
+import { ScreenBody } from "./ScreenBody";
 
 interface State {
   readonly error?: unknown;
@@ -17,12 +18,15 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, State> {
   override render(): ReactNode {
     const { error, generation } = this.state;
     if (error !== undefined) {
+      // The error view stands in for the whole screen (or tab), body landmark included.
       return (
-        <ErrorIndicator
-          error={error}
-          stackTrace={error instanceof Error ? error.stack : undefined}
-          retry={() => this.setState({ error: undefined, generation: generation + 1 })}
-        />
+        <ScreenBody>
+          <ErrorIndicator
+            error={error}
+            stackTrace={error instanceof Error ? error.stack : undefined}
+            retry={() => this.setState({ error: undefined, generation: generation + 1 })}
+          />
+        </ScreenBody>
       );
     }
     return <FragmentKey key={generation}>{this.props.children}</FragmentKey>;

@@ -1,5 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 
 /** The frame of the account screens: a bold, centred title and a narrow form column. */
@@ -17,11 +18,11 @@ export function AuthFrame({ title, children }: { title: string; children: ReactN
           </Typography>
         }
       />
-      <Box sx={{ flex: 1, overflowY: "auto", p: 3 }}>
+      <ScreenBody sx={{ overflowY: "auto", p: 3 }}>
         <Box sx={{ maxWidth: 420, mx: "auto", display: "flex", flexDirection: "column", gap: 2 }}>
           {children}
         </Box>
-      </Box>
+      </ScreenBody>
     </>
   );
 }

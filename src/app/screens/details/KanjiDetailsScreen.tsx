@@ -23,6 +23,7 @@ import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
 import { InfoChip } from "../../views/items/shared";
 import { StrokeOrderDiagram } from "../../views/StrokeOrderDiagram";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
@@ -248,9 +249,9 @@ export function KanjiDetailsScreen({ kanji }: { kanji: Kanji | string }) {
           />
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
         <FutureLoader operation={load} builder={(k) => <KanjiContent kanji={k} />} />
-      </Box>
+      </ScreenBody>
     </>
   );
 }

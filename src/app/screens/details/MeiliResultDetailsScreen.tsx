@@ -45,6 +45,7 @@ import { CssLoader } from "../../views/html/css-loader";
 import { sanitizeDefinition } from "../../views/html/sanitize";
 import { ShadowHtml } from "../../views/html/ShadowHtml";
 import { shortened } from "../../views/notice-text";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 
@@ -376,55 +377,57 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
           </>
         }
       />
-      <Box sx={{ flex: 1, overflowY: "auto", pb: "96px", position: "relative" }}>
-        <Box sx={{ p: 2 }}>
-          <DefinitionView definition={result.definition} css={css} />
-        </Box>
-        <Divider />
-        {busy ? (
-          <Box
-            sx={{ display: "flex", justifyContent: "center", m: 3 }}
-            role="progressbar"
-            aria-label="AI 分析中"
-          >
-            <CircularProgress aria-hidden />
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, overflowY: "auto", pb: "96px", position: "relative" }}>
+          <Box sx={{ p: 2 }}>
+            <DefinitionView definition={result.definition} css={css} />
           </Box>
-        ) : (
-          explanation && <AiSection analysis={explanation} />
-        )}
-      </Box>
-      <Stack
-        direction="row"
-        spacing={1.5}
-        role="group"
-        aria-label="操作"
-        sx={{ position: "absolute", right: 16, bottom: 16 }}
-      >
-        <Tooltip title="Ask AI">
-          <Fab size="medium" color="primary" aria-label="Ask AI" onClick={() => void askAi()}>
-            <Psychology />
-          </Fab>
-        </Tooltip>
-        <Tooltip title="收藏">
-          <Fab
-            size="medium"
-            color="secondary"
-            aria-label="收藏"
-            onClick={() => void addToFavorites()}
-          >
-            <Favorite />
-          </Fab>
-        </Tooltip>
-        <Tooltip title="评论">
-          <Fab
-            size="medium"
-            aria-label="评论"
-            onClick={() => notice("功能正在开发中，敬请期待！", 1000)}
-          >
-            <Comment />
-          </Fab>
-        </Tooltip>
-      </Stack>
+          <Divider />
+          {busy ? (
+            <Box
+              sx={{ display: "flex", justifyContent: "center", m: 3 }}
+              role="progressbar"
+              aria-label="AI 分析中"
+            >
+              <CircularProgress aria-hidden />
+            </Box>
+          ) : (
+            explanation && <AiSection analysis={explanation} />
+          )}
+        </Box>
+        <Stack
+          direction="row"
+          spacing={1.5}
+          role="group"
+          aria-label="操作"
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
+        >
+          <Tooltip title="Ask AI">
+            <Fab size="medium" color="primary" aria-label="Ask AI" onClick={() => void askAi()}>
+              <Psychology />
+            </Fab>
+          </Tooltip>
+          <Tooltip title="收藏">
+            <Fab
+              size="medium"
+              color="secondary"
+              aria-label="收藏"
+              onClick={() => void addToFavorites()}
+            >
+              <Favorite />
+            </Fab>
+          </Tooltip>
+          <Tooltip title="评论">
+            <Fab
+              size="medium"
+              aria-label="评论"
+              onClick={() => notice("功能正在开发中，敬请期待！", 1000)}
+            >
+              <Comment />
+            </Fab>
+          </Tooltip>
+        </Stack>
+      </ScreenBody>
     </>
   );
 }

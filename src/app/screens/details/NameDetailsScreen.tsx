@@ -10,6 +10,7 @@ import { LinkPopupButton } from "../../views/actions";
 import { FutureLoader } from "../../views/FutureLoader";
 import { KanjiItemList } from "../../views/items/cards";
 import { InfoChip } from "../../views/items/shared";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { WordDetailsContent } from "../../views/WordDetailsContent";
 
@@ -32,7 +33,7 @@ export function NameDetailsScreen({ name }: { name: Name }) {
           )
         }
       />
-      <Box sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+      <ScreenBody sx={{ overflowY: "auto", p: 1.5 }}>
         <Box sx={{ textAlign: "center", userSelect: "text", my: 2 }}>
           <Typography lang="ja" sx={{ fontSize: 20, whiteSpace: "pre-line" }}>
             {name.reading === undefined ? name.japanese : `${name.japanese}\n${name.reading}`}
@@ -58,7 +59,7 @@ export function NameDetailsScreen({ name }: { name: Name }) {
             builder={(kanji) => <KanjiItemList kanji={kanji} />}
           />
         ) : null}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -13,6 +13,7 @@ import { LinkPopupButton } from "../../views/actions";
 import { FutureLoader } from "../../views/FutureLoader";
 import { KanjiItemList } from "../../views/items/cards";
 import { CopyableFuriganaText, CopyrightText } from "../../views/items/shared";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 
 function SentenceKanji({ sentence }: { sentence: Sentence }) {
@@ -57,13 +58,13 @@ export function SentenceDetailsScreen({ sentence, id }: SentenceDetailsInput) {
           )
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
         {sentence ? (
           <SentenceDetails sentence={sentence} />
         ) : (
           <FutureLoader operation={load} builder={(s) => <SentenceDetails sentence={s} />} />
         )}
-      </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -30,6 +30,7 @@ import { FutureLoader } from "../../views/FutureLoader";
 import { InflectionTable } from "../../views/InflectionTable";
 import { WordDetailsContent } from "../../views/WordDetailsContent";
 import { CopyableFuriganaText, InfoChip } from "../../views/items/shared";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useViewContext } from "../../views/view-context";
 
@@ -242,7 +243,7 @@ function Frame({
   return (
     <>
       <TitleBar title="单词详情" actions={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{children}</Box>
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>{children}</ScreenBody>
     </>
   );
 }

@@ -24,6 +24,7 @@ import { MeiliResult, cnToJpIndex, jpToCnIndex } from "../../../core/meili/meili
 import type { ProviderScope } from "../../../core/state/provider";
 import { meiliClientProvider, platformProvider } from "../../state/app-providers";
 import { useScope } from "../../state/providers";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useViewContext } from "../../views/view-context";
 
@@ -116,19 +117,21 @@ export function CollectionDetailScreen({ collection }: { collection: Collection 
           </>
         }
       />
-      {collection.words.length === 0 ? (
-        <Box sx={{ m: "auto", p: 3 }}>
-          <Typography>没有单词。</Typography>
-        </Box>
-      ) : (
-        <List sx={{ flex: 1, overflowY: "auto" }} aria-label={collection.name}>
-          {collection.words.map((word, index) => (
-            <ListItem key={index}>
-              <ListItemText primary={word} slotProps={{ primary: { lang: "ja" } }} />
-            </ListItem>
-          ))}
-        </List>
-      )}
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        {collection.words.length === 0 ? (
+          <Box sx={{ m: "auto", p: 3 }}>
+            <Typography>没有单词。</Typography>
+          </Box>
+        ) : (
+          <List sx={{ flex: 1, overflowY: "auto" }} aria-label={collection.name}>
+            {collection.words.map((word, index) => (
+              <ListItem key={index}>
+                <ListItemText primary={word} slotProps={{ primary: { lang: "ja" } }} />
+              </ListItem>
+            ))}
+          </List>
+        )}
+      </ScreenBody>
     </>
   );
 }

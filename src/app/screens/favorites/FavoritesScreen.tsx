@@ -23,6 +23,7 @@ import { textOf } from "../../../core/errors";
 import { authProvider, createCollectionService } from "../../state/account-providers";
 import { platformProvider } from "../../state/app-providers";
 import { useProvider, useScope, useWatch } from "../../state/providers";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
@@ -238,7 +239,9 @@ export function FavoritesScreen() {
     return (
       <>
         <TitleBar title="我的收藏" />
-        <LoginPrompt />
+        <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+          <LoginPrompt />
+        </ScreenBody>
       </>
     );
   }
@@ -277,31 +280,39 @@ export function FavoritesScreen() {
           </Tooltip>
         }
       />
-      {(refreshing || pulled > 0) && (
-        <LinearProgress
-          aria-label="刷新中"
-          variant={refreshing ? "indeterminate" : "determinate"}
-          value={Math.min(100, (pulled / pullDistance) * 100)}
-        />
-      )}
-      <Box
-        ref={scroller}
-        {...touchHandlers}
-        data-testid="favorites-list"
-        sx={{ flex: 1, minHeight: 0, overflowY: "auto", display: "flex", flexDirection: "column" }}
-      >
-        {body}
-      </Box>
-      <Tooltip title="添加收藏夹">
-        <Fab
-          color="primary"
-          aria-label="添加收藏夹"
-          onClick={openAdd}
-          sx={{ position: "absolute", right: 16, bottom: 80 }}
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        {(refreshing || pulled > 0) && (
+          <LinearProgress
+            aria-label="刷新中"
+            variant={refreshing ? "indeterminate" : "determinate"}
+            value={Math.min(100, (pulled / pullDistance) * 100)}
+          />
+        )}
+        <Box
+          ref={scroller}
+          {...touchHandlers}
+          data-testid="favorites-list"
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: "auto",
+            display: "flex",
+            flexDirection: "column",
+          }}
         >
-          <Add />
-        </Fab>
-      </Tooltip>
+          {body}
+        </Box>
+        <Tooltip title="添加收藏夹">
+          <Fab
+            color="primary"
+            aria-label="添加收藏夹"
+            onClick={openAdd}
+            sx={{ position: "absolute", right: 16, bottom: 80 }}
+          >
+            <Add />
+          </Fab>
+        </Tooltip>
+      </ScreenBody>
     </>
   );
 }

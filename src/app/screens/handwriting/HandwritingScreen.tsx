@@ -17,6 +17,7 @@ import { useNavigator } from "../../navigation/navigator-context";
 import { platformProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useOverlays } from "../../views/view-context";
@@ -222,117 +223,119 @@ export function HandwritingScreen() {
           )
         }
       />
-      <Box sx={{ flex: 1, minHeight: 0, position: "relative", bgcolor: "background.paper" }}>
-        <canvas
-          ref={canvas}
-          aria-label="手写区域"
-          style={{ width: "100%", height: "100%", display: "block", touchAction: "none" }}
-          {...(ink.available
-            ? {
-                onPointerDown,
-                onPointerMove,
-                onPointerUp,
-                onPointerCancel: onPointerUp,
-              }
-            : {})}
-        />
-        {!ink.available && (
-          <Typography
-            sx={{
-              position: "absolute",
-              inset: 0,
-              m: "auto",
-              height: "fit-content",
-              textAlign: "center",
-            }}
-            color="text.secondary"
-          >
-            此版本不含手写识别模型
-          </Typography>
-        )}
-      </Box>
-      {candidates.length > 0 && (
-        <Box
-          role="group"
-          aria-label="候选"
-          sx={{
-            height: 60,
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            px: 1,
-            overflowX: "auto",
-            flexShrink: 0,
-          }}
-        >
-          {candidates.map((c, i) => (
-            <Chip
-              key={`${i}:${c}`}
-              label={c}
-              lang="ja"
-              onClick={() => search(c)}
-              sx={{
-                fontSize: 18,
-                flexShrink: 0,
-                ...(c === topCandidate && { bgcolor: alpha(theme.palette.primary.main, 0.1) }),
-              }}
-            />
-          ))}
-        </Box>
-      )}
-      <Box
-        sx={{ display: "flex", alignItems: "center", px: 1, pb: 1, minHeight: 72, flexShrink: 0 }}
-      >
-        <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
-          {topCandidate !== chosenText && (
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        <Box sx={{ flex: 1, minHeight: 0, position: "relative", bgcolor: "background.paper" }}>
+          <canvas
+            ref={canvas}
+            aria-label="手写区域"
+            style={{ width: "100%", height: "100%", display: "block", touchAction: "none" }}
+            {...(ink.available
+              ? {
+                  onPointerDown,
+                  onPointerMove,
+                  onPointerUp,
+                  onPointerCancel: onPointerUp,
+                }
+              : {})}
+          />
+          {!ink.available && (
             <Typography
-              component="button"
-              type="button"
-              lang="ja"
-              aria-label={`候选 ${topCandidate}`}
-              {...longPress.handlers}
-              onClick={() => {
-                if (!longPress.consumedClick()) search(topCandidate);
-              }}
               sx={{
-                color: "grey.600",
-                textDecoration: "underline",
-                background: "none",
-                border: 0,
-                font: "inherit",
-                cursor: "pointer",
-                userSelect: "none",
-                WebkitTouchCallout: "none",
+                position: "absolute",
+                inset: 0,
+                m: "auto",
+                height: "fit-content",
+                textAlign: "center",
               }}
+              color="text.secondary"
             >
-              {topCandidate}
+              此版本不含手写识别模型
             </Typography>
           )}
-          <Typography
-            variant="h4"
-            component={chosenText === "" ? "div" : "button"}
-            lang="ja"
-            aria-label={chosenText === "" ? undefined : `搜索 ${chosenText}`}
-            data-testid="chosen-text"
-            onClick={chosenText === "" ? undefined : () => search(chosenText)}
+        </Box>
+        {candidates.length > 0 && (
+          <Box
+            role="group"
+            aria-label="候选"
             sx={{
-              textDecoration: chosenText === "" ? "none" : "underline",
-              background: "none",
-              border: 0,
-              color: "text.primary",
-              cursor: chosenText === "" ? "default" : "pointer",
-              minHeight: "1.2em",
+              height: 60,
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              px: 1,
+              overflowX: "auto",
+              flexShrink: 0,
             }}
           >
-            {chosenText}
-          </Typography>
+            {candidates.map((c, i) => (
+              <Chip
+                key={`${i}:${c}`}
+                label={c}
+                lang="ja"
+                onClick={() => search(c)}
+                sx={{
+                  fontSize: 18,
+                  flexShrink: 0,
+                  ...(c === topCandidate && { bgcolor: alpha(theme.palette.primary.main, 0.1) }),
+                }}
+              />
+            ))}
+          </Box>
+        )}
+        <Box
+          sx={{ display: "flex", alignItems: "center", px: 1, pb: 1, minHeight: 72, flexShrink: 0 }}
+        >
+          <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center" }}>
+            {topCandidate !== chosenText && (
+              <Typography
+                component="button"
+                type="button"
+                lang="ja"
+                aria-label={`候选 ${topCandidate}`}
+                {...longPress.handlers}
+                onClick={() => {
+                  if (!longPress.consumedClick()) search(topCandidate);
+                }}
+                sx={{
+                  color: "grey.600",
+                  textDecoration: "underline",
+                  background: "none",
+                  border: 0,
+                  font: "inherit",
+                  cursor: "pointer",
+                  userSelect: "none",
+                  WebkitTouchCallout: "none",
+                }}
+              >
+                {topCandidate}
+              </Typography>
+            )}
+            <Typography
+              variant="h4"
+              component={chosenText === "" ? "div" : "button"}
+              lang="ja"
+              aria-label={chosenText === "" ? undefined : `搜索 ${chosenText}`}
+              data-testid="chosen-text"
+              onClick={chosenText === "" ? undefined : () => search(chosenText)}
+              sx={{
+                textDecoration: chosenText === "" ? "none" : "underline",
+                background: "none",
+                border: 0,
+                color: "text.primary",
+                cursor: chosenText === "" ? "default" : "pointer",
+                minHeight: "1.2em",
+              }}
+            >
+              {chosenText}
+            </Typography>
+          </Box>
+          <Tooltip title="清除">
+            <IconButton aria-label="清除" onClick={clear}>
+              <Clear />
+            </IconButton>
+          </Tooltip>
         </Box>
-        <Tooltip title="清除">
-          <IconButton aria-label="清除" onClick={clear}>
-            <Clear />
-          </IconButton>
-        </Tooltip>
-      </Box>
+      </ScreenBody>
     </Box>
   );
 }

@@ -40,6 +40,7 @@ import {
   MeiliResultContent,
 } from "../../views/items/cards";
 import { loadingIndicator } from "../../views/loading";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 
 /** How many items before the end of the list the next page is asked for. */
@@ -392,7 +393,9 @@ export function ResultPageScreen<T extends ResultType>({
   return (
     <>
       <TitleBar title={query} titleLang="ja" />
-      <ResultPage resultType={resultType} query={query} />
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        <ResultPage resultType={resultType} query={query} />
+      </ScreenBody>
     </>
   );
 }

@@ -34,6 +34,7 @@ import {
 } from "../../state/app-providers";
 import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 import { searchPath } from "../../../core/intents/app-links";
@@ -198,141 +199,149 @@ export function SearchScreen() {
           if (navigator.hasRoute("/search-history")) navigator.pushNamed("/search-history");
         })}
       />
-      <Tabs
-        value={tab}
-        onChange={(_e, value: number) => setTab(value)}
-        variant="scrollable"
-        // Six tabs do not fit a narrow phone: the arrows show that more lie to the side.
-        scrollButtons="auto"
-        allowScrollButtonsMobile
-        sx={{
-          "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
-          "& .MuiTab-root": { px: 1.5 },
-        }}
-      >
-        {tabs.map((spec, i) => (
-          <Tab
-            key={i}
-            label={spec.label}
-            id={`result-tab-${i}`}
-            // Only a panel that is there can be named: none before the first query.
-            aria-controls={query !== "" && i === tab ? `result-panel-${i}` : undefined}
-            lang={i < 2 ? "zh" : undefined}
-          />
-        ))}
-      </Tabs>
-      <Box
-        sx={{
-          position: "relative",
-          flex: 1,
-          minHeight: 0,
-          display: "flex",
-          flexDirection: "column",
-          overscrollBehaviorX: "contain",
-        }}
-        onTouchStart={(e) => {
-          const t = e.touches[0];
-          swipe.current = t ? { x: t.clientX, y: t.clientY } : undefined;
-        }}
-        onTouchEnd={(e) => {
-          const start = swipe.current;
-          const t = e.changedTouches[0];
-          swipe.current = undefined;
-          if (!start || !t) return;
-          const dx = t.clientX - start.x;
-          if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(t.clientY - start.y)) {
-            setTab((current) =>
-              Math.max(0, Math.min(tabs.length - 1, current + (dx < 0 ? 1 : -1))),
-            );
-          }
-        }}
-      >
-        {query === "" ? (
-          <Typography sx={{ m: "auto", color: "text.secondary" }} lang="zh">
-            请输入查询内容
-          </Typography>
-        ) : (
-          <SearchScreenContent
-            key={query}
-            query={query}
-            tab={tab}
-            tabs={tabs}
-            onResults={() => history.resultsShown()}
-          />
-        )}
-        {listening && (
-          <Box
-            sx={{
-              position: "absolute",
-              inset: 0,
-              bgcolor: "rgba(0,0,0,0.4)",
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              zIndex: 2,
-            }}
-          >
-            <Card
-              sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}
-              lang="zh"
-            >
-              <Typography sx={{ fontWeight: 700, fontSize: 18 }}>正在识别</Typography>
-              <CircularProgress />
-              <Typography>识别中，请稍候...</Typography>
-              <Button onClick={() => setListening(false)}>停止识别</Button>
-            </Card>
-          </Box>
-        )}
-      </Box>
-      {/* The row of the voice and handwriting inputs. */}
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
-        <VoiceInputButton
-          onListeningStart={() => setListening(true)}
-          onListeningEnd={() => setListening(false)}
-        />
-        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
-      </Box>
-      <Box
-        component="form"
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          search(field);
-        }}
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          m: 1,
-          mt: 0,
-          px: 1.5,
-          borderRadius: "28px",
-          bgcolor: "var(--m3-surface-container-high)",
-        }}
-      >
-        <InputBase
-          inputRef={input}
-          value={field}
-          onChange={(e) => setField(e.target.value)}
-          placeholder={l10n.searchHint}
-          inputProps={{
-            "aria-label": l10n.searchHint,
-            enterKeyHint: "search",
-            lang: "ja",
-            // Japanese queries: no capitals, corrections or spelling marks from the keyboard.
-            autoCapitalize: "off",
-            autoCorrect: "off",
-            spellCheck: false,
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        <Tabs
+          value={tab}
+          onChange={(_e, value: number) => setTab(value)}
+          variant="scrollable"
+          // Six tabs do not fit a narrow phone: the arrows show that more lie to the side.
+          scrollButtons="auto"
+          allowScrollButtonsMobile
+          sx={{
+            "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
+            "& .MuiTab-root": { px: 1.5 },
           }}
-          sx={{ flex: 1, fontSize: 16, "& input": { minHeight: 48, boxSizing: "border-box" } }}
-        />
-        {field !== "" &&
-          iconButton("Clear", <Clear fontSize="small" />, () => {
-            setField("");
-            controller.update("");
-          })}
-        {iconButton("Paste", <ContentPaste fontSize="small" />, () => void paste())}
-        {iconButton("Search", <SearchIcon />, () => search(field))}
-      </Box>
+        >
+          {tabs.map((spec, i) => (
+            <Tab
+              key={i}
+              label={spec.label}
+              id={`result-tab-${i}`}
+              // Only a panel that is there can be named: none before the first query.
+              aria-controls={query !== "" && i === tab ? `result-panel-${i}` : undefined}
+              lang={i < 2 ? "zh" : undefined}
+            />
+          ))}
+        </Tabs>
+        <Box
+          sx={{
+            position: "relative",
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            flexDirection: "column",
+            overscrollBehaviorX: "contain",
+          }}
+          onTouchStart={(e) => {
+            const t = e.touches[0];
+            swipe.current = t ? { x: t.clientX, y: t.clientY } : undefined;
+          }}
+          onTouchEnd={(e) => {
+            const start = swipe.current;
+            const t = e.changedTouches[0];
+            swipe.current = undefined;
+            if (!start || !t) return;
+            const dx = t.clientX - start.x;
+            if (Math.abs(dx) > 70 && Math.abs(dx) > 2 * Math.abs(t.clientY - start.y)) {
+              setTab((current) =>
+                Math.max(0, Math.min(tabs.length - 1, current + (dx < 0 ? 1 : -1))),
+              );
+            }
+          }}
+        >
+          {query === "" ? (
+            <Typography sx={{ m: "auto", color: "text.secondary" }} lang="zh">
+              请输入查询内容
+            </Typography>
+          ) : (
+            <SearchScreenContent
+              key={query}
+              query={query}
+              tab={tab}
+              tabs={tabs}
+              onResults={() => history.resultsShown()}
+            />
+          )}
+          {listening && (
+            <Box
+              sx={{
+                position: "absolute",
+                inset: 0,
+                bgcolor: "rgba(0,0,0,0.4)",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                zIndex: 2,
+              }}
+            >
+              <Card
+                sx={{
+                  p: 3,
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "center",
+                  gap: 2,
+                }}
+                lang="zh"
+              >
+                <Typography sx={{ fontWeight: 700, fontSize: 18 }}>正在识别</Typography>
+                <CircularProgress />
+                <Typography>识别中，请稍候...</Typography>
+                <Button onClick={() => setListening(false)}>停止识别</Button>
+              </Card>
+            </Box>
+          )}
+        </Box>
+        {/* The row of the voice and handwriting inputs. */}
+        <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+          <VoiceInputButton
+            onListeningStart={() => setListening(true)}
+            onListeningEnd={() => setListening(false)}
+          />
+          {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
+        </Box>
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            search(field);
+          }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            m: 1,
+            mt: 0,
+            px: 1.5,
+            borderRadius: "28px",
+            bgcolor: "var(--m3-surface-container-high)",
+          }}
+        >
+          <InputBase
+            inputRef={input}
+            value={field}
+            onChange={(e) => setField(e.target.value)}
+            placeholder={l10n.searchHint}
+            inputProps={{
+              "aria-label": l10n.searchHint,
+              enterKeyHint: "search",
+              lang: "ja",
+              // Japanese queries: no capitals, corrections or spelling marks from the keyboard.
+              autoCapitalize: "off",
+              autoCorrect: "off",
+              spellCheck: false,
+            }}
+            sx={{ flex: 1, fontSize: 16, "& input": { minHeight: 48, boxSizing: "border-box" } }}
+          />
+          {field !== "" &&
+            iconButton("Clear", <Clear fontSize="small" />, () => {
+              setField("");
+              controller.update("");
+            })}
+          {iconButton("Paste", <ContentPaste fontSize="small" />, () => void paste())}
+          {iconButton("Search", <SearchIcon />, () => search(field))}
+        </Box>
+      </ScreenBody>
     </>
   );
 }

@@ -20,6 +20,7 @@ import { useAccountTexts } from "../../l10n/account-texts";
 import { useL10n } from "../../l10n/l10n-context";
 import { authProvider } from "../../state/account-providers";
 import { useWatch } from "../../state/providers";
+import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useViewContext } from "../../views/view-context";
 import { route } from "../../navigation/routes";
@@ -144,11 +145,13 @@ export function ProfileScreen() {
           </>
         }
       />
-      {user ? (
-        <UserProfile user={user} />
-      ) : (
-        <SignedOut error={state.kind === "error" ? state.error : undefined} />
-      )}
+      <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        {user ? (
+          <UserProfile user={user} />
+        ) : (
+          <SignedOut error={state.kind === "error" ? state.error : undefined} />
+        )}
+      </ScreenBody>
     </>
   );
 }
