@@ -129,22 +129,35 @@ function OperationDialog({
   );
 }
 
-export function AddCollectionDialog({
+/**
+ * Asks for a collection's name, to add a collection or rename one: the name starts as
+ * `initialName`, and the confirming button acts once it is neither empty nor unchanged.
+ */
+export function CollectionNameDialog({
   close,
-  add,
+  title,
+  placeholder,
+  confirmLabel,
+  initialName = "",
+  submit,
 }: {
   close: () => void;
-  add: (name: string) => Promise<boolean>;
+  title: string;
+  placeholder: string;
+  confirmLabel: string;
+  initialName?: string;
+  /** Adds or renames; answers whether it succeeded. */
+  submit: (name: string) => Promise<boolean>;
 }) {
-  const [name, setName] = useState("");
+  const [name, setName] = useState(initialName);
   const [busy, setBusy] = useState(false);
   return (
     <OperationDialog
       close={close}
-      title="添加收藏夹"
-      confirmLabel="添加"
-      canConfirm={name !== ""}
-      run={() => add(name)}
+      title={title}
+      confirmLabel={confirmLabel}
+      canConfirm={name !== "" && name !== initialName}
+      run={() => submit(name)}
       busy={busy}
       setBusy={setBusy}
       content={
@@ -152,47 +165,11 @@ export function AddCollectionDialog({
           autoFocus
           fullWidth
           variant="standard"
-          placeholder="输入收藏夹名称"
+          placeholder={placeholder}
           value={name}
           disabled={busy}
           onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "输入收藏夹名称" } }}
-        />
-      }
-    />
-  );
-}
-
-export function RenameCollectionDialog({
-  close,
-  collection,
-  rename,
-}: {
-  close: () => void;
-  collection: Collection;
-  rename: (name: string) => Promise<boolean>;
-}) {
-  const [name, setName] = useState(collection.name);
-  const [busy, setBusy] = useState(false);
-  return (
-    <OperationDialog
-      close={close}
-      title="重命名收藏夹"
-      confirmLabel="确定"
-      canConfirm={name !== "" && name !== collection.name}
-      run={() => rename(name)}
-      busy={busy}
-      setBusy={setBusy}
-      content={
-        <TextField
-          autoFocus
-          fullWidth
-          variant="standard"
-          placeholder="输入新的名称"
-          value={name}
-          disabled={busy}
-          onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { "aria-label": "输入新的名称" } }}
+          slotProps={{ htmlInput: { "aria-label": placeholder } }}
         />
       }
     />

@@ -73,6 +73,28 @@ describe("the favourites tab", () => {
     expect(screen.getByText("日常")).toBeTruthy();
   });
 
+  it("renames from the current name, and does nothing while the name is unchanged", async () => {
+    const { auth, appwrite } = await setUp();
+    await act(() => auth.login("a@example.com", "password1"));
+    fireEvent.click(screen.getByRole("button", { name: "刷新" }));
+    fireEvent.contextMenu(await screen.findByText("remote"));
+    const actions = await screen.findByRole("dialog", { name: "收藏夹操作" });
+    fireEvent.click(within(actions).getByText("重命名"));
+    const dialog = await screen.findByRole("dialog", { name: "重命名收藏夹" });
+    const field = within(dialog).getByLabelText<HTMLInputElement>("输入新的名称");
+    expect(field.value).toBe("remote");
+    const writes = appwrite.writes.length;
+    fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
+    expect(appwrite.writes).toHaveLength(writes);
+
+    fireEvent.change(field, { target: { value: "日常" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "确定" }));
+    await screen.findByText("收藏夹已重命名");
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(await screen.findByText("日常")).toBeTruthy();
+    expect(screen.queryByText("remote")).toBeNull();
+  });
+
   it("deletes on the device when the backend cannot, and says it is deleted", async () => {
     const { auth, appwrite, platform } = await setUp();
     await act(() => auth.login("a@example.com", "password1"));

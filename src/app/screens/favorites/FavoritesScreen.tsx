@@ -28,10 +28,9 @@ import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
 import {
-  AddCollectionDialog,
   CollectionActionsDialog,
+  CollectionNameDialog,
   DeleteCollectionDialog,
-  RenameCollectionDialog,
 } from "./CollectionDialogs";
 import { route } from "../../navigation/routes";
 
@@ -158,9 +157,12 @@ export function FavoritesScreen() {
   const openAdd = () => {
     if (userId === undefined) return;
     void view.overlays.showDialog((close) => (
-      <AddCollectionDialog
+      <CollectionNameDialog
         close={close}
-        add={(name) =>
+        title="添加收藏夹"
+        placeholder="输入收藏夹名称"
+        confirmLabel="添加"
+        submit={(name) =>
           operation("收藏夹已添加", "添加收藏夹失败: ", () =>
             createCollectionService(scope).createCollection(name, userId),
           )()
@@ -171,10 +173,13 @@ export function FavoritesScreen() {
 
   const openRename = (collection: Collection) => {
     void view.overlays.showDialog((close) => (
-      <RenameCollectionDialog
+      <CollectionNameDialog
         close={close}
-        collection={collection}
-        rename={(name) =>
+        title="重命名收藏夹"
+        placeholder="输入新的名称"
+        confirmLabel="确定"
+        initialName={collection.name}
+        submit={(name) =>
           operation("收藏夹已重命名", "重命名失败: ", () =>
             createCollectionService(scope).renameCollection(collection.id, name),
           )()
