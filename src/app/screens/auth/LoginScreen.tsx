@@ -1,14 +1,7 @@
 import Email from "@mui/icons-material/Email";
 import Lock from "@mui/icons-material/Lock";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  InputAdornment,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { useState, type FormEvent } from "react";
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useState } from "react";
 import { loginErrorKind } from "../../../core/auth/auth-notifier";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
@@ -16,6 +9,7 @@ import { authProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { AuthForm, EmailField, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
 
 /** Signs in with e-mail and password; on success the screen closes. */
@@ -28,8 +22,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const [busy, setBusy] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     if (busy) return;
     hideKeyboard();
     const found = {
@@ -59,56 +52,29 @@ export function LoginScreen() {
 
   return (
     <AuthFrame title={t.login}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void submit(e)}
-        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <TextField
-          label={t.email}
-          type="text"
-          autoComplete="email"
+      <AuthForm onSubmit={submit}>
+        <EmailField
           value={email}
+          onChange={setEmail}
+          icon={<Email />}
           disabled={busy}
-          onChange={(e) => setEmail(e.target.value)}
           error={errors.email !== undefined}
           helperText={errors.email}
-          slotProps={{
-            // Text, not "email": the browser would trim an e-mail field's value itself.
-            htmlInput: { inputMode: "email" },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Email />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
-        <TextField
+        <PasswordField
           label={t.password}
-          type="password"
           autoComplete="current-password"
           value={password}
+          onChange={setPassword}
+          icon={<Lock />}
           disabled={busy}
-          onChange={(e) => setPassword(e.target.value)}
           error={errors.password !== undefined}
           helperText={errors.password}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Lock />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
         <Button type="submit" variant="contained" size="large" disabled={busy} aria-label={t.login}>
           {busy ? <CircularProgress size={22} color="inherit" aria-label="Loading" /> : t.login}
         </Button>
-      </Box>
+      </AuthForm>
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
       >

@@ -1,11 +1,12 @@
-import { Box, Button, CircularProgress, TextField, Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
+import { Button, CircularProgress, Typography } from "@mui/material";
+import { useState } from "react";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
 import { appwriteServiceProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { AuthForm, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
 
 /** The recovery link's parameters, read from an address's query ("?userId=…&secret=…"). */
@@ -30,8 +31,7 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
   const [problem, setProblem] = useState<string | undefined>();
   const [busy, setBusy] = useState(false);
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     if (!link || busy) return;
     hideKeyboard();
     const found =
@@ -61,27 +61,20 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
   return (
     <AuthFrame title={t.newPasswordTitle}>
       {link ? (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(e) => void submit(e)}
-          sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-        >
-          <TextField
+        <AuthForm onSubmit={submit}>
+          <PasswordField
             label={t.newPassword}
-            type="password"
             autoComplete="new-password"
             value={password}
+            onChange={setPassword}
             disabled={busy}
-            onChange={(e) => setPassword(e.target.value)}
           />
-          <TextField
+          <PasswordField
             label={t.confirmNewPassword}
-            type="password"
             autoComplete="new-password"
             value={repeated}
+            onChange={setRepeated}
             disabled={busy}
-            onChange={(e) => setRepeated(e.target.value)}
             error={problem !== undefined}
             helperText={problem}
           />
@@ -94,7 +87,7 @@ export function ResetPasswordConfirmScreen({ search }: { search: string }) {
           >
             {busy ? <CircularProgress size={22} color="inherit" /> : t.updatePassword}
           </Button>
-        </Box>
+        </AuthForm>
       ) : (
         <Typography role="alert" sx={{ textAlign: "center" }}>
           {t.resetLinkInvalid}

@@ -1,11 +1,12 @@
-import { Box, Button, TextField, Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
+import { Button, Typography } from "@mui/material";
+import { useState } from "react";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
 import { appwriteServiceProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { AuthForm, EmailField } from "./auth-fields";
 
 /** Asks the backend to send a password recovery e-mail. */
 export function ResetPasswordScreen() {
@@ -14,8 +15,7 @@ export function ResetPasswordScreen() {
   const view = useViewContext();
   const [email, setEmail] = useState("");
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     hideKeyboard();
     try {
       // Sent as typed: the backend judges the address.
@@ -34,25 +34,12 @@ export function ResetPasswordScreen() {
       <Typography color="text.secondary" sx={{ textAlign: "center" }}>
         {t.resetExplanation}
       </Typography>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void submit(e)}
-        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <TextField
-          label={t.email}
-          type="text"
-          // Text, not "email": the browser would trim an e-mail field's value itself.
-          slotProps={{ htmlInput: { inputMode: "email" } }}
-          autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
+      <AuthForm onSubmit={submit}>
+        <EmailField value={email} onChange={setEmail} />
         <Button type="submit" variant="contained" size="large">
           {t.sendResetEmail}
         </Button>
-      </Box>
+      </AuthForm>
       <Button onClick={() => view.navigator.pop()}>{t.returnToLogin}</Button>
     </AuthFrame>
   );

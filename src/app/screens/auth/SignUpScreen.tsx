@@ -1,5 +1,5 @@
 import { Box, Button, TextField, Typography } from "@mui/material";
-import { useState, type FormEvent } from "react";
+import { useState } from "react";
 import { checkSignUp } from "../../../core/auth/auth-notifier";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
@@ -7,6 +7,7 @@ import { appwriteServiceProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
+import { AuthForm, EmailField, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
 
 /** Creates an account; the new user is not signed in but sent to the login screen. */
@@ -29,8 +30,7 @@ export function SignUpScreen() {
     else navigator.openInPlace(route("login"));
   };
 
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
+  const submit = async () => {
     hideKeyboard();
     const problem = checkSignUp(email, password, userName);
     if (problem !== undefined) {
@@ -50,27 +50,13 @@ export function SignUpScreen() {
 
   return (
     <AuthFrame title={t.register}>
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => void submit(e)}
-        sx={{ display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <TextField
-          label={t.email}
-          type="text"
-          // Text, not "email": the browser would trim an e-mail field's value itself.
-          slotProps={{ htmlInput: { inputMode: "email" } }}
-          autoComplete="email"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-        />
-        <TextField
+      <AuthForm onSubmit={submit}>
+        <EmailField value={email} onChange={setEmail} />
+        <PasswordField
           label={t.password}
-          type="password"
           autoComplete="new-password"
           value={password}
-          onChange={(e) => setPassword(e.target.value)}
+          onChange={setPassword}
         />
         <TextField
           label={t.username}
@@ -81,7 +67,7 @@ export function SignUpScreen() {
         <Button type="submit" variant="contained" size="large">
           {t.register}
         </Button>
-      </Box>
+      </AuthForm>
       <Box
         sx={{ display: "flex", alignItems: "center", justifyContent: "center", flexWrap: "wrap" }}
       >

@@ -33,6 +33,15 @@ async function setUp() {
   return { ...app, appwrite, auth, service };
 }
 
+/** Shows "remote", long-presses it and picks `action`: answers the dialog that opens. */
+async function openCollectionAction(action: string, dialogTitle: string) {
+  fireEvent.click(screen.getByRole("button", { name: "刷新" }));
+  fireEvent.contextMenu(await screen.findByText("remote"));
+  const actions = await screen.findByRole("dialog", { name: "收藏夹操作" });
+  fireEvent.click(within(actions).getByText(action));
+  return screen.findByRole("dialog", { name: dialogTitle });
+}
+
 describe("the favourites tab", () => {
   it("asks to sign in, and after signing in shows its first (empty) reading until a refresh", async () => {
     const { auth } = await setUp();
@@ -76,11 +85,7 @@ describe("the favourites tab", () => {
   it("renames from the current name, and does nothing while the name is unchanged", async () => {
     const { auth, appwrite } = await setUp();
     await act(() => auth.login("a@example.com", "password1"));
-    fireEvent.click(screen.getByRole("button", { name: "刷新" }));
-    fireEvent.contextMenu(await screen.findByText("remote"));
-    const actions = await screen.findByRole("dialog", { name: "收藏夹操作" });
-    fireEvent.click(within(actions).getByText("重命名"));
-    const dialog = await screen.findByRole("dialog", { name: "重命名收藏夹" });
+    const dialog = await openCollectionAction("重命名", "重命名收藏夹");
     const field = within(dialog).getByLabelText<HTMLInputElement>("输入新的名称");
     expect(field.value).toBe("remote");
     const writes = appwrite.writes.length;
@@ -98,11 +103,7 @@ describe("the favourites tab", () => {
   it("deletes on the device when the backend cannot, and says it is deleted", async () => {
     const { auth, appwrite, platform } = await setUp();
     await act(() => auth.login("a@example.com", "password1"));
-    fireEvent.click(screen.getByRole("button", { name: "刷新" }));
-    fireEvent.contextMenu(await screen.findByText("remote"));
-    const actions = await screen.findByRole("dialog", { name: "收藏夹操作" });
-    fireEvent.click(within(actions).getByText("删除"));
-    const dialog = await screen.findByRole("dialog", { name: "删除收藏夹" });
+    const dialog = await openCollectionAction("删除", "删除收藏夹");
     expect(dialog.textContent).toContain("确定要删除收藏夹 'remote' 吗？此操作不可恢复。");
     appwrite.failNext("listDocuments", new TypeError("Failed to fetch"));
     fireEvent.click(within(dialog).getByRole("button", { name: "删除" }));
