@@ -25,13 +25,7 @@ const types: Readonly<Record<string, string>> = {
 };
 
 /** Files that must be checked on every load: the page, the configuration, the service worker. */
-const neverCached = new Set([
-  "/index.html",
-  "/.env",
-  "/sw.js",
-  "/registerSW.js",
-  "/manifest.webmanifest",
-]);
+const neverCached = new Set(["/index.html", "/.env", "/sw.js", "/manifest.webmanifest"]);
 
 /** Precompressed copies the build writes beside a file ("x.js.br", "x.js.gz"). */
 const codedSuffix: Readonly<Record<Coding, string>> = { br: ".br", gzip: ".gz" };
