@@ -28,7 +28,9 @@ export function registerServiceWorker(
   const offer = (worker: ServiceWorker) =>
     report({ kind: "updateReady", apply: () => worker.postMessage({ type: "SKIP_WAITING" }) });
 
-  const watch = (registration: ServiceWorkerRegistration) => {
+  const watch = (registration: ServiceWorkerRegistration | undefined) => {
+    // Some browsers (and stand-ins in tests) resolve without a registration: nothing to watch.
+    if (!registration) return;
     if (registration.waiting && container.controller) offer(registration.waiting);
     // The browser looks for a new worker on navigations, which a single-page app seldom makes:
     // look when the app comes back to the screen and every hour while it stays open.
