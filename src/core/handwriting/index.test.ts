@@ -141,16 +141,18 @@ describe("recognize", () => {
     },
   );
 
-  it("does not depend on where and how large the character is drawn", () => {
-    expect(recognizer.recognize(write("日", 5000, -300, 20))[0]).toBe("日");
-    expect(recognizer.recognize(write("田", 0, 0, 900))[0]).toBe("田");
-  });
-
-  it("tolerates a wrong stroke order, a missing stroke and two strokes joined", () => {
-    expect(recognizer.recognize(write("田", 40, 60, 200, [3, 4, 2, 0, 1]))[0]).toBe("田");
-    expect(recognizer.recognize(write("田", 40, 60, 200, [0, 1, 2, 3]))[0]).toBe("田");
-    const [first, second, ...rest] = write("日");
-    expect(recognizer.recognize([[...first!, ...second!], ...rest])[0]).toBe("日");
+  // Where and how large it is drawn, the stroke order, a stroke missing or two joined, and the
+  // strokes' timing all leave the character first.
+  const [day1, day2, ...dayRest] = write("日");
+  it.each<[string, string, Ink]>([
+    ["日", "drawn 20 px wide far off to the side", write("日", 5000, -300, 20)],
+    ["田", "drawn 900 px wide at the corner", write("田", 0, 0, 900)],
+    ["田", "written in a wrong stroke order", write("田", 40, 60, 200, [3, 4, 2, 0, 1])],
+    ["田", "with its last stroke missing", write("田", 40, 60, 200, [0, 1, 2, 3])],
+    ["日", "with its first two strokes joined", [[...day1!, ...day2!], ...dayRest]],
+    ["十", "in zero-duration strokes", write("十").map((s) => s.map((p) => ({ ...p, t: 0 })))],
+  ])("recognises %s %s, first", (text, _how, ink) => {
+    expect(recognizer.recognize(ink)[0]).toBe(text);
   });
 
   it("gives at most `limit` distinct candidates, best first", () => {
@@ -214,12 +216,6 @@ describe("recognize", () => {
     const result = recognizer.recognize(ink);
     expect(Array.isArray(result)).toBe(true);
     expect(result.every((c) => typeof c === "string" && c.length > 0)).toBe(true);
-  });
-
-  it("keeps the 十 of zero-duration strokes (times play no part)", () => {
-    expect(recognizer.recognize(write("十").map((s) => s.map((p) => ({ ...p, t: 0 }))))[0]).toBe(
-      "十",
-    );
   });
 });
 
