@@ -508,6 +508,11 @@ describe("paging through lists", () => {
     ["orderAsc('$id')", () => [Query.orderAsc("$id")], by(["$id", 1])],
     ["orderDesc('$id')", () => [Query.orderDesc("$id")], by(["$id", -1])],
     [
+      "orderDesc('') (creation order reversed)",
+      () => [Query.orderDesc("")],
+      (x: Models.Document, y: Models.Document) => Number(y.$sequence) - Number(x.$sequence),
+    ],
+    [
       "orderDesc('word'), orderAsc('$createdAt')",
       () => [Query.orderDesc("word"), Query.orderAsc("$createdAt")],
       by(["word", -1], ["$createdAt", 1]),
