@@ -493,7 +493,7 @@ describe("paging through lists", () => {
   /** The expected order: by each key in turn, then in creation order unless `$id` decides. */
   const by =
     (...keys: [key: "word" | "$id" | "$createdAt", direction: 1 | -1][]) =>
-    (x: Models.Document, y: Models.Document) => {
+    (x: Models.DefaultDocument, y: Models.DefaultDocument) => {
       for (const [key, direction] of keys) {
         const a = String(x[key]);
         const b = String(y[key]);
