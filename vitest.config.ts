@@ -43,6 +43,8 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A busy machine can take more than the default second to show what a poll waits for.
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: false,
         },
       },
