@@ -30,7 +30,10 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
 
   /** Draws 日 with touch events along its KanjiVG paths, 3 px per unit, inside the area. */
   async function writeDay() {
-    const box = (await page.getByLabel("手写区域").boundingBox())!;
+    const area = page.getByLabel("手写区域");
+    // The points are absolute: measure the area once it has stopped moving (the screen slides in).
+    await area.click({ trial: true });
+    const box = (await area.boundingBox())!;
     for (const stroke of strokesOfDay()) {
       const at = (p: { x: number; y: number }) => ({
         x: box.x + 30 + p.x * 3,

@@ -374,6 +374,8 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫");
     await tab(page, "単語").click();
     const card = panel(page).getByRole("button", { name: "子猫" });
+    // The points are absolute: measure the card once the list has placed it for good.
+    await card.click({ trial: true });
     const box = (await card.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
