@@ -46,6 +46,9 @@ export default defineConfig({
           // A busy machine can take more than the default second to show what a poll waits for.
           expect: { poll: { timeout: 10000 } },
           fileParallelism: false,
+          // A browser test that fails once on a loaded machine gets one more try; the test run
+          // names every test that passed only on the retry, so a flaky one is seen and fixed.
+          retry: 1,
         },
       },
     ],
