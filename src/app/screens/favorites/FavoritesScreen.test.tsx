@@ -79,7 +79,8 @@ describe("the favourites tab", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "添加" }));
     await screen.findByText("收藏夹已添加");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByText("日常")).toBeTruthy();
+    // The list is read again after the notice shows.
+    expect(await screen.findByText("日常")).toBeTruthy();
   });
 
   it("renames from the current name, and does nothing while the name is unchanged", async () => {
