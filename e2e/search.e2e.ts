@@ -27,8 +27,10 @@ const zen = (...words: string[]) =>
 async function searchFor(page: Page, text: string) {
   // The navigation bar gives way to the keyboard while the field has focus.
   const searchTab = page.getByRole("button", { name: "查词", exact: true });
-  if (await searchTab.isVisible()) await searchTab.click();
   const field = page.getByRole("textbox");
+  // Right after a load the start screen may still be on its way: wait for the bar or the field.
+  await searchTab.or(field).first().waitFor();
+  if (await searchTab.isVisible()) await searchTab.click();
   await field.fill(text);
   await field.press("Enter");
 }
