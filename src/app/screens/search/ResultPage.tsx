@@ -159,7 +159,11 @@ function PagedResultList<T extends ResultType>({
         computeItemKey={itemKey}
         rangeChanged={({ endIndex }) => near(endIndex)}
         endReached={() => near(state.items.length)}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
+        // Cards are drawn a little beyond the screen, and the list adds them in batches of a
+        // few as it scrolls (800 px ahead, 300 px behind) rather than one at each step: each
+        // drawing of the list has a cost of its own, and a fling paid it on nearly every frame.
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        overscan={{ main: 800, reverse: 300 }}
         // The first cards render in the first pass instead of after a measuring pass.
         initialItemCount={Math.min(state.items.length, 8)}
         defaultItemHeight={110}
