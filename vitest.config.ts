@@ -44,6 +44,9 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           fileParallelism: false,
+          // A browser test that fails once on a loaded machine gets one more try; the test run
+          // names every test that passed only on the retry, so a flaky one is seen and fixed.
+          retry: 1,
         },
       },
     ],

@@ -255,22 +255,24 @@ describe("favourites", () => {
     await page.getByRole("button", { name: "添加", exact: true }).click();
     await expect.poll(() => rowNames(page)).toEqual(["   0 个单词", `<b>"猫"</b>0 个单词`]);
 
-    // One word, added in the backend, shows after a refresh.
+    // 26 words, added in the backend (one more than its default page), show after a refresh.
     const { body: list } = await rest(page, "GET", favs);
     const documents = list.documents as { $id: string; name: string; user_id: string }[];
     const cat = documents.find((d) => d.name.includes("猫"))!;
-    const created = await rest(page, "POST", wordsPath, {
-      documentId: "unique()",
-      data: {
-        collection_id: cat.$id,
-        user_id: cat.user_id,
-        word: "猫",
-        created_at: new Date().toISOString(),
-      },
-    });
-    expect(created.status).toBe(201);
+    for (let i = 0; i < 26; i++) {
+      const created = await rest(page, "POST", wordsPath, {
+        documentId: "unique()",
+        data: {
+          collection_id: cat.$id,
+          user_id: cat.user_id,
+          word: "猫",
+          created_at: new Date().toISOString(),
+        },
+      });
+      expect(created.status).toBe(201);
+    }
     await page.getByRole("button", { name: "刷新" }).click();
-    await expect.poll(() => rowNames(page)).toContain(`<b>"猫"</b>1 个单词`);
+    await expect.poll(() => rowNames(page)).toContain(`<b>"猫"</b>26 个单词`);
 
     // Rename to the same name: the dialog stays and nothing is sent.
     const sent: string[] = [];
@@ -297,7 +299,7 @@ describe("favourites", () => {
     await context.setOffline(true);
     await page.getByRole("button", { name: "刷新" }).click();
     await page.getByText(/^同步收藏失败: /).waitFor();
-    expect(await rowNames(page)).toEqual(["每日0 个单词", `<b>"猫"</b>1 个单词`]);
+    expect(await rowNames(page)).toEqual(["每日0 个单词", `<b>"猫"</b>26 个单词`]);
     await context.setOffline(false);
 
     // Delete.
@@ -306,7 +308,7 @@ describe("favourites", () => {
     await page.getByText("确定要删除收藏夹 '每日' 吗？此操作不可恢复。").waitFor();
     await page.getByRole("button", { name: "删除", exact: true }).click();
     await page.getByText("收藏夹已删除").waitFor();
-    await expect.poll(() => rowNames(page)).toEqual([`<b>"猫"</b>1 个单词`]);
+    await expect.poll(() => rowNames(page)).toEqual([`<b>"猫"</b>26 个单词`]);
     expect(((await rest(page, "GET", favs)).body.documents as unknown[]).length).toBe(1);
 
     // The same user on a second phone sees the same collection; another user sees none and
@@ -317,7 +319,7 @@ describe("favourites", () => {
     await signIn(second.page, email, "password123");
     await tabButton(second.page, "收藏").click();
     await second.page.getByRole("button", { name: "刷新" }).click();
-    await expect.poll(() => rowNames(second.page)).toEqual([`<b>"猫"</b>1 个单词`]);
+    await expect.poll(() => rowNames(second.page)).toEqual([`<b>"猫"</b>26 个单词`]);
 
     const other = await phone();
     await newUser(other.page, "other");

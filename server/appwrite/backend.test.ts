@@ -387,7 +387,17 @@ describe("documents through the web SDK", () => {
   it.each([
     ["an unknown collection", DB, "no_such_collection", [], 404, "collection_not_found"],
     ["an unknown database", "nodb", FAV, [], 404, "database_not_found"],
-    ["an unsupported query", DB, FAV, [Query.orderDesc("name")], 400, "general_query_invalid"],
+    ["an unsupported query", DB, FAV, [Query.search("name", "猫")], 400, "general_query_invalid"],
+    ["a limit over 5000", DB, FAV, [Query.limit(5001)], 400, "general_query_invalid"],
+    [
+      "an order on an unknown attribute",
+      DB,
+      FAV,
+      [Query.orderAsc("colour")],
+      400,
+      "general_query_invalid",
+    ],
+    ["a cursor that is no id", DB, FAV, [Query.cursorAfter("_x")], 400, "general_query_invalid"],
     [
       "an equal on an unknown attribute",
       DB,
@@ -420,6 +430,139 @@ describe("documents through the web SDK", () => {
     expect({ code: error.code, type: error.type }).toEqual({
       code: 409,
       type: "document_already_exists",
+    });
+  });
+});
+
+describe("paging through lists", () => {
+  /** 60 words of one new collection; the words repeat (w00…w19 three times), out of order. */
+  async function sixtyWords() {
+    const a = await signedInDevice();
+    const collection = ID.unique();
+    for (let i = 0; i < 60; i++) {
+      await a.databases.createDocument(DB, WORDS, ID.unique(), {
+        collection_id: collection,
+        user_id: a.user.$id,
+        word: `w${String((i * 7) % 20).padStart(2, "0")}`,
+        created_at: now(),
+      });
+    }
+    const mine = Query.equal("collection_id", collection);
+    const all = await a.databases.listDocuments(DB, WORDS, [mine, Query.limit(5000)]);
+    return { a, mine, all: all.documents };
+  }
+
+  /** Every page of a list, read with `cursorAfter` the last document of the page before. */
+  async function pages(
+    databases: Databases,
+    queries: string[],
+    size: number,
+  ): Promise<Models.DefaultDocument[][]> {
+    const read: Models.DefaultDocument[][] = [];
+    for (;;) {
+      const last = read.at(-1)?.at(-1);
+      const page = await databases.listDocuments(DB, WORDS, [
+        ...queries,
+        Query.limit(size),
+        ...(last ? [Query.cursorAfter(last.$id)] : []),
+      ]);
+      expect(page.total).toBe(60);
+      read.push(page.documents);
+      if (page.documents.length < size) return read;
+    }
+  }
+
+  const ids = (documents: readonly Models.Document[]) => documents.map((d) => d.$id);
+
+  it("reads every page after a cursor in creation order, each with the total of all matches", async () => {
+    const { a, mine, all } = await sixtyWords();
+    expect(all).toHaveLength(60);
+    const sequence = all.map((d) => Number(d.$sequence));
+    expect(sequence).toEqual([...sequence].sort((x, y) => x - y));
+    const read = await pages(a.databases, [mine], 25);
+    expect(read.map((p) => p.length)).toEqual([25, 25, 10]);
+    expect(ids(read.flat())).toEqual(ids(all));
+    // The page after the last document is empty and still counts every match.
+    const after = await a.databases.listDocuments(DB, WORDS, [
+      mine,
+      Query.cursorAfter(all[59]?.$id ?? ""),
+    ]);
+    expect(after).toEqual({ total: 60, documents: [] });
+  });
+
+  /** The expected order: by each key in turn, then in creation order unless `$id` decides. */
+  const by =
+    (...keys: [key: "word" | "$id" | "$createdAt", direction: 1 | -1][]) =>
+    (x: Models.DefaultDocument, y: Models.DefaultDocument) => {
+      for (const [key, direction] of keys) {
+        const a = String(x[key]);
+        const b = String(y[key]);
+        if (a !== b) return a < b ? -direction : direction;
+      }
+      return Number(x.$sequence) - Number(y.$sequence);
+    };
+
+  it.each([
+    ["orderAsc('word')", () => [Query.orderAsc("word")], by(["word", 1])],
+    ["orderDesc('word')", () => [Query.orderDesc("word")], by(["word", -1])],
+    ["orderAsc('$id')", () => [Query.orderAsc("$id")], by(["$id", 1])],
+    ["orderDesc('$id')", () => [Query.orderDesc("$id")], by(["$id", -1])],
+    [
+      "orderDesc('') (creation order reversed)",
+      () => [Query.orderDesc("")],
+      (x: Models.Document, y: Models.Document) => Number(y.$sequence) - Number(x.$sequence),
+    ],
+    [
+      "orderDesc('word'), orderAsc('$createdAt')",
+      () => [Query.orderDesc("word"), Query.orderAsc("$createdAt")],
+      by(["word", -1], ["$createdAt", 1]),
+    ],
+  ])("pages in the order of %s, ties broken by creation", async (_name, order, compare) => {
+    const { a, mine, all } = await sixtyWords();
+    const expected = ids([...all].sort(compare));
+    const whole = await a.databases.listDocuments(DB, WORDS, [mine, ...order(), Query.limit(60)]);
+    expect(ids(whole.documents)).toEqual(expected);
+    // Pages of 7 cut through runs of equal words: none is skipped or read twice.
+    expect(ids((await pages(a.databases, [mine, ...order()], 7)).flat())).toEqual(expected);
+    // The page before a document is the one that ends just before it, in the same order.
+    const before = await a.databases.listDocuments(DB, WORDS, [
+      mine,
+      ...order(),
+      Query.cursorBefore(expected[30] ?? ""),
+      Query.limit(7),
+    ]);
+    expect(ids(before.documents)).toEqual(expected.slice(23, 30));
+    expect(before.total).toBe(60);
+  });
+
+  it("refuses a cursor whose document is gone, or whose order attribute is unset", async () => {
+    const { a, mine, all } = await sixtyWords();
+    const gone = all[10]?.$id ?? "";
+    await a.databases.deleteDocument(DB, WORDS, gone);
+    const missing = await failure(
+      a.databases.listDocuments(DB, WORDS, [mine, Query.cursorAfter(gone)]),
+    );
+    expect(missing).toMatchObject({
+      code: 400,
+      type: "general_cursor_not_found",
+      message: `Document '${gone}' for the 'cursor' value not found.`,
+    });
+
+    const guest = device();
+    guest.use();
+    const plain = await guest.databases.createDocument(DB, EXPLANATIONS, ID.unique(), {
+      entry: `e${ID.unique()}`,
+      created_at: now(),
+    });
+    const unset = await failure(
+      guest.databases.listDocuments(DB, EXPLANATIONS, [
+        Query.orderAsc("meaning"),
+        Query.cursorAfter(plain.$id),
+      ]),
+    );
+    expect({ code: unset.code, type: unset.type }).toEqual({
+      code: 400,
+      type: "database_query_order_null",
     });
   });
 });

@@ -14,7 +14,15 @@ import {
 } from "./permissions";
 import { parseListQueries } from "./queries";
 import type { CollectionSpec, DatabaseSpec } from "./schema";
-import { DuplicateKeyError, type BackendStore, type DocumentRow, type UserRow } from "./store";
+import {
+  DuplicateKeyError,
+  effectiveOrder,
+  orderValue,
+  type BackendStore,
+  type DocumentQuery,
+  type DocumentRow,
+  type UserRow,
+} from "./store";
 import {
   checkDocumentData,
   customId,
@@ -513,10 +521,36 @@ export function createAppwriteBackend(options: AppwriteBackendOptions): Appwrite
 
   const documents = "/databases/:databaseId/collections/:collectionId/documents";
 
+  /**
+   * The document a page cursor names, looked up whoever may read it (as the real server does),
+   * with a value for every key the list is ordered by.
+   */
+  function cursorDocument(
+    id: string,
+    collection: CollectionSpec,
+    query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
+  ): DocumentRow {
+    const doc = store.getDocument(schema.id, collection.id, id);
+    if (!doc) {
+      throw new AppwriteError(
+        "general_cursor_not_found",
+        `Document '${id}' for the 'cursor' value not found.`,
+      );
+    }
+    const unset = effectiveOrder(query).find(({ key }) => orderValue(doc, key) === undefined);
+    if (unset) {
+      throw new AppwriteError(
+        "database_query_order_null",
+        `The order attribute '${unset.key}' had a null value. Cursor pagination requires all documents order attribute values are non-null.`,
+      );
+    }
+    return doc;
+  }
+
   app.get(documents, (c) => {
     const collection = collectionOf(c);
     const roles = rolesOf(c.get("caller").user?.id);
-    const { filters, limit } = parseListQueries(new URL(c.req.url).searchParams, collection);
+    const { cursor, ...query } = parseListQueries(new URL(c.req.url).searchParams, collection);
     let readRoles: readonly string[] | undefined;
     if (!grants(collection.permissions, "read", roles)) {
       if (!collection.documentSecurity) throw new AppwriteError("user_unauthorized");
@@ -525,8 +559,15 @@ export function createAppwriteBackend(options: AppwriteBackendOptions): Appwrite
     const list = store.listDocuments({
       databaseId: schema.id,
       collectionId: collection.id,
-      filters,
-      limit,
+      ...query,
+      ...(cursor
+        ? {
+            cursor: {
+              direction: cursor.direction,
+              document: cursorDocument(cursor.documentId, collection, query),
+            },
+          }
+        : {}),
       ...(readRoles ? { readRoles } : {}),
     });
     return json(c, 200, {

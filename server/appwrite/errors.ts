@@ -12,6 +12,11 @@ export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 500;
 const catalogue = {
   general_argument_invalid: [400, "Invalid argument."],
   general_query_invalid: [400, "Invalid query."],
+  general_cursor_not_found: [
+    400,
+    "The cursor is invalid. This can happen if the item represented by the cursor has been deleted.",
+  ],
+  database_query_order_null: [400, "The order attribute had a null value."],
   general_route_not_found: [
     404,
     "Route not found. Please ensure the endpoint is configured correctly and that the API route is valid for this SDK version. Refer to the API docs for more details.",

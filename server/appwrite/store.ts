@@ -49,11 +49,19 @@ export interface EqualFilter {
   readonly values: readonly (string | number)[];
 }
 
+export type Direction = "ASC" | "DESC";
+
 export interface DocumentQuery {
   readonly databaseId: string;
   readonly collectionId: string;
   readonly filters: readonly EqualFilter[];
   readonly limit: number;
+  /** Schema attributes or "$id", "$sequence", "$createdAt", "$updatedAt", in order. */
+  readonly orderAttributes?: readonly string[];
+  /** The direction of order attribute `i` is `orderTypes[i]`, ascending when missing. */
+  readonly orderTypes?: readonly Direction[];
+  /** List the page after (or before) this document in the order asked for. */
+  readonly cursor?: { readonly direction: "after" | "before"; readonly document: DocumentRow };
   /** When set, only documents granting "read" to one of these roles are listed. */
   readonly readRoles?: readonly string[];
 }
@@ -72,6 +80,50 @@ const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
 function attributePath(key: string): string {
   if (!KEY_PATTERN.test(key)) throw new Error(`Unsafe attribute key ${JSON.stringify(key)}`);
   return `json_extract(data, '$.${key}')`;
+}
+
+/** The SQL value a document is ordered by for an order key. */
+function orderExpression(key: string): string {
+  switch (key) {
+    case "$id":
+      return "id";
+    case "$sequence":
+      return "seq";
+    case "$createdAt":
+      return "created_at";
+    case "$updatedAt":
+      return "updated_at";
+    default:
+      return attributePath(key);
+  }
+}
+
+/** A document's value for an order key; undefined when the attribute is unset. */
+export function orderValue(document: DocumentRow, key: string): unknown {
+  switch (key) {
+    case "$id":
+      return document.id;
+    case "$sequence":
+      return document.seq;
+    case "$createdAt":
+      return document.createdAt;
+    case "$updatedAt":
+      return document.updatedAt;
+    default:
+      return document.data[key] ?? undefined;
+  }
+}
+
+/**
+ * The order a list is read in, as the real server builds it: the keys asked for, then the
+ * document sequence as the tie-break unless `$id` or `$sequence` already makes it unique.
+ */
+export function effectiveOrder(
+  query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
+): { key: string; direction: Direction }[] {
+  const keys = [...(query.orderAttributes ?? [])];
+  if (!keys.includes("$id") && !keys.includes("$sequence")) keys.push("$sequence");
+  return keys.map((key, i) => ({ key, direction: query.orderTypes?.[i] ?? "ASC" }));
 }
 
 interface DocumentRecord {
@@ -308,7 +360,11 @@ export class BackendStore {
     return row && toDocument(row);
   }
 
-  /** The first `limit` matches in insertion order, and how many match in all (capped). */
+  /**
+   * The first `limit` matches in the order asked for (creation order when none is), after or
+   * before the cursor document, and how many match in all, cursor and limit aside (capped).
+   * A page before the cursor is read backwards from it and handed out in the list's order.
+   */
   listDocuments(query: DocumentQuery): { total: number; documents: DocumentRow[] } {
     const where = ["database_id = ?", "collection_id = ?"];
     const params: unknown[] = [query.databaseId, query.collectionId];
@@ -324,12 +380,36 @@ export class BackendStore {
       params.push(...query.readRoles);
     }
     const condition = where.join(" AND ");
-    const rows = this.sql(`SELECT * FROM documents WHERE ${condition} ORDER BY seq LIMIT ?`).all(
-      ...params,
-      query.limit,
-    ) as DocumentRecord[];
-    // With no offset, a page shorter than the limit is every match: no need to count again.
-    if (rows.length < query.limit) return { total: rows.length, documents: rows.map(toDocument) };
+
+    const backwards = query.cursor?.direction === "before";
+    const order = effectiveOrder(query).map(({ key, direction }) => ({
+      key,
+      sql: orderExpression(key),
+      direction: backwards ? (direction === "ASC" ? "DESC" : "ASC") : direction,
+    }));
+    const page = [...where];
+    const pageParams = [...params];
+    if (query.cursor) {
+      // Keyset paging: past the cursor on the first key, or equal on it and past on the next…
+      const cursor = query.cursor.document;
+      const alternatives = order.map((current, i) => {
+        const equal = order.slice(0, i).map((o) => `${o.sql} = ?`);
+        return `(${[...equal, `${current.sql} ${current.direction === "DESC" ? "<" : ">"} ?`].join(" AND ")})`;
+      });
+      page.push(`(${alternatives.join(" OR ")})`);
+      order.forEach((_, i) => {
+        pageParams.push(...order.slice(0, i + 1).map((o) => orderValue(cursor, o.key)));
+      });
+    }
+    const rows = this.sql(
+      `SELECT * FROM documents WHERE ${page.join(" AND ")}
+         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")} LIMIT ?`,
+    ).all(...pageParams, query.limit) as DocumentRecord[];
+    if (backwards) rows.reverse();
+    // Without a cursor, a page shorter than the limit is every match: no need to count again.
+    if (!query.cursor && rows.length < query.limit) {
+      return { total: rows.length, documents: rows.map(toDocument) };
+    }
     const { total } = this.sql(
       `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
     ).get(...params, COUNT_CAP) as { total: number };

@@ -30,10 +30,15 @@ export interface BackendDocumentList {
   readonly documents: readonly BackendDocument[];
 }
 
-/** The two query kinds the app sends; the platform turns them into the SDK's `Query` strings. */
+/**
+ * The query kinds the app sends; the platform turns them into the SDK's `Query` strings.
+ * `cursorAfter` pages on in the backend's natural order (creation order) after the document
+ * with that id.
+ */
 export type BackendQuery =
   | { readonly method: "equal"; readonly attribute: string; readonly value: string }
-  | { readonly method: "limit"; readonly value: number };
+  | { readonly method: "limit"; readonly value: number }
+  | { readonly method: "cursorAfter"; readonly value: string };
 
 export const Query = {
   equal: (attribute: string, value: string): BackendQuery => ({
@@ -42,7 +47,11 @@ export const Query = {
     value,
   }),
   limit: (value: number): BackendQuery => ({ method: "limit", value }),
+  cursorAfter: (documentId: string): BackendQuery => ({ method: "cursorAfter", value: documentId }),
 };
+
+/** The most documents the backend hands out in one list answer. */
+export const MAX_PAGE_SIZE = 5000;
 
 export type DocumentData = Readonly<Record<string, string | number>>;
 

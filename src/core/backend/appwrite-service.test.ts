@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { DatabaseHelper } from "../database/database-helper";
 import { FakeAppwrite, recordingLogger } from "../test-support/fake-appwrite";
-import { AppwriteException } from "./appwrite-port";
-import { AppwriteService, _needsReset, allowanceDocumentId } from "./appwrite-service";
+import { AppwriteException, type BackendQuery } from "./appwrite-port";
+import {
+  AppwriteService,
+  DEFAULT_PAGE_SIZE,
+  _needsReset,
+  allowanceDocumentId,
+} from "./appwrite-service";
 
 const config: Record<string, string> = {
   DATABASE_ID: "db",
@@ -16,7 +21,8 @@ const config: Record<string, string> = {
 function setUp({
   now = new Date("2024-05-01T09:30:15.123Z"),
   deviceId = () => Promise.resolve("device-1"),
-}: { now?: Date; deviceId?: () => Promise<string> } = {}) {
+  pageSize,
+}: { now?: Date; deviceId?: () => Promise<string>; pageSize?: number } = {}) {
   const backend = new FakeAppwrite();
   const logger = recordingLogger();
   const clock = { now };
@@ -28,6 +34,7 @@ function setUp({
     deviceId,
     resolveAddress: (address) => new URL(address, "http://app.test").href,
     now: () => clock.now,
+    ...(pageSize === undefined ? {} : { pageSize }),
   });
   return { backend, logger, service, clock };
 }
@@ -254,23 +261,99 @@ describe("collections in the backend", () => {
     expect(backend.documents("words")).toEqual([]);
   });
 
-  it("stops deleting at the first failure and leaves the collection", async () => {
-    const { backend, service, logger } = setUp();
-    const id = await service.createCollection("a", "u1");
-    await service.addWordToCollection(id, "猫", "u1");
-    backend.failNext("deleteDocument");
-    await expect(service.deleteCollection(id)).rejects.toBeInstanceOf(AppwriteException);
-    expect(backend.documents("favs")).toHaveLength(1);
+  /** 30 collections of u1 (more than the backend's default page) and 60 words in the 29th. */
+  async function manyCollections(service: AppwriteService) {
+    const ids: string[] = [];
+    for (let i = 0; i < 30; i++) ids.push(await service.createCollection(`c${i}`, "u1"));
+    const big = ids[28] ?? "";
+    const words = Array.from({ length: 60 }, (_, i) => `語${i}`);
+    for (const word of words) await service.addWordToCollection(big, word, "u1");
+    await service.addWordToCollection(ids[0] ?? "", "猫", "u1");
+    return { ids, big, words };
+  }
+
+  it.each([
+    ["the usual page size", undefined, 1 + 30],
+    ["pages of 7", 7, 5 + 29 + 9],
+  ])(
+    "reads every collection and every word beyond the first page, in order, with %s",
+    async (_name, pageSize, lists) => {
+      const { backend, service } = setUp({ pageSize });
+      const { ids, big, words } = await manyCollections(service);
+      backend.calls.length = 0;
+      const collections = await service.getUserCollections("u1");
+      expect(collections.map((c) => c.id)).toEqual(ids);
+      expect(collections[28]?.words).toEqual(words);
+      expect(collections[0]?.words).toEqual(["猫"]);
+      expect(collections[1]?.words).toEqual([]);
+      expect(backend.methods).toEqual(Array<string>(lists).fill("listDocuments"));
+      const wordLists = backend.calls.filter((c) => {
+        const [first] = c.args[2] as BackendQuery[];
+        return first?.method === "equal" && first.value === big;
+      });
+      expect(wordLists.map((c) => c.args[2])).toEqual(
+        (pageSize === undefined ? [0] : [0, 7, 14, 21, 28, 35, 42, 49, 56]).map((read) => [
+          { method: "equal", attribute: "collection_id", value: big },
+          { method: "limit", value: pageSize ?? DEFAULT_PAGE_SIZE },
+          ...(read === 0
+            ? []
+            : [{ method: "cursorAfter", value: backend.documents("words")[read - 1]?.$id }]),
+        ]),
+      );
+    },
+  );
+
+  it.each([undefined, 7])(
+    "deletes all 60 words of a collection, then the collection (page size %s)",
+    async (pageSize) => {
+      const { backend, service } = setUp({ pageSize });
+      const { ids, big } = await manyCollections(service);
+      backend.calls.length = 0;
+      await service.deleteCollection(big);
+      expect(backend.writes).toEqual(Array<string>(61).fill("deleteDocument"));
+      expect(backend.calls.at(-1)?.args).toEqual(["db", "favs", big]);
+      expect(backend.documents("words").map((w) => w.collection_id)).toEqual([ids[0]]);
+      expect(backend.documents("favs")).toHaveLength(29);
+    },
+  );
+
+  it("stops deleting at the first failure and leaves the collection with its other words", async () => {
+    const { backend, service, logger } = setUp({ pageSize: 7 });
+    const { big } = await manyCollections(service);
+    backend.failAfter("deleteDocument", 25);
+    await expect(service.deleteCollection(big)).rejects.toBeInstanceOf(AppwriteException);
+    expect(backend.collection("favs").has(big)).toBe(true);
+    const left = backend.documents("words").filter((w) => w.collection_id === big);
+    expect(left.map((w) => w.word)).toEqual(Array.from({ length: 35 }, (_, i) => `語${i + 25}`));
     expect(logger.lines).toEqual([
       "warning: Error deleting words from collection: AppwriteException: Server Error (500)",
       "warning: Error deleting collection: AppwriteException: Server Error (500)",
     ]);
+    // The collection and what is left of it still read back, and a retry finishes the job.
+    expect((await service.getUserCollections("u1"))[28]?.words).toHaveLength(35);
+    backend.heal();
+    await service.deleteCollection(big);
+    expect(backend.collection("favs").has(big)).toBe(false);
+    expect(backend.documents("words").filter((w) => w.collection_id === big)).toEqual([]);
   });
 
-  it("lists only the backend's default page of 25", async () => {
-    const { service } = setUp();
-    for (let i = 0; i < 27; i++) await service.createCollection(`c${i}`, "u1");
-    expect(await service.getUserCollections("u1")).toHaveLength(25);
+  it("fails instead of looping when the backend answers a later page from the start", async () => {
+    const { backend, service } = setUp({ pageSize: 7 });
+    await manyCollections(service);
+    const list = backend.databases.listDocuments;
+    backend.databases.listDocuments = (db, col, queries) =>
+      list(
+        db,
+        col,
+        queries.filter((q) => q.method !== "cursorAfter"),
+      );
+    await expect(service.getUserCollections("u1")).rejects.toThrow(/from the start again/);
+    expect(backend.methods).toContain("listDocuments");
+  });
+
+  it("refuses a page size the backend would refuse", () => {
+    expect(() => setUp({ pageSize: 5001 })).toThrow(RangeError);
+    expect(() => setUp({ pageSize: 0 })).toThrow(RangeError);
   });
 });
 

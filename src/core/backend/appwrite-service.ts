@@ -5,6 +5,7 @@ import { LocalCollection, LocalCollectionWord, parseIsoDateTime } from "../datab
 import { textOf } from "../errors";
 import type { Logger } from "../logging/logger";
 import {
+  MAX_PAGE_SIZE,
   Query,
   isBackendError,
   type AppwriteBackend,
@@ -51,7 +52,15 @@ export interface AppwriteServiceOptions {
   /** Turns a configured address that may be a path (such as "/reset-password") into a full one. */
   readonly resolveAddress?: (address: string) => string;
   readonly now?: () => Date;
+  /**
+   * How many documents one list request asks for when every match is wanted (at most the
+   * backend's 5000). The backend answers 25 when none is named, so lists are always paged.
+   */
+  readonly pageSize?: number;
 }
+
+/** Documents per list request when a list must be read whole. */
+export const DEFAULT_PAGE_SIZE = 1000;
 
 /** Time stamps for the backend: UTC ISO-8601 with milliseconds and "Z". */
 export function backendTimestamp(date: Date): string {
@@ -102,9 +111,15 @@ function integer(document: BackendDocument, field: string): number {
 export class AppwriteService {
   #backend: AppwriteBackend | undefined;
   readonly #now: () => Date;
+  readonly #pageSize: number;
 
   constructor(private readonly options: AppwriteServiceOptions) {
     this.#now = options.now ?? (() => new Date());
+    const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE;
+    if (!Number.isInteger(pageSize) || pageSize < 1 || pageSize > MAX_PAGE_SIZE) {
+      throw new RangeError(`A list page holds 1 to ${MAX_PAGE_SIZE} documents, not ${pageSize}`);
+    }
+    this.#pageSize = pageSize;
   }
 
   get backend(): AppwriteBackend {
@@ -189,17 +204,44 @@ export class AppwriteService {
 
   // ---- Collections ----
 
+  /**
+   * Every document of a collection whose `attribute` equals `value`, in the backend's order.
+   * A list answer holds one page only (25 documents unless a limit is named), so this pages on
+   * after the last document read until a page comes back short.
+   */
+  async #listAll(
+    collectionId: string,
+    attribute: string,
+    value: string,
+  ): Promise<BackendDocument[]> {
+    const documents: BackendDocument[] = [];
+    const pageSize = this.#pageSize;
+    for (;;) {
+      const last = documents.at(-1);
+      const page = await this.backend.databases.listDocuments(this.databaseId, collectionId, [
+        Query.equal(attribute, value),
+        Query.limit(pageSize),
+        ...(last ? [Query.cursorAfter(last.$id)] : []),
+      ]);
+      if (last && page.documents.at(-1)?.$id === last.$id) {
+        // A backend that ignored the cursor would hand out the same page for ever.
+        throw new Error(
+          `The backend listed ${collectionId} after ${last.$id} from the start again`,
+        );
+      }
+      documents.push(...page.documents);
+      if (page.documents.length < pageSize) return documents;
+    }
+  }
+
   async #readUserCollections(userId: string): Promise<Collection[]> {
-    const { databases } = this.backend;
-    const list = await databases.listDocuments(this.databaseId, this.userFavCollectionId, [
-      Query.equal("user_id", userId),
-    ]);
+    const found = await this.#listAll(this.userFavCollectionId, "user_id", userId);
     const collections: Collection[] = [];
-    for (const document of list.documents) {
-      const words = await databases.listDocuments(
-        this.databaseId,
+    for (const document of found) {
+      const words = await this.#listAll(
         this.userCollectionWordsCollectionId,
-        [Query.equal("collection_id", document.$id)],
+        "collection_id",
+        document.$id,
       );
       collections.push(
         collectionOf({
@@ -207,7 +249,7 @@ export class AppwriteService {
           name: text(document, "name"),
           createdAt: parseIsoDateTime(text(document, "created_at"), "created_at"),
           updatedAt: parseIsoDateTime(text(document, "updated_at"), "updated_at"),
-          words: words.documents.map((word) => text(word, "word")),
+          words: words.map((word) => text(word, "word")),
         }),
       );
     }
@@ -242,7 +284,11 @@ export class AppwriteService {
     });
   }
 
-  /** Deletes the collection's words, then the collection; stops at the first failure. */
+  /**
+   * Deletes the collection's words, then the collection. It stops at the first failure, so a
+   * collection is only ever deleted after all of its words: words left behind by a failure keep
+   * their collection, which comes back at the next rebuild of the mirror.
+   */
   deleteCollection(collectionId: string): Promise<void> {
     return this.#logged("deleting collection", async () => {
       await this.deleteWords(collectionId);
@@ -254,16 +300,19 @@ export class AppwriteService {
     });
   }
 
+  /**
+   * Deletes every word of the collection, one after another in list order. All pages are read
+   * before the first deletion: a page cursor must name a document that still exists.
+   */
   deleteWords(collectionId: string): Promise<void> {
     return this.#logged("deleting words from collection", async () => {
-      const { databases } = this.backend;
-      const list = await databases.listDocuments(
-        this.databaseId,
+      const words = await this.#listAll(
         this.userCollectionWordsCollectionId,
-        [Query.equal("collection_id", collectionId)],
+        "collection_id",
+        collectionId,
       );
-      for (const word of list.documents) {
-        await databases.deleteDocument(
+      for (const word of words) {
+        await this.backend.databases.deleteDocument(
           this.databaseId,
           this.userCollectionWordsCollectionId,
           word.$id,

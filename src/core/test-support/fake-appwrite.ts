@@ -14,7 +14,8 @@ export interface RecordedCall {
 
 /**
  * An in-memory backend with Appwrite's answers for the calls the app makes: 404 for a missing
- * document, 409 for a taken id, the atomic decrement with its floor, the default page of 25.
+ * document, 409 for a taken id, the atomic decrement with its floor, the default page of 25 and paging after a cursor
+ * document in creation order.
  * Every call is recorded; `failNext` makes calls of a method fail.
  */
 export class FakeAppwrite implements AppwriteBackend {
@@ -24,21 +25,41 @@ export class FakeAppwrite implements AppwriteBackend {
   currentUser: BackendUser | undefined;
   #nextId = 1;
   readonly #failures = new Map<string, unknown>();
+  readonly #countdowns = new Map<string, { calls: number; error: unknown }>();
 
   /** Makes every later call of `method` reject with `error` (until `heal`). */
   failNext(method: string, error: unknown = new AppwriteException("Server Error", 500, "")): void {
     this.#failures.set(method, error);
   }
 
+  /**
+   * Lets `calls` more calls of `method` through, then makes every later one reject with
+   * `error` (until `heal`): a connection lost half-way through a run of calls.
+   */
+  failAfter(
+    method: string,
+    calls: number,
+    error: unknown = new AppwriteException("Server Error", 500, ""),
+  ): void {
+    this.#countdowns.set(method, { calls, error });
+  }
+
   heal(method?: string): void {
-    if (method === undefined) this.#failures.clear();
-    else this.#failures.delete(method);
+    if (method === undefined) {
+      this.#failures.clear();
+      this.#countdowns.clear();
+    } else {
+      this.#failures.delete(method);
+      this.#countdowns.delete(method);
+    }
   }
 
   /** Records a call, then yields once, so calls made together interleave as over a network. */
   async #call(method: string, ...args: unknown[]): Promise<void> {
     this.calls.push({ method, args });
     await Promise.resolve();
+    const countdown = this.#countdowns.get(method);
+    if (countdown && countdown.calls-- <= 0) this.failNext(method, countdown.error);
     if (this.#failures.has(method)) throw this.#failures.get(method);
   }
 
@@ -137,13 +158,37 @@ export class FakeAppwrite implements AppwriteBackend {
     ) => {
       await this.#call("listDocuments", databaseId, collectionId, queries);
       let documents = this.documents(collectionId);
-      let limit = 25;
+      let limit: number | undefined;
+      let cursor: string | undefined;
       for (const query of queries) {
         if (query.method === "equal") {
           documents = documents.filter((d) => d[query.attribute] === query.value);
-        } else limit = query.value;
+        } else if (query.method === "limit") {
+          if (!Number.isInteger(query.value) || query.value < 1 || query.value > 5000) {
+            throw new AppwriteException(
+              "Invalid query: Invalid limit: Value must be a valid range between 1 and 5,000",
+              400,
+              "general_query_invalid",
+            );
+          }
+          limit ??= query.value;
+        } else cursor ??= query.value;
       }
-      return { total: documents.length, documents: documents.slice(0, limit) };
+      const total = documents.length;
+      if (cursor !== undefined) {
+        // Like Appwrite: the cursor must be a document of the collection, matching or not.
+        const order = [...this.collection(collectionId).keys()];
+        const at = order.indexOf(cursor);
+        if (at < 0) {
+          throw new AppwriteException(
+            `Document '${cursor}' for the 'cursor' value not found.`,
+            400,
+            "general_cursor_not_found",
+          );
+        }
+        documents = documents.filter((d) => order.indexOf(d.$id) > at);
+      }
+      return { total, documents: documents.slice(0, limit ?? 25) };
     },
     getDocument: async (databaseId: string, collectionId: string, documentId: string) => {
       await this.#call("getDocument", databaseId, collectionId, documentId);

@@ -45,10 +45,16 @@ async function loadSdk(endpoint: string, projectId: string): Promise<Sdk> {
   return {
     account: new Account(client),
     databases: new Databases(client),
-    query: (query) =>
-      query.method === "equal"
-        ? Query.equal(query.attribute, query.value)
-        : Query.limit(query.value),
+    query: (query) => {
+      switch (query.method) {
+        case "equal":
+          return Query.equal(query.attribute, query.value);
+        case "limit":
+          return Query.limit(query.value);
+        case "cursorAfter":
+          return Query.cursorAfter(query.value);
+      }
+    },
   };
 }
 

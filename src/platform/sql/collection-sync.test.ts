@@ -125,6 +125,24 @@ describe("the collection service", () => {
     expect((await collections.getUserCollections("u1")).map((c) => c.id)).toEqual([id]);
   });
 
+  it("leaves no word without its collection when a deletion fails half-way through 60 words", async () => {
+    const { collections, service, backend, printed } = await setUp();
+    const id = await collections.createCollection("big", "u1");
+    for (let i = 0; i < 60; i++) await service.addWordToCollection(id, `語${i}`, "u1");
+    backend.failAfter("deleteDocument", 40, new TypeError("Failed to fetch"));
+    await collections.deleteCollection(id);
+    expect(printed).toEqual([
+      "Error deleting collection from Appwrite: TypeError: Failed to fetch",
+    ]);
+    expect(await collections.getUserCollections("u1")).toEqual([]);
+    // The backend kept the collection with the 20 words not yet deleted; a rebuild shows them.
+    backend.heal();
+    await collections.syncCollections("u1");
+    expect(await collections.getUserCollections("u1")).toMatchObject([
+      { id, words: Array.from({ length: 20 }, (_, i) => `語${i + 40}`) },
+    ]);
+  });
+
   it("adds the same word twice; a failed backend write keeps the local row", async () => {
     const { collections, backend } = await setUp();
     const id = await collections.createCollection("a", "u1");
@@ -168,6 +186,24 @@ describe("the collection service", () => {
       { id: first, name: "one", words: ["猫"] },
     ]);
   });
+
+  it.each(["syncCollections", "syncToLocal"] as const)(
+    "%s mirrors all 30 collections and all 60 words of one, beyond the backend's page of 25",
+    async (rebuild) => {
+      const { service, collections, rows } = await setUp();
+      const ids: string[] = [];
+      for (let i = 0; i < 30; i++) ids.push(await service.createCollection(`c${i}`, "u1"));
+      const words = Array.from({ length: 60 }, (_, i) => `語${i}`);
+      for (const word of words) await service.addWordToCollection(ids[29] ?? "", word, "u1");
+      await (rebuild === "syncCollections"
+        ? collections.syncCollections("u1")
+        : service.syncToLocal("u1"));
+      const mirrored = await collections.getUserCollections("u1");
+      expect(mirrored.map((c) => c.id)).toEqual(ids);
+      expect(mirrored[29]?.words).toEqual(words);
+      expect(await rows("SELECT count(*) AS n FROM collection_words")).toEqual([{ n: 60 }]);
+    },
+  );
 
   it("mirrors on sign-in with everything marked synced, and leaves other users alone", async () => {
     const { service, collections, rows } = await setUp();
