@@ -43,6 +43,8 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A busy machine can take more than the default second to show what a poll waits for.
+          expect: { poll: { timeout: 10000 } },
           fileParallelism: false,
           // A browser test that fails once on a loaded machine gets one more try; the test run
           // names every test that passed only on the retry, so a flaky one is seen and fixed.

@@ -145,9 +145,9 @@ describe("accounts", () => {
 
     await signIn(page, `  ${email}  `, "password123");
     await page.getByRole("heading", { name: "个人资料" }).waitFor();
-    expect(await page.getByTestId("profile-avatar").textContent()).toBe("A");
-    expect(await page.getByTestId("profile-0").textContent()).toBe("alice");
-    expect(await page.getByTestId("profile-1").textContent()).toBe(email);
+    await expect.poll(() => page.getByTestId("profile-avatar").textContent()).toBe("A");
+    await expect.poll(() => page.getByTestId("profile-0").textContent()).toBe("alice");
+    await expect.poll(() => page.getByTestId("profile-1").textContent()).toBe(email);
     const { body: account } = await rest(page, "GET", "/v1/account");
     // Shown as the backend's UTC text, although the phone is in UTC+8.
     const utc = (iso: unknown) => `${String(iso).slice(0, 10)} ${String(iso).slice(11, 16)}`;
@@ -164,13 +164,13 @@ describe("accounts", () => {
     await page.reload();
     await tabButton(page, "我的").click();
     await page.getByTestId("profile-0").waitFor();
-    expect((await localRows(page)).collections).toHaveLength(1);
+    await expect.poll(async () => (await localRows(page)).collections).toHaveLength(1);
 
     // The backend's sign-out fails; the local collections go all the same.
     await page.route("**/v1/account/sessions/current", (route) => route.abort());
     await page.getByRole("button", { name: "登出" }).click();
     await page.getByText(/^登出失败: /).waitFor();
-    expect(await localRows(page)).toEqual({ collections: [], words: [] });
+    await expect.poll(() => localRows(page)).toEqual({ collections: [], words: [] });
     await page.unroute("**/v1/account/sessions/current");
   });
 
@@ -187,7 +187,7 @@ describe("accounts", () => {
 
     await signIn(page, email, "password123");
     await page.getByTestId("profile-avatar").getByTestId("avatar-person").waitFor();
-    expect(await page.getByTestId("profile-0").textContent()).toBe("");
+    await expect.poll(() => page.getByTestId("profile-0").textContent()).toBe("");
   });
 
   it("opens the recovery link's page and sets a new password with it", async () => {

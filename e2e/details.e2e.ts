@@ -13,6 +13,7 @@ import {
   wordEntry,
 } from "../src/core/jisho/parser/fixtures.test-support";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import { panel, searchFor, tab, top } from "./support/screens";
 
 const strokeDir = resolve(import.meta.dirname, "../dist/assets/kanjivg");
 const hasStrokeData =
@@ -125,14 +126,9 @@ describe("detail screens on a phone", () => {
 
   async function openWords(page: Page, query: string) {
     await page.goto("/");
-    await page.getByRole("button", { name: "查词", exact: true }).click();
-    const field = page.getByRole("textbox");
-    await field.fill(query);
-    await field.press("Enter");
-    await page.getByRole("tab", { name: "単語", exact: true }).click();
+    await searchFor(page, query);
+    await tab(page, "単語").click();
   }
-  const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
-  const top = (page: Page) => page.locator("[data-screen-depth]").last();
 
   it("opens a word from its card with its sections in order, the table and the details part", async () => {
     const { page } = await rig.newPage();
@@ -143,18 +139,16 @@ describe("detail screens on a phone", () => {
     await top(page)
       .getByRole("button", { name: /^食(,|$)/ })
       .waitFor(); // the kanji list of the details page
-    expect(await titles.allTextContents()).toEqual([
-      "释义",
-      "Inflections",
-      "Collocations",
-      "Other forms",
-      "Notes",
-    ]);
+    await expect
+      .poll(() => titles.allTextContents())
+      .toEqual(["释义", "Inflections", "Collocations", "Other forms", "Notes"]);
     expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/食べる", "/word/食べる"]);
     await top(page).getByRole("button", { name: "Inflections" }).click();
-    expect(
-      await top(page).getByRole("table", { name: "Inflections" }).getByRole("rowheader").count(),
-    ).toBe(10);
+    await expect
+      .poll(() =>
+        top(page).getByRole("table", { name: "Inflections" }).getByRole("rowheader").count(),
+      )
+      .toBe(10);
     expect(await top(page).getByRole("button", { name: "Play Audio" }).count()).toBe(1);
 
     // A definition with an example shows the arrow; one without ignores taps.
@@ -196,6 +190,10 @@ describe("detail screens on a phone", () => {
       .click();
     // The kanji from the word's list has no details: one details request.
     await top(page).getByRole("heading", { name: "Kanji" }).waitFor();
+    // Cleared only once that request is in, or it could land in the log of what follows.
+    await expect
+      .poll(() => rig.jisho.requests.filter((r) => r.path === "/search/食 #kanji").length)
+      .toBe(1);
     rig.jisho.clearLog();
     await page.goBack();
     await page.goBack();
@@ -256,7 +254,9 @@ describe("detail screens on a phone", () => {
     const { page } = await rig.newPage();
     await page.goto("/");
     await page.waitForFunction(() => "kumoroDebug" in window);
-    rig.jisho.fault({ kind: "delay", ms: 600 });
+    // The page is held until the checks of the loading screen are done, however slow they are.
+    let release = () => {};
+    rig.jisho.fault({ kind: "hold", until: new Promise<void>((done) => (release = done)) });
     try {
       await page.evaluate(() =>
         (window as unknown as { kumoroDebug: { openWord(id: string): void } }).kumoroDebug.openWord(
@@ -268,6 +268,7 @@ describe("detail screens on a phone", () => {
       expect(await top(page).getByRole("button", { name: "Show menu" }).count()).toBe(0);
     } finally {
       rig.jisho.fault(undefined);
+      release();
     }
     await top(page).getByRole("button", { name: "Play Audio" }).waitFor();
     expect(await top(page).getByRole("button", { name: "Show menu" }).count()).toBe(1);
@@ -277,11 +278,8 @@ describe("detail screens on a phone", () => {
   it("shows a kana-only name without a request, and a linked name with its word's kanji", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
-    await page.getByRole("button", { name: "查词", exact: true }).click();
-    const field = page.getByRole("textbox");
-    await field.fill("さくら");
-    await field.press("Enter");
-    await page.getByRole("tab", { name: "名前", exact: true }).click();
+    await searchFor(page, "さくら");
+    await tab(page, "名前").click();
     await panel(page).getByRole("button", { name: "さくら" }).click();
     await top(page).getByRole("heading", { name: "Name" }).waitFor();
     await top(page).getByText("Sakura").waitFor();
@@ -289,9 +287,8 @@ describe("detail screens on a phone", () => {
     expect(await top(page).getByRole("button", { name: "Show menu" }).count()).toBe(0);
 
     await page.goBack();
-    await field.fill("明治");
-    await field.press("Enter");
-    await page.getByRole("tab", { name: "名前", exact: true }).click();
+    await searchFor(page, "明治");
+    await tab(page, "名前").click();
     await panel(page).getByRole("button", { name: "明治【めいじ】" }).click();
     await top(page).getByText("Place name").waitFor();
     await top(page)
@@ -347,10 +344,11 @@ describe("detail screens on a phone", () => {
           };
         });
     const expected = { widths: [1, 1], touching: true, centred: true, wider: true };
-    expect(await layout(panel(page))).toEqual(expected);
+    // Measured once the card has been laid out in its list (the list places it after drawing).
+    await expect.poll(() => layout(panel(page))).toEqual(expected);
     await panel(page).getByRole("button", { name: "兄弟" }).click();
     await top(page).getByRole("heading", { name: "单词详情" }).waitFor();
-    expect(await layout(top(page))).toEqual(expected);
+    await expect.poll(() => layout(top(page))).toEqual(expected);
 
     // Selecting the example sentence selects 私の兄弟, not 私わたしの兄弟.
     await top(page).getByLabel("Example sentence").click();

@@ -30,7 +30,10 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
 
   /** Draws 日 with touch events along its KanjiVG paths, 3 px per unit, inside the area. */
   async function writeDay() {
-    const box = (await page.getByLabel("手写区域").boundingBox())!;
+    const area = page.getByLabel("手写区域");
+    // The points are absolute: measure the area once it has stopped moving (the screen slides in).
+    await area.click({ trial: true });
+    const box = (await area.boundingBox())!;
     for (const stroke of strokesOfDay()) {
       const at = (p: { x: number; y: number }) => ({
         x: box.x + 30 + p.x * 3,
@@ -79,7 +82,7 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     expect(await chips().count()).toBe(0);
     release!();
     await page.getByRole("button", { name: "搜索" }).waitFor();
-    expect(await page.getByLabel("正在下载模型").count()).toBe(0);
+    await expect.poll(() => page.getByLabel("正在下载模型").count()).toBe(0);
     await page.unroute("**/assets/handwriting/*.bin");
   });
 
@@ -88,7 +91,7 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     await writeDay();
     await expect.poll(() => chips().first().textContent(), { timeout: 10000 }).toBe("日");
     await expect.poll(() => chosen().textContent()).toBe("日");
-    expect(await page.getByRole("button", { name: "候选 日" }).count()).toBe(0);
+    await expect.poll(() => page.getByRole("button", { name: "候选 日" }).count()).toBe(0);
   });
 
   it("makes the grey top candidate the chosen text on a long press, without closing", async () => {
@@ -113,7 +116,9 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
-    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual(["日"]);
+    await expect
+      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents())
+      .toEqual(["日"]);
     await page.goBack();
     await page.getByRole("heading", { name: "搜索" }).waitFor();
   });

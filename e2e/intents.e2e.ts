@@ -12,6 +12,7 @@ import {
 } from "../src/core/jisho/parser/fixtures.test-support";
 import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import { field, panel, searchFor, selectedMainTab, tab, top } from "./support/screens";
 
 const words = (...entries: string[]) =>
   `<html><body>${searchPage(entries.join("")).replace('<div class="exact_block">', '<div class="concepts">')}</body></html>`;
@@ -26,12 +27,8 @@ const kanjiDetails = `<html><body><div class="kanji details"><h1 class="characte
   <div class="kanji-details__main-readings"><dl class="on_yomi"><dd><a>ショク</a></dd></dl></div>
   <div class="kanji-details__stroke_count"><strong>9</strong> strokes</div></div></body></html>`;
 
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
-const top = (page: Page) => page.locator("[data-screen-depth]").last();
 const heading = (page: Page, name: string) => top(page).getByRole("heading", { name, level: 1 });
 const selectedTab = (page: Page) => page.locator("[role=tab][aria-selected=true]").textContent();
-const field = (page: Page) => page.getByRole("textbox");
 const path = (page: Page) => page.evaluate(() => location.pathname + location.hash);
 
 /**
@@ -89,11 +86,11 @@ describe("links and shares", () => {
     const { page } = await open("/search/%E9%A3%9F%20%23kanji");
     await heading(page, "Kanji").waitFor();
     await top(page).getByText("eat, food").waitFor();
-    expect(await path(page)).toBe("/search/%E9%A3%9F%20%23kanji");
+    await expect.poll(() => path(page)).toBe("/search/%E9%A3%9F%20%23kanji");
     await page.goBack();
     await heading(page, "搜索").waitFor();
-    expect(await field(page).inputValue()).toBe("");
-    expect(await path(page)).toBe("/");
+    await expect.poll(() => field(page).inputValue()).toBe("");
+    await expect.poll(() => path(page)).toBe("/");
   });
 
   it.each([
@@ -135,10 +132,8 @@ describe("links and shares", () => {
   ])("searches %s", async (_case, address, tabName, query, shown) => {
     const { page, errors } = await open(address);
     await expect.poll(() => field(page).inputValue(), { timeout: 10000 }).toBe(query);
-    expect(await selectedTab(page)).toBe(tabName);
-    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
-      "查词",
-    );
+    await expect.poll(() => selectedTab(page)).toBe(tabName);
+    await expect.poll(() => selectedMainTab(page).textContent()).toBe("查词");
     await expect.poll(() => path(page)).toBe(shown);
     await panel(page).getByRole("button").first().waitFor();
     expect(errors).toEqual([]);
@@ -153,10 +148,10 @@ describe("links and shares", () => {
 
     await page.reload();
     await top(page).getByText("to eat").waitFor();
-    expect(await path(page)).toBe("/word/%E9%A3%9F%E3%81%B9%E3%82%8B");
+    await expect.poll(() => path(page)).toBe("/word/%E9%A3%9F%E3%81%B9%E3%82%8B");
     await page.goBack();
     await heading(page, "搜索").waitFor();
-    expect(await path(page)).toBe("/");
+    await expect.poll(() => path(page)).toBe("/");
 
     // Handled once: coming back to the search tab does not open the word again.
     await page.getByRole("button", { name: "主页", exact: true }).click();
@@ -187,9 +182,7 @@ describe("links and shares", () => {
 
   it("puts each screen's Jisho-style path in the address bar, and back restores the one below", async () => {
     const { page } = await open("/");
-    await page.getByRole("button", { name: "查词", exact: true }).click();
-    await field(page).fill("食べる");
-    await field(page).press("Enter");
+    await searchFor(page, "食べる");
     await tab(page, "単語").click();
     await expect.poll(() => path(page)).toBe("/search/%E9%A3%9F%E3%81%B9%E3%82%8B%20%23words");
     await panel(page).getByRole("button", { name: "食べる" }).click();
@@ -218,8 +211,8 @@ describe("links and shares", () => {
     );
     await heading(page, "搜索").waitFor();
     await expect.poll(() => page.locator("[data-screen-depth]").count()).toBe(1);
-    expect(await field(page).inputValue()).toBe("犬");
-    expect(await selectedTab(page)).toBe("例文");
+    await expect.poll(() => field(page).inputValue()).toBe("犬");
+    await expect.poll(() => selectedTab(page)).toBe("例文");
   });
 
   it.each([
@@ -315,7 +308,7 @@ describe("voice input", () => {
     await stop(page);
     await overlay(page).waitFor({ state: "detached" });
     expect(await field(page).inputValue()).toBe("");
-    expect(await mic(page).getAttribute("aria-pressed")).toBe("false");
+    await expect.poll(() => mic(page).getAttribute("aria-pressed")).toBe("false");
   });
 
   it("does nothing visible where the browser has no recognition", async () => {

@@ -8,6 +8,7 @@ import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
 import { FakeGemini, geminiAnswers } from "./support/fake-gemini";
 import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import { panel, searchFor, tab } from "./support/screens";
 
 const appEnv = (meiliUrl: string) =>
   [
@@ -35,17 +36,11 @@ const entries = [
   { id: "4", entry: "馬", definition: "<jae>馬</jae>" },
 ];
 
-async function openEntry(page: Page, query: string, entry: string, tab = "日->中") {
+async function openEntry(page: Page, query: string, entry: string, tabName = "日->中") {
   await page.goto("/");
-  await page.getByRole("button", { name: "查词", exact: true }).click();
-  const field = page.getByRole("textbox");
-  await field.fill(query);
-  await field.press("Enter");
-  await page.getByRole("tab", { name: tab, exact: true }).click();
-  await page
-    .locator("[role=tabpanel]:not([hidden])")
-    .getByRole("button", { name: entry, exact: true })
-    .click();
+  await searchFor(page, query);
+  await tab(page, tabName).click();
+  await panel(page).getByRole("button", { name: entry, exact: true }).click();
   await page.getByRole("heading", { name: entry, exact: true }).waitFor();
 }
 
@@ -115,31 +110,30 @@ describe("the Chinese–Japanese details screen on a phone", () => {
   it("opens a result onto its article: the app-drawn elements, nested tags as text, inert links", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "猫", "猫");
-    const drawn = await page.getByLabel("释义").evaluate((host) => {
-      const root = host.shadowRoot!;
-      const style = (selector: string) => {
-        const el = root.querySelector(selector)!;
-        const s = getComputedStyle(el);
-        return { text: el.textContent, color: s.color, weight: s.fontWeight, size: s.fontSize };
-      };
-      return {
-        span: style("[data-app-drawn=span]"),
-        jae: style("[data-app-drawn=jae]"),
-        jaCn: style("[data-app-drawn=ja_cn]"),
-        link: root.querySelector("a")!.getAttribute("href"),
-        sheet: root.querySelector("style")!.textContent.includes("ja_cn"),
-      };
+    // The article's style sheet may arrive after the article: read the drawing once it has.
+    const drawing = () =>
+      page.getByLabel("释义").evaluate((host) => {
+        const root = host.shadowRoot!;
+        const style = (selector: string) => {
+          const el = root.querySelector(selector)!;
+          const s = getComputedStyle(el);
+          return { text: el.textContent, color: s.color, weight: s.fontWeight, size: s.fontSize };
+        };
+        return {
+          span: style("[data-app-drawn=span]"),
+          jae: style("[data-app-drawn=jae]"),
+          jaCn: style("[data-app-drawn=ja_cn]"),
+          link: root.querySelector("a")!.getAttribute("href"),
+          sheet: root.querySelector("style")!.textContent.includes("ja_cn"),
+        };
+      });
+    await expect.poll(drawing).toMatchObject({
+      span: { text: "猫<b>ねこ</b>", color: "rgb(121, 85, 72)", weight: "700", size: "16px" },
+      jae: { text: "猫を飼う。", color: "rgb(46, 125, 50)" },
+      jaCn: { text: "养猫。", color: "rgb(21, 101, 192)", size: "14px" },
+      link: null,
+      sheet: true,
     });
-    expect(drawn.span).toEqual({
-      text: "猫<b>ねこ</b>",
-      color: "rgb(121, 85, 72)",
-      weight: "700",
-      size: "16px",
-    });
-    expect(drawn.jae).toMatchObject({ text: "猫を飼う。", color: "rgb(46, 125, 50)" });
-    expect(drawn.jaCn).toMatchObject({ text: "养猫。", color: "rgb(21, 101, 192)", size: "14px" });
-    expect(drawn.link).toBeNull();
-    expect(drawn.sheet).toBe(true);
     await page.getByLabel("释义").getByText("参照").click();
     expect(await page.getByRole("heading", { name: "猫", exact: true }).count()).toBe(1);
 
@@ -161,6 +155,11 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
     await page.getByText("今日剩余查询次数：19，登录以获得更多查询次数！").waitFor();
     await aiSection(page).waitFor();
+    // The floating button takes a tap while a query runs; the next one counts once this one
+    // is done, which the title-bar button shows by being enabled again.
+    await expect
+      .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
+      .toBe(true);
     await floating(page, "Ask AI").click();
     await page.getByText("今日剩余查询次数：18，登录以获得更多查询次数！").waitFor();
     expect(gemini.requests).toHaveLength(1);
@@ -230,7 +229,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await page.getByRole("button", { name: "收藏", exact: true }).click();
     const row = page.getByRole("list", { name: "我的收藏" }).getByRole("button", { name: /动物/ });
     await row.waitFor();
-    expect(await row.innerText()).toContain("1 个单词");
+    await expect.poll(() => row.innerText()).toContain("1 个单词");
     expect(await page.getByRole("list", { name: "我的收藏" }).getByRole("button").count()).toBe(1);
 
     // A second save offers the collection to choose.

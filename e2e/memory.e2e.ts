@@ -73,13 +73,14 @@ describe("parsed pages", () => {
           (globalThis as { kumoroDocuments?: { made: number; collected: number } })
             .kumoroDocuments!,
       );
-    // Finalisers run some time after a collection: collect until the count settles.
-    for (let round = 0; round < 20 && (await counts()).collected < searches; round++) {
-      await cdp.send("HeapProfiler.collectGarbage");
-      await page.waitForTimeout(50);
-    }
-    const { made, collected } = await counts();
-    expect(made).toBeGreaterThanOrEqual(searches);
-    expect(collected / made).toBeGreaterThanOrEqual(0.9);
+    // Finalisers run some time after a collection: collect again until they have run.
+    await expect
+      .poll(async () => {
+        await cdp.send("HeapProfiler.collectGarbage");
+        const { made, collected } = await counts();
+        return collected / made;
+      })
+      .toBeGreaterThanOrEqual(0.9);
+    expect((await counts()).made).toBeGreaterThanOrEqual(searches);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { neko } from "../src/core/jisho/parser/fixtures.test-support";
 import { startHarness, type Harness } from "./support/harness";
+import { panel, searchFor, tab } from "./support/screens";
 
 const nav = (page: Page) => page.locator("nav[aria-label=Main]");
 const concepts = (...entries: string[]) =>
@@ -51,7 +52,8 @@ describe("the app in a phone's hand", () => {
       // Either all six fit, or an arrow says that more lie to the side and brings them in.
       if (lastBox && lastBox.x + lastBox.width > width) {
         const more = page.locator(".MuiTabs-scrollButtons").last();
-        expect(await more.isVisible()).toBe(true);
+        // The tabs measure themselves after drawing, then show the arrow.
+        await expect.poll(() => more.isVisible()).toBe(true);
         await last.click();
         await expect
           .poll(async () => {
@@ -59,7 +61,7 @@ describe("the app in a phone's hand", () => {
             return box !== null && box.x + box.width <= width;
           })
           .toBe(true);
-        expect(await last.getAttribute("aria-selected")).toBe("true");
+        await expect.poll(() => last.getAttribute("aria-selected")).toBe("true");
       }
       // A sideways swipe ends at the results, never in the browser's back navigation.
       expect(
@@ -81,16 +83,12 @@ describe("the app in a phone's hand", () => {
   it("announces a result card by its headword, reading and first meaning", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
-    await page.getByRole("button", { name: "查词", exact: true }).click();
-    const field = page.getByRole("textbox");
-    await field.fill("猫");
-    await field.press("Enter");
-    await page.getByRole("tab", { name: "単語", exact: true }).click();
-    const card = page.locator("[role=tabpanel]:not([hidden])").getByRole("button").first();
-    expect(await card.getAttribute("aria-label")).toBe("猫, ねこ, cat");
-    expect(
-      await page.locator("[role=tabpanel]:not([hidden]) [lang=en]").first().textContent(),
-    ).toContain("cat");
+    await searchFor(page, "猫");
+    await tab(page, "単語").click();
+    // The first button of the panel is the card once the page has loaded.
+    const card = panel(page).getByRole("button").first();
+    await expect.poll(() => card.getAttribute("aria-label")).toBe("猫, ねこ, cat");
+    expect(await panel(page).locator("[lang=en]").first().textContent()).toContain("cat");
   });
 
   it("rings a result card that has the keyboard focus", async () => {

@@ -1,4 +1,3 @@
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
 import {
@@ -12,6 +11,15 @@ import {
 } from "../src/core/jisho/parser/fixtures.test-support";
 import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
+import {
+  cardNamed,
+  field as searchField,
+  panel,
+  searchFor,
+  selectedMainTab,
+  storedHistory,
+  tab,
+} from "./support/screens";
 
 const word = (text: string, reading: string, meaning: string) =>
   wordEntry({ furigana: spans(reading), text, meanings: tags("Noun") + sense(meaning) });
@@ -23,20 +31,6 @@ const many = (prefix: string, n: number) =>
 
 const zen = (...words: string[]) =>
   `<div id="zen_bar"><ul>${words.map((w) => `<li><span class="japanese_word__text_wrapper"><a data-word="${w}" href="#">${w}</a></span></li>`).join("")}</ul></div>`;
-
-async function searchFor(page: Page, text: string) {
-  // The navigation bar gives way to the keyboard while the field has focus.
-  const searchTab = page.getByRole("button", { name: "查词", exact: true });
-  if (await searchTab.isVisible()) await searchTab.click();
-  const field = page.getByRole("textbox");
-  await field.fill(text);
-  await field.press("Enter");
-}
-
-/** A result card's button, by its headword (the name goes on with the reading and meaning). */
-const cardNamed = (headword: string) => new RegExp(`^${headword}(,|$)`);
-const tab = (page: Page, name: string) => page.getByRole("tab", { name, exact: true });
-const panel = (page: Page) => page.locator("[role=tabpanel]:not([hidden])");
 
 describe("searching on a phone", () => {
   let rig: Harness;
@@ -127,9 +121,7 @@ describe("searching on a phone", () => {
     );
     await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await expect.poll(() => page.getByRole("textbox").inputValue(), { timeout: 10000 }).toBe("四");
-    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
-      "查词",
-    );
+    await expect.poll(() => selectedMainTab(page).textContent(), { timeout: 10000 }).toBe("查词");
   });
 
   it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
@@ -157,7 +149,7 @@ describe("searching on a phone", () => {
     // The back gesture clears the query instead of leaving.
     await page.goBack();
     await page.getByText("请输入查询内容").waitFor();
-    expect(await field.inputValue()).toBe("");
+    await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("");
   });
 
   it("pages endlessly and stops at the last page", async () => {
@@ -265,13 +257,14 @@ describe("searching on a phone", () => {
     await page.getByRole("button", { name: "Clear" }).click();
     await page.getByText("请输入查询内容").waitFor();
     expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/猫"]);
+    // The history screen reads the entries once: wait until the second one is written.
+    await expect.poll(() => storedHistory(page), { timeout: 10000 }).toEqual(["猫", "猫"]);
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
-    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual([
-      "猫",
-      "猫",
-    ]);
+    await expect
+      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .toEqual(["猫", "猫"]);
   });
 
   it("shows a grammar notice with its link and a conversion", async () => {
@@ -381,6 +374,8 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫");
     await tab(page, "単語").click();
     const card = panel(page).getByRole("button", { name: "子猫" });
+    // The points are absolute: measure the card once the list has placed it for good.
+    await card.click({ trial: true });
     const box = (await card.boundingBox())!;
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     const cdp = await page.context().newCDPSession(page);
@@ -415,15 +410,16 @@ describe("searching on a phone", () => {
     await searchFor(page, "猫");
     await searchFor(page, "犬");
     await searchFor(page, "犬"); // the same query again adds nothing
+    // The history is written after the search starts: a reload before that would lose it.
+    await expect.poll(() => storedHistory(page), { timeout: 10000 }).toEqual(["犬", "猫"]);
     await page.reload(); // brings the search for 犬 back, without recording it again
     await page.getByRole("button", { name: "查词", exact: true }).click();
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
-    expect(await list.locator("li .MuiListItemText-primary").allTextContents()).toEqual([
-      "犬",
-      "猫",
-    ]);
+    await expect
+      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .toEqual(["犬", "猫"]);
     expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d$/,
     );
@@ -459,11 +455,13 @@ describe("without the Chinese–Japanese dictionary", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
     await searchFor(page, "猫");
-    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => tab(page, "単語").getAttribute("aria-selected"), { timeout: 10000 })
+      .toBe("true");
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
     for (const name of ["日->中", "中->日"]) {
       await tab(page, name).click();
-      expect(await panel(page).textContent()).toBe(notConfigured);
+      await expect.poll(() => panel(page).textContent(), { timeout: 10000 }).toBe(notConfigured);
       expect(await panel(page).getByRole("alert").count()).toBe(0);
     }
     expect(errors).toEqual([]);
@@ -476,8 +474,10 @@ describe("without the Chinese–Japanese dictionary", () => {
     const { page } = await rig.newPage();
     await page.goto(address);
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
-    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
-    expect(await page.getByRole("textbox").inputValue()).toBe("猫");
+    await expect
+      .poll(() => tab(page, "単語").getAttribute("aria-selected"), { timeout: 10000 })
+      .toBe("true");
+    await expect.poll(() => searchField(page).inputValue(), { timeout: 10000 }).toBe("猫");
   });
 
   it("opens a tapped topic word on the Words tab", async () => {
@@ -485,6 +485,8 @@ describe("without the Chinese–Japanese dictionary", () => {
     await page.goto("/");
     await page.locator("section").nth(1).getByRole("button", { name: /^四/ }).click();
     await panel(page).getByRole("button", { name: "四" }).waitFor();
-    expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+    await expect
+      .poll(() => tab(page, "単語").getAttribute("aria-selected"), { timeout: 10000 })
+      .toBe("true");
   });
 });

@@ -68,11 +68,13 @@ describe("sentence analysis on a phone", () => {
 
     const rows = page.getByRole("list", { name: "单词列表" }).getByRole("listitem");
     // Title and subtitle of each row: the line as written, dash included, both times.
-    expect((await rows.allInnerTexts()).map((row) => row.split(/\n+/))).toEqual([
-      ["- 猫：猫（名词）", "- 猫：猫（名词）"],
-      ["- が：表示主语（助词）", "- が：表示主语（助词）"],
-      ["- 好き：喜欢（形容动词）", "- 好き：喜欢（形容动词）"],
-    ]);
+    await expect
+      .poll(async () => (await rows.allInnerTexts()).map((row) => row.split(/\n+/)))
+      .toEqual([
+        ["- 猫：猫（名词）", "- 猫：猫（名词）"],
+        ["- が：表示主语（助词）", "- が：表示主语（助词）"],
+        ["- 好き：喜欢（形容动词）", "- 好き：喜欢（形容动词）"],
+      ]);
   });
 
   it("shows nothing for an empty submission and sends nothing", async () => {

@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
-import { openSettings } from "./support/screens";
+import { openSettings, selectedMainTab } from "./support/screens";
 
 const distRoot = resolve(import.meta.dirname, "../dist");
 const tabLabels = ["主页", "查词", "句子分析", "收藏", "我的"];
@@ -30,18 +30,16 @@ describe("the app shell on a phone", () => {
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
     await expect.poll(() => tabTexts(page), { timeout: 10000 }).toEqual(tabLabels);
-    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
-      "主页",
-    );
+    expect(await selectedMainTab(page).textContent()).toBe("主页");
     expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("Kumoro");
     expect(await page.title()).toBe("Kumoro辞書");
     expect(await page.locator("html").getAttribute("lang")).toBe("ja");
 
     await page.getByRole("button", { name: "我的", exact: true }).click();
-    expect(await page.getByRole("heading", { level: 1 }).textContent()).toBe("プロフィール");
-    expect(await page.locator("nav[aria-label=Main] button.Mui-selected").textContent()).toBe(
-      "我的",
-    );
+    await expect
+      .poll(() => page.getByRole("heading", { level: 1 }).textContent())
+      .toBe("プロフィール");
+    await expect.poll(() => selectedMainTab(page).textContent()).toBe("我的");
     expect(errors).toEqual([]);
   });
 
@@ -70,9 +68,9 @@ describe("the app shell on a phone", () => {
     await choose(page, "言語", "English");
 
     await page.getByRole("heading", { name: "Settings" }).waitFor();
-    expect(await page.title()).toBe("Kumoro Dictionary");
-    expect(await page.locator("html").getAttribute("lang")).toBe("en");
-    expect(await page.evaluate(() => localStorage.getItem("Language"))).toBe("English");
+    await expect.poll(() => page.title()).toBe("Kumoro Dictionary");
+    await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("Language"))).toBe("English");
 
     // The back button closes the settings screen, back to the profile tab they open from.
     await page.goBack();
@@ -82,7 +80,7 @@ describe("the app shell on a phone", () => {
     await page.reload();
     await page.getByRole("button", { name: "我的", exact: true }).click();
     await page.getByRole("heading", { name: "Profile" }).waitFor();
-    expect(await page.title()).toBe("Kumoro Dictionary");
+    await expect.poll(() => page.title()).toBe("Kumoro Dictionary");
   });
 
   it("shows no back arrow at the bottom of the stack after settings changed the language", async () => {
@@ -99,7 +97,8 @@ describe("the app shell on a phone", () => {
     // The settings screen's own arrow takes the user back.
     await top.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Profile" }).waitFor();
-    expect(await top.getAttribute("data-screen-depth")).toBe("0");
+    // The settings screen leaves the stack after its exit animation.
+    await expect.poll(() => top.getAttribute("data-screen-depth")).toBe("0");
     expect(await back().count()).toBe(0);
 
     await page.getByRole("button", { name: "我的", exact: true }).click();
@@ -123,15 +122,18 @@ describe("the app shell on a phone", () => {
     await openSettings(page);
     await choose(page, "テーマ", "ダーク");
     await expect.poll(background, { timeout: 10000 }).toBe("rgb(17, 20, 15)");
-    expect(await page.evaluate(() => localStorage.getItem("ThemeMode"))).toBe("Dark");
-    expect(await page.locator("html").getAttribute("class")).toContain("dark");
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("ThemeMode"))).toBe("Dark");
+    await expect.poll(() => page.locator("html").getAttribute("class")).toContain("dark");
 
     await page.reload();
     await expect.poll(background, { timeout: 10000 }).toBe("rgb(17, 20, 15)");
-    const barColor = await page.evaluate(
-      () => getComputedStyle(document.querySelector("nav[aria-label=Main]")!).backgroundColor,
-    );
-    expect(barColor).toBe("rgb(29, 33, 27)");
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => getComputedStyle(document.querySelector("nav[aria-label=Main]")!).backgroundColor,
+        ),
+      )
+      .toBe("rgb(29, 33, 27)");
   });
 
   it("shows two settings rows on the web, which offers no system palette", async () => {

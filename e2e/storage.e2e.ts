@@ -103,9 +103,10 @@ describe("the local database in the browser", () => {
       .first()
       .waitFor();
     expect(await field.inputValue()).toBe("猫");
-    expect(await page.evaluate(() => (window as unknown as PageWindow).abortNextPageWrite)).toBe(
-      false,
-    );
+    // The history insert runs after the results show: the switch flips once it has been tried.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as PageWindow).abortNextPageWrite))
+      .toBe(false);
     expect(await history(page)).toEqual(["before"]);
 
     await field.fill("犬");

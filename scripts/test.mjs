@@ -3,6 +3,7 @@
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { flakyTests } from "./test-report.mjs";
 
 const root = resolve(import.meta.dirname, "..");
 const bin = (pkg, file) => join(root, "node_modules", pkg, file);
@@ -23,6 +24,7 @@ const checks = [
 let passed = 0;
 let failed = 0;
 const failures = [];
+const flaky = [];
 
 function run(name, [cmd, args]) {
   console.log(`\n▶ ${name}`);
@@ -62,6 +64,7 @@ if (existsSync(report)) {
   );
   failed += brokenSuites.length;
   for (const suite of brokenSuites) failures.push(`suite ${suite.name}`);
+  flaky.push(...flakyTests(results, root));
   if (!vitestOk && results.numFailedTests === 0 && brokenSuites.length === 0) {
     failed++;
     failures.push("tests (runner error)");
@@ -71,6 +74,7 @@ if (existsSync(report)) {
   failures.push("tests (no report)");
 }
 
+if (flaky.length > 0) console.log(`\n${flaky.map((name) => `flaky: ${name}`).join("\n")}`);
 if (failures.length > 0) console.log(`\nFailed: ${failures.join(", ")}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

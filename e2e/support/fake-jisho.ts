@@ -16,6 +16,8 @@ export type Fault =
       readonly body?: string;
     }
   | { readonly kind: "delay"; readonly ms: number }
+  /** Answers only once `until` settles: for checks of what shows while a page is on its way. */
+  | { readonly kind: "hold"; readonly until: Promise<void> }
   | { readonly kind: "drop" };
 
 export interface LoggedRequest {
@@ -27,7 +29,8 @@ export interface LoggedRequest {
 
 /**
  * A stand-in for the Jisho site: serves HTML pages by decoded path and query, 404 for
- * anything else, and can be told to fail (an error status, a delay, a dropped connection).
+ * anything else, and can be told to fail (an error status, a delay or a hold, a dropped
+ * connection).
  */
 export class FakeJisho extends StandInServer {
   readonly requests: LoggedRequest[] = [];
@@ -67,6 +70,7 @@ export class FakeJisho extends StandInServer {
       return;
     }
     if (fault?.kind === "delay") await new Promise((resolve) => setTimeout(resolve, fault.ms));
+    if (fault?.kind === "hold") await fault.until;
     if (res.destroyed) return;
     if (fault?.kind === "status") {
       res.writeHead(fault.status, fault.reason, { "Content-Type": "text/html; charset=utf-8" });

@@ -59,7 +59,8 @@ describe("asking the AI about an entry", () => {
     const section = await screen.findByRole("region", { name: "AI 单词使用建议" });
     expect(within(section).getByRole("region", { name: "含义" }).textContent).toBe("含义猫。");
     expect(prompts).toHaveLength(1);
-    expect(await appwrite.getRemainingQueries()).toBe(19);
+    // Saved and counted after it shows.
+    await waitFor(async () => expect(await appwrite.getRemainingQueries()).toBe(19));
     expect(await appwrite.getWordExplanation("猫")).toMatchObject({ meaning: "猫。" });
     expect(platform.logLines).toEqual([]);
   });
@@ -157,7 +158,8 @@ describe("asking the AI about an entry", () => {
     expect(screen.getByRole("progressbar", { name: "AI 分析中" })).toBeTruthy();
     release();
     await screen.findByRole("region", { name: "AI 单词使用建议" });
-    expect(titleBarButton()).toHaveProperty("disabled", false);
+    // Busy until the explanation is saved and counted, a little after it shows.
+    await waitFor(() => expect(titleBarButton()).toHaveProperty("disabled", false));
   });
 });
 

@@ -70,7 +70,8 @@ describe("the favourites tab", () => {
     fireEvent.click(within(dialog).getByRole("button", { name: "添加" }));
     await screen.findByText("收藏夹已添加");
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(screen.getByText("日常")).toBeTruthy();
+    // The list is read again after the notice shows.
+    expect(await screen.findByText("日常")).toBeTruthy();
   });
 
   it("deletes on the device when the backend cannot, and says it is deleted", async () => {

@@ -117,24 +117,24 @@ describe("HandwritingScreen", () => {
   });
 
   it.each([
-    ["a candidate chip", () => screen.getByRole("button", { name: "本" })],
-    ["the grey top candidate", () => screen.getByRole("button", { name: "候选 木" })],
-  ])("searches %s at once and closes the screen, closing the recogniser", async (_name, target) => {
-    const { ink, navigator, scope } = await open();
-    ink.answer = () => ["木", "本"];
-    await act(async () => ink.finishDownload());
-    await drawHeld();
-    // Back on the real clock before the tap, which closes the screen through the history.
-    // The held pause never ends, so the grey top candidate stays to be tapped.
-    vi.useRealTimers();
-    fireEvent.click(target());
-    expect(scope.read(queryProvider).value).toBe(
-      target === undefined ? "" : scope.read(queryProvider).value,
-    );
-    await waitFor(() => expect(navigator().depth).toBe(0));
-    expect(["木", "本"]).toContain(scope.read(queryProvider).value);
-    expect(ink.closed).toBe(1);
-  });
+    ["a candidate chip", () => screen.getByRole("button", { name: "本" }), "本"],
+    ["the grey top candidate", () => screen.getByRole("button", { name: "候选 木" }), "木"],
+  ])(
+    "searches %s at once and closes the screen, closing the recogniser",
+    async (_name, target, text) => {
+      const { ink, navigator, scope } = await open();
+      ink.answer = () => ["木", "本"];
+      await act(async () => ink.finishDownload());
+      await drawHeld();
+      // Back on the real clock before the tap, which closes the screen through the history.
+      // The held pause never ends, so the grey top candidate stays to be tapped.
+      vi.useRealTimers();
+      fireEvent.click(target());
+      expect(scope.read(queryProvider).value).toBe(text);
+      await waitFor(() => expect(navigator().depth).toBe(0));
+      expect(ink.closed).toBe(1);
+    },
+  );
 
   it("searches the chosen text from the title bar and from the text itself", async () => {
     const { ink, navigator, scope } = await open();
