@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { allowanceDocumentId } from "../src/core/backend/appwrite-service";
+import { allowanceDocumentId } from "../src/core/backend/allowance-id";
 import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
 import { FakeGemini, geminiAnswers } from "./support/fake-gemini";
 import { FakeMeili } from "./support/fake-meili";

@@ -2,7 +2,8 @@
 import { MemoryStorage, switchDevice } from "./test-support/sdk-in-node";
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppwriteService, allowanceDocumentId } from "../../src/core/backend/appwrite-service";
+import { allowanceDocumentId } from "../../src/core/backend/allowance-id";
+import { AppwriteService } from "../../src/core/backend/appwrite-service";
 import type { DatabaseHelper } from "../../src/core/database/database-helper";
 import { AppwriteSdkBackend } from "../../src/platform/appwrite/appwrite-sdk-backend";
 import { PROJECT, startBackend, type RunningBackend } from "./test-support/backend-server";

@@ -1,3 +1,4 @@
+import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppConfig, ConfigError } from "../core/config/env-file";
 import { defaultJishoBaseUrl } from "../core/jisho/base-address";
@@ -8,6 +9,7 @@ import type { Platform } from "../platform/platform";
 import type { HandwritingModelAsset } from "../platform/web/ink-recognition";
 import { createWebPlatform } from "../platform/web/web-platform";
 import { KumoroDictApp } from "./KumoroDictApp";
+import { preloadSearchTab } from "./screens/MainScreen";
 import {
   configProvider,
   dynamicPalettesProvider,
@@ -41,6 +43,8 @@ function main(): void {
     // Written in by the build: the model's file name carries its hash.
     handwritingModel: import.meta.env.KUMORO_HANDWRITING_MODEL as HandwritingModelAsset | null,
   });
+  // Started at a link or a share, the app opens on the search tab (see KumoroDictApp).
+  if (platform.incoming.startedByIntent) preloadSearchTab();
   if (import.meta.env.PROD) registerWhenLoaded(platform);
   void start(root, platform);
 }
@@ -77,10 +81,14 @@ async function start(root: Root, platform: Platform): Promise<void> {
       licenceRegistryProvider.overrideWithValue(licences),
       dynamicPalettesProvider.overrideWithValue(palettes),
     ]);
-    root.render(
-      <ProviderScopeView scope={scope}>
-        <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
-      </ProviderScopeView>,
+    // A transition: React builds the first screen in slices and lets the browser in between,
+    // rather than holding the main thread for the whole tree (the splash stays until then).
+    startTransition(() =>
+      root.render(
+        <ProviderScopeView scope={scope}>
+          <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
+        </ProviderScopeView>,
+      ),
     );
   } catch (error: unknown) {
     // Never a blank page: say what stopped the start.

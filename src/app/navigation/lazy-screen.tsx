@@ -4,6 +4,13 @@ import { loadingIndicator } from "../views/loading";
 
 type Loading<P> = { readonly component: ComponentType<P> } | { readonly error: Error } | undefined;
 
+/** A screen component whose code comes on first use, and can be asked for earlier. */
+export interface LazyScreen<P> {
+  (props: P): ReactNode;
+  /** Starts fetching the code now, for a screen that is about to show (a failure is retried). */
+  preload(): void;
+}
+
 /**
  * A screen (or a main-screen tab, which has its own title bar too) whose code is fetched the
  * first time it is shown, so the first screen does not wait for the others. The placeholder
@@ -12,9 +19,7 @@ type Loading<P> = { readonly component: ComponentType<P> } | { readonly error: E
  * failed fetch (offline before the chunk was cached, say) reaches the screen's error
  * boundary, whose retry mounts this anew and so fetches again.
  */
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-): ComponentType<P> {
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchOnce = () =>
@@ -48,6 +53,7 @@ export function lazyScreen<P extends object>(
     const Component = state.component;
     return <Component {...props} />;
   }
+  LazyScreen.preload = () => void fetchOnce().catch(() => undefined);
   return LazyScreen;
 }
 

@@ -1,4 +1,4 @@
-import { Box, Card, CardActionArea, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { queryProvider } from "../../core/query/query-controller";
 import { useL10n } from "../l10n/l10n-context";
 import { useProvider } from "../state/providers";
@@ -72,34 +72,26 @@ function WordCard({
 }) {
   const query = useProvider(queryProvider);
   const [text, reading, gloss] = word;
-  const styles = cardStyles[color];
+  // One button with plain spans rather than a card, an action area and three typography
+  // views: the home screen draws 42 of these in its first frame.
   return (
-    <Card elevation={4} sx={styles.card}>
-      <CardActionArea
-        onClick={() => {
-          query.update(text);
-          openSearch();
-        }}
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "center",
-          gap: "4px",
-          borderRadius: "4px",
-        }}
-      >
-        <Typography lang="ja" sx={styles.word}>
-          {text}
-        </Typography>
-        <Typography lang="ja" sx={styles.reading}>
-          {reading}
-        </Typography>
-        <Typography lang="en" sx={styles.gloss}>
-          {gloss}
-        </Typography>
-      </CardActionArea>
-    </Card>
+    <ButtonBase
+      sx={cardStyles[color]}
+      onClick={() => {
+        query.update(text);
+        openSearch();
+      }}
+    >
+      <span lang="ja" className="topic-word">
+        {text}
+      </span>
+      <span lang="ja" className="topic-reading">
+        {reading}
+      </span>
+      <span lang="en" className="topic-gloss">
+        {gloss}
+      </span>
+    </ButtonBase>
   );
 }
 
@@ -110,25 +102,31 @@ const cardStyles = Object.fromEntries(
     const dark = topicCardColors(hue, "dark");
     const shade = (key: keyof typeof light, rest: object) => ({
       ...rest,
+      display: "block",
       color: light[key],
       ".dark &": { color: dark[key] },
     });
     return [
       hue,
       {
-        card: {
-          height: "100%",
-          borderRadius: "4px",
-          bgcolor: light.background,
-          ".dark &": { bgcolor: dark.background },
-        },
-        word: shade("word", { fontSize: 18, fontWeight: 700 }),
-        reading: shade("reading", { fontSize: 14 }),
-        gloss: shade("gloss", { fontSize: 12 }),
+        typography: "body1",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        justifyContent: "center",
+        gap: "4px",
+        borderRadius: "4px",
+        boxShadow: 4,
+        bgcolor: light.background,
+        ".dark &": { bgcolor: dark.background },
+        "& .topic-word": shade("word", { fontSize: 18, fontWeight: 700 }),
+        "& .topic-reading": shade("reading", { fontSize: 14 }),
+        "& .topic-gloss": shade("gloss", { fontSize: 12 }),
       },
     ];
   }),
-) as Record<AccentHue, Record<"card" | "word" | "reading" | "gloss", object>>;
+) as Record<AccentHue, object>;
 
 function _buildItems(words: readonly TopicWord[], color: AccentHue, openSearch: () => void) {
   return words.map((word) => (

@@ -14,6 +14,14 @@ import { IndexScreen } from "./IndexScreen";
 
 // Only the home tab ships with the first screen; the others are fetched when first selected.
 const SearchScreen = lazyScreen(async () => (await import("./search/SearchScreen")).SearchScreen);
+/**
+ * Fetches the search tab's code at once, for a start at a link or a share: it then arrives
+ * while the configuration and preferences load, not only when the tab first renders.
+ */
+export function preloadSearchTab(): void {
+  SearchScreen.preload();
+}
+
 const SentenceAnalysisScreen = lazyScreen(
   async () => (await import("./SentenceAnalysisScreen")).SentenceAnalysisScreen,
 );

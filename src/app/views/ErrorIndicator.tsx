@@ -1,9 +1,9 @@
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import Refresh from "@mui/icons-material/Refresh";
-import { Box, Button, IconButton, Stack, Tooltip, Typography } from "@mui/material";
+import { Box, Button, IconButton, Stack, Typography } from "@mui/material";
+import { runtimeTypeName, textOf } from "../../core/errors";
 import { HttpRequestFailure } from "../../core/jisho/failures";
-import { showErrorInfoDialog } from "./ErrorInfoDialog";
-import { useViewContext } from "./view-context";
+import { useViewContext, type ViewContext } from "./view-context";
 
 export const networkErrorMessage = "A network error occured.\nCheck your connection.";
 export const genericErrorMessage = "An error occured";
@@ -15,11 +15,33 @@ interface Props {
   readonly compact?: boolean;
 }
 
+/**
+ * The error's details in their dialog, whose code is fetched on first use. Should that fetch
+ * fail too (offline before it was cached), the type and message still show, as a notice.
+ */
+function showErrorDetails(ctx: ViewContext, error: unknown, stackTrace: string | undefined) {
+  import("./ErrorInfoDialog").then(
+    ({ showErrorInfoDialog }) => void showErrorInfoDialog(ctx, error, { stackTrace }),
+    () => {
+      if (ctx.mounted) {
+        ctx.overlays.showSnackbar(
+          `Type: ${runtimeTypeName(error)}. Message: ${textOf(error)}`,
+          null,
+          {
+            tone: "error",
+            dismissLabel: "Close",
+          },
+        );
+      }
+    },
+  );
+}
+
 /** The error view: a short message, the error's details on request, and retry. */
 export function ErrorIndicator({ error, stackTrace, retry, compact = false }: Props) {
   const ctx = useViewContext();
   const message = error instanceof HttpRequestFailure ? networkErrorMessage : genericErrorMessage;
-  const showError = () => void showErrorInfoDialog(ctx, error, { stackTrace });
+  const showError = () => showErrorDetails(ctx, error, stackTrace);
   const text = (
     <Typography sx={{ whiteSpace: "pre-line", textAlign: "center" }} role="alert">
       {message}
@@ -35,17 +57,15 @@ export function ErrorIndicator({ error, stackTrace, retry, compact = false }: Pr
       <Stack direction="row" sx={{ m: "12px", alignItems: "center", justifyContent: "center" }}>
         {text}
         <Box sx={{ width: 16 }} />
-        <Tooltip title="Show Error">
-          <IconButton aria-label="Show Error" onClick={showError} sx={tinted}>
-            <InfoOutlined />
-          </IconButton>
-        </Tooltip>
+        {/* Named by the browser's own hint: this view is on the first screen's path, the
+            tooltip's popper code is not. */}
+        <IconButton aria-label="Show Error" title="Show Error" onClick={showError} sx={tinted}>
+          <InfoOutlined />
+        </IconButton>
         <Box sx={{ width: 2 }} />
-        <Tooltip title="Retry">
-          <IconButton aria-label="Retry" onClick={retry} sx={tinted}>
-            <Refresh />
-          </IconButton>
-        </Tooltip>
+        <IconButton aria-label="Retry" title="Retry" onClick={retry} sx={tinted}>
+          <Refresh />
+        </IconButton>
       </Stack>
     );
   }

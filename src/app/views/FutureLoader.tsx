@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from "react";
+import { startTransition, useCallback, useRef, useState, type ReactNode } from "react";
 import { stackOf } from "../../core/errors";
 import { ErrorIndicator } from "./ErrorIndicator";
 import { loadingIndicator } from "./loading";
@@ -33,7 +33,9 @@ export function FutureLoader<T>({ operation, builder, wrapper }: Props<T>) {
     }
     running.then(
       (value) => {
-        if (attempt.current === id) setOutcome({ kind: "value", value });
+        // A transition: a page of results is built in slices, so a tap or a scroll is answered
+        // while it is; the loading view stays until the whole page is ready.
+        if (attempt.current === id) startTransition(() => setOutcome({ kind: "value", value }));
       },
       (error: unknown) => {
         if (attempt.current === id) setOutcome({ kind: "error", error });

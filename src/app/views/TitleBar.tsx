@@ -1,5 +1,5 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, IconButton, Toolbar, Tooltip, Typography } from "@mui/material";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
 import { useContext, type ReactNode } from "react";
 import { ScreenDepthContext, useNavigator } from "../navigation/navigator-context";
 import { useListenable } from "../state/providers";
@@ -22,17 +22,18 @@ export function TitleBar({
   return (
     <AppBar position="static">
       <Toolbar>
+        {/* The name is all a tooltip would add: the browser's own hint shows it, and the
+            tooltip's popper code stays off the first screen. */}
         {depth > 0 && (
-          <Tooltip title="Back">
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              onClick={() => navigator.pop()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBack />
-            </IconButton>
-          </Tooltip>
+          <IconButton
+            edge="start"
+            aria-label="Back"
+            title="Back"
+            onClick={() => navigator.pop()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBack />
+          </IconButton>
         )}
         <Typography variant="h6" component="h1" lang={titleLang} sx={{ flexGrow: 1 }} noWrap>
           {title}

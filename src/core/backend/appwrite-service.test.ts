@@ -2,12 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { DatabaseHelper } from "../database/database-helper";
 import { FakeAppwrite, recordingLogger } from "../test-support/fake-appwrite";
 import { AppwriteException, type BackendQuery } from "./appwrite-port";
-import {
-  AppwriteService,
-  DEFAULT_PAGE_SIZE,
-  _needsReset,
-  allowanceDocumentId,
-} from "./appwrite-service";
+import { allowanceDocumentId } from "./allowance-id";
+import { AppwriteService, DEFAULT_PAGE_SIZE, _needsReset } from "./appwrite-service";
 
 const config: Record<string, string> = {
   DATABASE_ID: "db",

@@ -1,5 +1,3 @@
-import { sha256 } from "@noble/hashes/sha2.js";
-import { bytesToHex, utf8ToBytes } from "@noble/hashes/utils.js";
 import type { DatabaseHelper } from "../database/database-helper";
 import { LocalCollection, LocalCollectionWord, parseIsoDateTime } from "../database/records";
 import { textOf } from "../errors";
@@ -77,14 +75,9 @@ export function _needsReset(lastReset: string, now: Date): boolean {
   );
 }
 
-/**
- * The document id of an allowance: derived from its "user_id", so a user or guest has exactly
- * one allowance document however many queries race to create it. "q" + 35 hex digits of
- * SHA-256 keeps within the 36 characters (letters and digits, starting with a letter) that
- * Appwrite ids allow; guest ids ("guest_" + a device id) are often longer than that.
- */
-export function allowanceDocumentId(userId: string): string {
-  return "q" + bytesToHex(sha256(utf8ToBytes(userId))).slice(0, 35);
+/** The allowance document id of a "user_id" (allowance-id.ts), fetched on first use. */
+async function allowanceDocumentId(userId: string): Promise<string> {
+  return (await import("./allowance-id")).allowanceDocumentId(userId);
 }
 
 function text(document: BackendDocument, field: string): string {
@@ -417,7 +410,7 @@ export class AppwriteService {
       return await this.backend.databases.getDocument(
         this.databaseId,
         this.queryLimitCollectionId,
-        allowanceDocumentId(allowanceUserId),
+        await allowanceDocumentId(allowanceUserId),
       );
     } catch (error: unknown) {
       if (isBackendError(error, 404)) return undefined;
@@ -459,7 +452,7 @@ export class AppwriteService {
       const id = userId ?? (await this._getDeviceId());
       const full = userId === undefined ? guestDailyQueries : userDailyQueries;
       const { databases } = this.backend;
-      const documentId = allowanceDocumentId(id);
+      const documentId = await allowanceDocumentId(id);
       const document = await this.#allowance(id);
       if (!document) {
         try {

@@ -10,15 +10,9 @@ import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
-import {
-  ActionTile,
-  LinkPopupButton,
-  LinkSpan,
-  copyText,
-  pushScreen,
-  showActionDialog,
-} from "../../views/actions";
+import { ActionTile, LinkSpan, copyText, pushScreen, showActionDialog } from "../../views/actions";
 import { ExpandableCard } from "../../views/ExpandableCard";
+import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
 import { InfoChip } from "../../views/items/shared";

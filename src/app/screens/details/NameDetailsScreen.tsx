@@ -6,7 +6,7 @@ import type { Name } from "../../../core/model/name";
 import { isNonKanji } from "../../../core/text/kanji";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
-import { LinkPopupButton } from "../../views/actions";
+import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { FutureLoader } from "../../views/FutureLoader";
 import { KanjiItemList } from "../../views/items/cards";
 import { InfoChip } from "../../views/items/shared";

@@ -9,7 +9,7 @@ import type { SentenceDetailsInput } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
-import { LinkPopupButton } from "../../views/actions";
+import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { FutureLoader } from "../../views/FutureLoader";
 import { KanjiItemList } from "../../views/items/cards";
 import { CopyableFuriganaText, CopyrightText } from "../../views/items/shared";
