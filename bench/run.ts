@@ -277,9 +277,13 @@ async function main(): Promise<void> {
     row(`DOM nodes with ${ui.loadedCards} cards loaded`, `${ui.domNodes}`);
     for (const f of ui.frames) {
       row(
-        `scroll frame time at ${f.cpu}× CPU, median / p95`,
+        `scroll frame time at ${f.cpu}× CPU, median / p95 (${f.frames} frames)`,
         `${f.medianMs.toFixed(1)} / ${f.p95Ms.toFixed(1)} ms`,
         f.cpu === 4 ? { text: "p95 ≤ 33 ms", met: f.p95Ms <= 33 } : undefined,
+      );
+      row(
+        `  p95 of each of the ${f.passes} passes, lowest – highest`,
+        `${f.passP95RangeMs[0].toFixed(1)} – ${f.passP95RangeMs[1].toFixed(1)} ms`,
       );
     }
   }

@@ -93,21 +93,65 @@ const timeBareFetchParse = (query: string) => `(async () => {
   return performance.now() - t0;
 })()`;
 
-/** Frame times while scrolling 60 px a frame, from requestAnimationFrame stamps. */
-const scrollFrames = `new Promise((resolve) => {
+/** How many separate scroll passes each CPU rate is measured over, and frames per pass. */
+const scrollPasses = 20;
+const framesPerPass = 150;
+
+/**
+ * Frame times of one pass scrolling 60 px a frame (a fast fling), from requestAnimationFrame
+ * stamps. The pass starts at `start` (a share of the scrollable height) and waits 20 idle
+ * frames there first, so the jump's own mounting is not counted as scrolling.
+ */
+const scrollFrames = (start: number) => `new Promise((resolve) => {
   const el = document.querySelector("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
-  el.scrollTo(0, 0);
+  const travel = ${framesPerPass} * 60;
+  el.scrollTo(0, Math.max(0, (el.scrollHeight - el.clientHeight - travel) * ${start}));
   const deltas = [];
-  let last = performance.now();
+  let last = 0;
   let n = 0;
   const step = (now) => {
-    deltas.push(now - last);
+    if (n >= 20) {
+      deltas.push(now - last);
+      el.scrollBy(0, 60);
+    }
     last = now;
-    el.scrollBy(0, 60);
-    if (++n < 300) requestAnimationFrame(step); else resolve(deltas.slice(2));
+    if (++n < 20 + ${framesPerPass} + 1) requestAnimationFrame(step); else resolve(deltas.slice(1));
   };
   requestAnimationFrame(step);
 })`;
+
+/** Pooled median and p95 of every pass, with the lowest and highest p95 of a single pass. */
+export interface FrameFigures {
+  readonly cpu: number;
+  readonly passes: number;
+  readonly frames: number;
+  readonly medianMs: number;
+  readonly p95Ms: number;
+  readonly passP95RangeMs: readonly [number, number];
+}
+
+async function measureScrolling(page: Page, cdp: CDPSession, cpu: number): Promise<FrameFigures> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+  try {
+    const all: number[] = [];
+    const passP95: number[] = [];
+    for (let pass = 0; pass < scrollPasses; pass++) {
+      const deltas = await page.evaluate<number[]>(scrollFrames(pass / (scrollPasses - 1)));
+      all.push(...deltas);
+      passP95.push(p95(deltas));
+    }
+    return {
+      cpu,
+      passes: scrollPasses,
+      frames: all.length,
+      medianMs: median(all),
+      p95Ms: p95(all),
+      passP95RangeMs: [Math.min(...passP95), Math.max(...passP95)],
+    };
+  } finally {
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  }
+}
 
 export interface UiTimings {
   readonly pages: number;
@@ -121,7 +165,7 @@ export interface UiTimings {
   readonly documentsCollected: number;
   readonly loadedCards: number;
   readonly domNodes: number;
-  readonly frames: { readonly cpu: number; readonly medianMs: number; readonly p95Ms: number }[];
+  readonly frames: FrameFigures[];
 }
 
 async function collectGarbage(page: Page, cdp: CDPSession, until: number): Promise<void> {
@@ -137,7 +181,8 @@ async function collectGarbage(page: Page, cdp: CDPSession, until: number): Promi
 /**
  * Over the saved real pages (zero-latency stand-in, phone viewport): submit → first card
  * against fetch + DOMParser of the same page, 22 runs; the share of parsed documents
- * collected after 200 searches; then 1,000 cards loaded and scrolled at 1× and 4× CPU.
+ * collected after 200 searches; then 1,000 cards loaded and scrolled at 1× and 4× CPU, in
+ * passes spread over the whole list.
  */
 export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiTimings> {
   const pages = realPages();
@@ -183,20 +228,23 @@ export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiT
     await field.press("Enter");
     const scroller = page.locator("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
     await scroller.waitFor();
-    const loaded = () => rig.jisho.requests.filter((r) => r.path.startsWith("/search/long")).length;
-    for (let i = 0; i < 400 && loaded() < listPages; i++) {
-      await scroller.evaluate((el) => el.scrollBy(0, 100000));
+    // The list holds every card once the last one has been drawn at its end.
+    const lastShown = `(() => {
+      const el = document.querySelector("[role=tabpanel]:not([hidden]) [data-virtuoso-scroller]");
+      el.scrollBy(0, 100000);
+      return Math.max(-1, ...[...el.querySelectorAll("[data-index]")].map((e) => Number(e.dataset.index)));
+    })()`;
+    const cards = 20 * listPages;
+    let shown = -1;
+    for (let i = 0; i < 400 && shown < cards - 1; i++) {
+      shown = await page.evaluate<number>(lastShown);
       await page.waitForTimeout(30);
     }
+    if (shown < cards - 1) throw new Error(`Only ${shown + 1} of ${cards} cards loaded`);
     await page.waitForTimeout(300);
     const domNodes = await page.evaluate(() => document.querySelectorAll("*").length);
     const frames = [];
-    for (const cpu of [1, 4]) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
-      const deltas = await page.evaluate<number[]>(scrollFrames);
-      frames.push({ cpu, medianMs: median(deltas), p95Ms: p95(deltas) });
-    }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    for (const cpu of [1, 4]) frames.push(await measureScrolling(page, cdp, cpu));
     return {
       pages: pages.length,
       runs,
@@ -206,7 +254,7 @@ export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiT
       searches,
       documentsMade: documents.made,
       documentsCollected: documents.collected,
-      loadedCards: 20 * loaded(),
+      loadedCards: shown + 1,
       domNodes,
       frames,
     };

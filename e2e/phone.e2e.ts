@@ -90,4 +90,38 @@ describe("the app in a phone's hand", () => {
     await expect.poll(() => card.getAttribute("aria-label")).toBe("猫, ねこ, cat");
     expect(await panel(page).locator("[lang=en]").first().textContent()).toContain("cat");
   });
+
+  it("rings a result card that has the keyboard focus", async () => {
+    const { page } = await rig.newPage();
+    await page.goto("/");
+    await page.getByRole("button", { name: "查词", exact: true }).click();
+    const field = page.getByRole("textbox");
+    await field.fill("猫");
+    await field.press("Enter");
+    await page.getByRole("tab", { name: "単語", exact: true }).click();
+    const card = page.locator("[role=tabpanel]:not([hidden])").getByRole("button").first();
+    await card.waitFor();
+    // Reached by the keyboard (focus moved by a script after a tap would show no ring).
+    await card.focus();
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Tab");
+    expect(await card.evaluate((el) => el === document.activeElement)).toBe(true);
+    const ring = () =>
+      card.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return `${el.matches(":focus-visible")} ${style.outlineStyle} ${style.outlineWidth}`;
+      });
+    expect(await ring()).toBe("true solid 2px");
+    // The ring lies outside the card: nothing around it may clip it away.
+    const clipped = await card.evaluate((el) => {
+      for (let e = el.parentElement; e && e !== document.body; e = e.parentElement) {
+        const box = e.getBoundingClientRect();
+        const own = el.getBoundingClientRect();
+        const clips = getComputedStyle(e).overflow !== "visible";
+        if (clips && (own.left - 4 < box.left || own.right + 4 > box.right)) return true;
+      }
+      return false;
+    });
+    expect(clipped).toBe(false);
+  });
 });

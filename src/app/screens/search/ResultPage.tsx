@@ -1,6 +1,7 @@
 import Check from "@mui/icons-material/Check";
 import { Box, Chip, Typography } from "@mui/material";
 import {
+  memo,
   useCallback,
   useEffect,
   useMemo,
@@ -9,7 +10,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from "react";
-import { Virtuoso } from "react-virtuoso";
+import { Virtuoso, type Components } from "react-virtuoso";
 import { stackOf } from "../../../core/errors";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult, meiliIndexFor } from "../../../core/meili/meili-client";
@@ -46,14 +47,52 @@ import { TitleBar } from "../../views/TitleBar";
 /** How many items before the end of the list the next page is asked for. */
 const prefetchDistance = 5;
 
-function ItemView({ item }: { item: ResultType }) {
+/** One card; kept when the list draws again (a page appended, the footer changed). */
+const ItemView = memo(function ItemView({ item }: { item: ResultType }) {
   if (item instanceof Word) return <WordItem word={item} />;
   if (item instanceof Kanji) return <KanjiItem kanji={item} />;
   if (item instanceof Name) return <NameItem name={item} />;
   if (item instanceof Sentence) return <SentenceItem sentence={item} />;
   if (item instanceof MeiliResult) return <MeiliResultItem result={item} />;
   return null;
+});
+
+/** What the list's header and footer show; they read it from the list's context. */
+interface ListEnds {
+  readonly header: ReactNode;
+  readonly error: unknown;
+  readonly loading: boolean;
+  readonly retry: () => void;
 }
+
+const itemStyle = { paddingInline: 8 } as const;
+const endSpacer = <Box sx={{ height: 8 }} />;
+
+// The list's parts are made once: a new function per render would be a new component type, and
+// the list would unmount and remount its header and footer (and draw every card again) each
+// time a page is appended.
+const listComponents: Components<ResultType, ListEnds> = {
+  Header: ({ context }) => <>{context.header}</>,
+  Footer: ({ context }) =>
+    context.error !== undefined ? (
+      <ErrorIndicator
+        compact
+        error={context.error}
+        stackTrace={stackOf(context.error)}
+        retry={context.retry}
+      />
+    ) : context.loading ? (
+      loadingIndicator
+    ) : (
+      endSpacer
+    ),
+};
+const itemKey = (index: number) => index;
+const itemContent = (_index: number, item: ResultType) => (
+  <div style={itemStyle}>
+    <ItemView item={item} />
+  </div>
+);
 
 /** Binds a paging controller to a list's life: made once, disposed with the list. */
 export function usePagingController<T>(
@@ -103,43 +142,34 @@ function PagedResultList<T extends ResultType>({
     if (height === 0 || nextPageKey === undefined || loading || error !== undefined) return;
     if (listHeight.current < height) void paging.requestNext();
   }, [paging]);
+  const retry = useCallback(() => void paging.requestNext(), [paging]);
+  const ends = useMemo<ListEnds>(
+    () => ({ header, error: state.error, loading: state.loading, retry }),
+    [header, state.error, state.loading, retry],
+  );
   return (
     <Box ref={viewport} sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
-      <Virtuoso
+      <Virtuoso<ResultType, ListEnds>
         style={{ flex: 1 }}
         totalListHeightChanged={(height) => {
           listHeight.current = height;
           fillViewport();
         }}
         data={state.items}
-        computeItemKey={(index) => index}
+        context={ends}
+        computeItemKey={itemKey}
         rangeChanged={({ endIndex }) => near(endIndex)}
         endReached={() => near(state.items.length)}
-        increaseViewportBy={{ top: 400, bottom: 600 }}
+        // Cards are drawn a little beyond the screen, and the list adds them in batches of a
+        // few as it scrolls (800 px ahead, 300 px behind) rather than one at each step: each
+        // drawing of the list has a cost of its own, and a fling paid it on nearly every frame.
+        increaseViewportBy={{ top: 200, bottom: 400 }}
+        overscan={{ main: 800, reverse: 300 }}
         // The first cards render in the first pass instead of after a measuring pass.
         initialItemCount={Math.min(state.items.length, 8)}
         defaultItemHeight={110}
-        itemContent={(_index, item) => (
-          <Box sx={{ px: "8px" }}>
-            <ItemView item={item} />
-          </Box>
-        )}
-        components={{
-          Header: () => <>{header}</>,
-          Footer: () =>
-            state.error !== undefined ? (
-              <ErrorIndicator
-                compact
-                error={state.error}
-                stackTrace={stackOf(state.error)}
-                retry={() => void paging.requestNext()}
-              />
-            ) : state.loading ? (
-              loadingIndicator
-            ) : (
-              <Box sx={{ height: 8 }} />
-            ),
-        }}
+        itemContent={itemContent}
+        components={listComponents}
       />
     </Box>
   );

@@ -1,30 +1,14 @@
-import { Card, CardActionArea, CardContent } from "@mui/material";
 import { memo, type ReactNode } from "react";
 import { useLongPress } from "../use-long-press";
-
-const cardSx = { position: "relative", borderRadius: "12px", mb: 1 } as const;
-const surfaceSx = {
-  position: "absolute",
-  inset: 0,
-  borderRadius: "12px",
-  WebkitTouchCallout: "none",
-  userSelect: "none",
-} as const;
-// The content lies over the tap surface and lets taps through, except on its own links.
-const contentSx = {
-  position: "relative",
-  pointerEvents: "none",
-  py: 1.5,
-  "&:last-child": { pb: 1.5 },
-  "& a, & button, & [role=link], & [role=button]": { pointerEvents: "auto" },
-} as const;
+import styles from "./cards.module.css";
 
 /**
  * The frame of every result card: the whole surface answers a tap and a long press. The tap
  * surface is a button of its own beneath the content, named by `label` (headword, reading,
  * first meaning), so a screen reader announces the card in a few words instead of every line
  * with its ruby, and the links inside stay controls of their own (a control may not hold
- * another).
+ * another). Plain elements with the shared classes of `cards.module.css`: a list mounts a card
+ * for every step of a scroll, and MUI's card, action area and ripple cost several times more.
  */
 export const ItemCard = memo(function ItemCard({
   children,
@@ -39,17 +23,18 @@ export const ItemCard = memo(function ItemCard({
 }) {
   const { handlers, consumedClick } = useLongPress(onLongPress);
   return (
-    <Card sx={cardSx} data-item-card="">
-      <CardActionArea
+    <div className={styles.card} data-item-card="">
+      <button
+        type="button"
+        className={styles.surface}
         aria-label={label}
         onClick={() => {
           if (!consumedClick()) onTap?.();
         }}
         {...handlers}
-        sx={surfaceSx}
       />
-      <CardContent sx={contentSx}>{children}</CardContent>
-    </Card>
+      <div className={styles.content}>{children}</div>
+    </div>
   );
 });
 

@@ -15,33 +15,31 @@ import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
 import { cardLabel, ItemCard } from "./ItemCard";
 import { CopyrightText, RubyText } from "./shared";
+import styles from "./cards.module.css";
 
-// Styles shared by every card, made once: an object per card and render would be serialised
-// again for each of a thousand cards.
-const sensesSx = { mt: 0.5 } as const;
-const senseSx = { color: "text.secondary", fontWeight: 500 } as const;
-const senseNumberSx = { fontWeight: 300 } as const;
-const kanjiRowSx = { display: "flex", gap: 2, alignItems: "center" } as const;
-const kanjiGlyphSx = { fontSize: 35, lineHeight: 1.2 } as const;
-const shrinkableSx = { minWidth: 0 } as const;
-const kanjiMeaningsSx = { fontSize: 15, fontWeight: 500 } as const;
-const kanjiReadingsSx = { fontSize: 14, color: "text.secondary" } as const;
-const sentenceEnglishSx = { color: "text.secondary", mt: 0.5 } as const;
-const secondarySx = { color: "text.secondary" } as const;
-const nameTitleSx = { fontSize: 17 } as const;
-const meiliEntrySx = { fontSize: 18 } as const;
+// The cards are plain elements with the shared classes of cards.module.css (see ItemCard).
+const senseClass = `${styles.small} ${styles.secondary} ${styles.sense}`;
+const secondarySmallClass = `${styles.small} ${styles.secondary}`;
+const sentenceEnglishClass = `${secondarySmallClass} ${styles.sentenceEnglish}`;
+const kanjiReadingsClass = `${styles.kanjiReadings} ${styles.secondary}`;
 
-const actions = (ctx: ViewContext, tiles: ActionTile[]) => () => void showActionDialog(ctx, tiles);
+/** A long press offers these rows; they are made on the press, not with every card. */
+const actions = (ctx: ViewContext, tiles: () => ActionTile[]) => () =>
+  void showActionDialog(ctx, tiles());
 
-export const WordItem = memo(function WordItem({ word }: { word: Word }) {
-  const ctx = useViewContext();
-  const senses = deduplicateCaseInsensitive(word.definitions.map((d) => d.meanings.join("; ")));
+function wordTiles(word: Word): ActionTile[] {
   const tiles = [
     new ActionTile({ label: "Link", url: word.url }),
     new ActionTile({ label: "Word", text: FuriganaMethods.text(word.word) }),
   ];
   if (FuriganaMethods.hasFurigana(word.word))
     tiles.push(new ActionTile({ label: "Reading", text: FuriganaMethods.reading(word.word) }));
+  return tiles;
+}
+
+export const WordItem = memo(function WordItem({ word }: { word: Word }) {
+  const ctx = useViewContext();
+  const senses = deduplicateCaseInsensitive(word.definitions.map((d) => d.meanings.join("; ")));
   return (
     <ItemCard
       label={cardLabel(
@@ -50,17 +48,17 @@ export const WordItem = memo(function WordItem({ word }: { word: Word }) {
         senses[0],
       )}
       onTap={pushScreen(ctx, route("word", { word }))}
-      onLongPress={actions(ctx, tiles)}
+      onLongPress={actions(ctx, () => wordTiles(word))}
     >
       <RubyText parts={word.word} baseSize={18} rubySize={10} />
-      <Box sx={sensesSx}>
+      <div className={styles.senses}>
         {senses.map((sense, i) => (
-          <Typography key={i} variant="body2" lang="en" sx={senseSx}>
-            <Box component="span" sx={senseNumberSx}>{`${i + 1}. `}</Box>
+          <p key={i} lang="en" className={senseClass}>
+            <span className={styles.senseNumber}>{`${i + 1}. `}</span>
             {sense}
-          </Typography>
+          </p>
         ))}
-      </Box>
+      </div>
     </ItemCard>
   );
 });
@@ -78,11 +76,6 @@ export function kanjiInfoLine(kanji: Kanji): string {
 
 export const KanjiItem = memo(function KanjiItem({ kanji }: { kanji: Kanji }) {
   const ctx = useViewContext();
-  const tiles = [
-    new ActionTile({ label: "Link", url: kanji.url }),
-    new ActionTile({ label: "Kanji", text: kanji.kanji }),
-    new ActionTile({ label: "Meanings", text: kanji.meanings.join(", ") }),
-  ];
   return (
     <ItemCard
       label={cardLabel(
@@ -91,56 +84,60 @@ export const KanjiItem = memo(function KanjiItem({ kanji }: { kanji: Kanji }) {
         kanji.meanings[0],
       )}
       onTap={pushScreen(ctx, route("kanji", { kanji }))}
-      onLongPress={actions(ctx, tiles)}
+      onLongPress={actions(ctx, () => [
+        new ActionTile({ label: "Link", url: kanji.url }),
+        new ActionTile({ label: "Kanji", text: kanji.kanji }),
+        new ActionTile({ label: "Meanings", text: kanji.meanings.join(", ") }),
+      ])}
     >
-      <Box sx={kanjiRowSx}>
-        <Box component="span" lang="ja" sx={kanjiGlyphSx}>
+      <div className={styles.kanjiRow}>
+        <span lang="ja" className={styles.kanjiGlyph}>
           {kanji.kanji}
-        </Box>
-        <Box sx={shrinkableSx}>
-          <Typography lang="en" sx={kanjiMeaningsSx}>
+        </span>
+        <div className={styles.shrinkable}>
+          <p lang="en" className={styles.kanjiMeanings}>
             {kanji.meanings.join(", ")}
-          </Typography>
-          <Box lang="ja" sx={kanjiReadingsSx}>
+          </p>
+          <div lang="ja" className={kanjiReadingsClass}>
             {kanji.kunReadings.length > 0 && <div>{`Kun: ${readings(kanji.kunReadings)}`}</div>}
             {kanji.onReadings.length > 0 && <div>{`On: ${readings(kanji.onReadings)}`}</div>}
             <div>{kanjiInfoLine(kanji)}</div>
-          </Box>
-        </Box>
-      </Box>
+          </div>
+        </div>
+      </div>
     </ItemCard>
   );
 });
 
 export const SentenceItem = memo(function SentenceItem({ sentence }: { sentence: Sentence }) {
   const ctx = useViewContext();
-  const tiles = [
-    ...(sentence.url === undefined ? [] : [new ActionTile({ label: "Link", url: sentence.url })]),
-    new ActionTile({ label: "Japanese", text: FuriganaMethods.text(sentence.japanese) }),
-    new ActionTile({ label: "English", text: sentence.english }),
-  ];
   return (
     <ItemCard
       label={cardLabel(FuriganaMethods.text(sentence.japanese), sentence.english)}
       onTap={pushScreen(ctx, route("sentence", { sentence }))}
-      onLongPress={actions(ctx, tiles)}
+      onLongPress={actions(ctx, () => [
+        ...(sentence.url === undefined
+          ? []
+          : [new ActionTile({ label: "Link", url: sentence.url })]),
+        new ActionTile({ label: "Japanese", text: FuriganaMethods.text(sentence.japanese) }),
+        new ActionTile({ label: "English", text: sentence.english }),
+      ])}
     >
       <RubyText parts={sentence.japanese} baseSize={16} />
-      <Typography variant="body2" lang="en" sx={sentenceEnglishSx}>
+      <p lang="en" className={sentenceEnglishClass}>
         {sentence.english}
-      </Typography>
+      </p>
       {sentence.copyright && (
-        <Box sx={sensesSx}>
+        <div className={styles.senses}>
           <CopyrightText copyright={sentence.copyright} />
-        </Box>
+        </div>
       )}
     </ItemCard>
   );
 });
 
-export const NameItem = memo(function NameItem({ name }: { name: Name }) {
-  const ctx = useViewContext();
-  const tiles = [
+function nameTiles(name: Name): ActionTile[] {
+  return [
     ...(name.wordId === undefined
       ? []
       : [
@@ -155,19 +152,23 @@ export const NameItem = memo(function NameItem({ name }: { name: Name }) {
       : [new ActionTile({ label: "Reading", text: name.reading })]),
     new ActionTile({ label: "English", text: name.english }),
   ];
+}
+
+export const NameItem = memo(function NameItem({ name }: { name: Name }) {
+  const ctx = useViewContext();
   const title = name.reading === undefined ? name.japanese : `${name.japanese}【${name.reading}】`;
   return (
     <ItemCard
       label={cardLabel(title, name.english)}
       onTap={pushScreen(ctx, route("name", { name }))}
-      onLongPress={actions(ctx, tiles)}
+      onLongPress={actions(ctx, () => nameTiles(name))}
     >
-      <Typography lang="ja" sx={nameTitleSx}>
+      <p lang="ja" className={styles.nameTitle}>
         {title}
-      </Typography>
-      <Typography variant="body2" lang="en" sx={secondarySx}>
+      </p>
+      <p lang="en" className={secondarySmallClass}>
         {name.english}
-      </Typography>
+      </p>
     </ItemCard>
   );
 });
@@ -176,9 +177,9 @@ export const MeiliResultItem = memo(function MeiliResultItem({ result }: { resul
   const ctx = useViewContext();
   return (
     <ItemCard label={result.entry} onTap={pushScreen(ctx, route("meiliResult", { result }))}>
-      <Typography lang="ja" sx={meiliEntrySx}>
+      <p lang="ja" className={styles.meiliEntry}>
         {result.entry}
-      </Typography>
+      </p>
     </ItemCard>
   );
 });

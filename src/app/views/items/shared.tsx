@@ -1,36 +1,26 @@
 import { Box, Card, CardActionArea, Typography, type SxProps, type Theme } from "@mui/material";
-import { Children, type ReactElement, type ReactNode } from "react";
+import { Children, type CSSProperties, type ReactElement, type ReactNode } from "react";
 import { FuriganaMethods, type Furigana } from "../../../core/model/furigana";
 import type { SentenceCopyright } from "../../../core/model/sentence";
 import { ActionTile, LinkSpan, showActionDialog } from "../actions";
 import { useLongPress } from "../use-long-press";
 import { useViewContext } from "../view-context";
 import { chipTone } from "../../theme/accent-colors";
+import rubyStyles from "./ruby.module.css";
 
-// One style object per pair of sizes, shared by every card that shows a ruby text.
-// One style object per pair of sizes, shared by every card that shows a ruby text: a new object
-// per card would be serialised again for each of a thousand cards.
 const rubyStyle = (baseSize: number | undefined, rubySize: number | undefined) => ({
   fontSize: baseSize,
   "& ruby": { rubyAlign: "center" },
   "& .ruby-base": { display: "inline-block" },
   "& rt": { fontSize: rubySize ?? "0.55em", userSelect: "none" },
 });
-const rubyStyles = new Map<string, ReturnType<typeof rubyStyle>>();
-function sharedRubyStyle(baseSize: number | undefined, rubySize: number | undefined) {
-  const key = `${baseSize}/${rubySize}`;
-  const known = rubyStyles.get(key);
-  if (known !== undefined) return known;
-  const style = rubyStyle(baseSize, rubySize);
-  rubyStyles.set(key, style);
-  return style;
-}
 
 /**
  * A ruby view of a furigana text: each reading set small above its segment, tagged "ja".
  * A reading wider than its segment is centred over it and the segment's characters stay
  * together (the browser would spread 兄弟 under きょうだい as "兄 弟"), and readings are left
- * out of selections, so copying a sentence copies its text alone.
+ * out of selections, so copying a sentence copies its text alone. Without `sx` (every result
+ * card) the rules are one static class and the sizes inline, which a long list mounts cheaply.
  */
 export function RubyText({
   parts,
@@ -43,26 +33,28 @@ export function RubyText({
   rubySize?: number;
   sx?: SxProps<Theme>;
 }) {
+  const segments = FuriganaMethods.rubyData(parts).map((item, i) =>
+    item.ruby === undefined ? (
+      <span key={i}>{item.text}</span>
+    ) : (
+      <ruby key={i}>
+        <span className="ruby-base">{item.text}</span>
+        <rt>{item.ruby}</rt>
+      </ruby>
+    ),
+  );
+  if (sx === undefined) {
+    const sizes: CSSProperties & { "--ruby-size"?: string } = { fontSize: baseSize };
+    if (rubySize !== undefined) sizes["--ruby-size"] = `${rubySize}px`;
+    return (
+      <span lang="ja" className={rubyStyles.ruby} style={sizes}>
+        {segments}
+      </span>
+    );
+  }
   return (
-    <Box
-      component="span"
-      lang="ja"
-      sx={
-        sx === undefined
-          ? sharedRubyStyle(baseSize, rubySize)
-          : { ...rubyStyle(baseSize, rubySize), ...sx }
-      }
-    >
-      {FuriganaMethods.rubyData(parts).map((item, i) =>
-        item.ruby === undefined ? (
-          <span key={i}>{item.text}</span>
-        ) : (
-          <ruby key={i}>
-            <span className="ruby-base">{item.text}</span>
-            <rt>{item.ruby}</rt>
-          </ruby>
-        ),
-      )}
+    <Box component="span" lang="ja" sx={{ ...rubyStyle(baseSize, rubySize), ...sx }}>
+      {segments}
     </Box>
   );
 }
