@@ -121,6 +121,17 @@ describe("the local database in the browser", () => {
     await expect.poll(() => history(page)).toEqual(["犬", "before"]);
   });
 
+  it("keeps the database on the page itself where the browser has no workers", async () => {
+    const { context, page } = await rig.newPage();
+    await context.addInitScript(() => {
+      Object.defineProperty(window, "Worker", { value: undefined });
+    });
+    await appReady(page);
+    await insert(page, "on the page");
+    expect(await history(page)).toEqual(["on the page"]);
+    expect(page.workers().some((w) => w.url().includes("sqlite-worker"))).toBe(false);
+  });
+
   it("starts with settings in memory, and says so once, when the browser refuses storage", async () => {
     const { context, page } = await rig.newPage();
     await context.addInitScript(() => {
