@@ -73,7 +73,7 @@ export class SqliteWorkerClient {
     const answer = new Promise<unknown>((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject, began });
     });
-    this.#port.postMessage({ ...request, id } as SqliteWorkerRequest);
+    this.#port.postMessage({ ...request, id });
     return { id, answer };
   }
 

@@ -9,28 +9,33 @@ import { serveSqlite, type SqliteHostPort } from "./sqlite-worker-host";
  * clone) and arrive in order, each in a later task.
  */
 function workerPair() {
-  const page: SqliteClientPort & { terminate: () => void } = {
+  const terminate = vi.fn();
+  const page: SqliteClientPort = {
     onmessage: null,
     onerror: null,
     postMessage: (message) =>
-      setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent)),
-    terminate: vi.fn(),
+      setTimeout(() =>
+        worker.onmessage?.({ data: structuredClone(message) } as MessageEvent<typeof message>),
+      ),
+    terminate,
   };
   const worker: SqliteHostPort = {
     onmessage: null,
     postMessage: (message) =>
-      setTimeout(() => page.onmessage?.({ data: structuredClone(message) } as MessageEvent)),
+      setTimeout(() =>
+        page.onmessage?.({ data: structuredClone(message) } as MessageEvent<typeof message>),
+      ),
   };
-  return { page, worker };
+  return { page, worker, terminate };
 }
 
 /** A worker serving in-memory databases, and one connection to it with a table. */
 async function connected() {
-  const { page, worker } = workerPair();
+  const { page, worker, terminate } = workerPair();
   serveSqlite(worker, () => openMemoryDatabase());
   const db = await new SqliteWorkerClient(page).open("test.db");
   await db.execute("CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT, b BLOB)");
-  return { db, page };
+  return { db, page, terminate };
 }
 
 const values = async (db: SqlDatabase) =>
@@ -53,18 +58,17 @@ describe("SQLite in a worker", () => {
     const { db } = await connected();
     const direct = await openMemoryDatabase();
     const sql = "INSERT INTO nowhere VALUES (1)";
-    const expected = await direct.execute(sql).catch((error: unknown) => error as Error);
-    const error = await db.execute(sql).catch((e: unknown) => e as Error);
-    expect(error).toBeInstanceOf(Error);
-    expect({
-      name: error.name,
-      message: error.message,
-      code: (error as { code?: number }).code,
-    }).toEqual({
-      name: expected.name,
-      message: expected.message,
-      code: (expected as { code?: number }).code,
-    });
+    const failure = (answer: Promise<unknown>) =>
+      answer.then(
+        () => ({ name: "none", message: "no error" }),
+        (error: unknown) => {
+          const { name, message, code } = error as Error & { code?: number };
+          return { name, message, code, isError: error instanceof Error };
+        },
+      );
+    const expected = await failure(direct.execute(sql));
+    expect(expected.message).toMatch(/no such table/);
+    expect(await failure(db.execute(sql))).toEqual(expected);
     // The connection goes on after a failed statement.
     await db.execute("INSERT INTO t (v) VALUES ('b')");
     expect(await values(db)).toEqual(["b"]);
@@ -133,12 +137,12 @@ describe("SQLite in a worker", () => {
   });
 
   it("rejects what is waiting when the worker stops, and every later call", async () => {
-    const { db, page } = await connected();
+    const { db, page, terminate } = await connected();
     const pending = db.execute("SELECT 1");
     page.onerror?.({ message: "out of memory", preventDefault: () => undefined } as ErrorEvent);
     await expect(pending).rejects.toThrow("out of memory");
     await expect(db.execute("SELECT 1")).rejects.toThrow("out of memory");
-    expect(page.terminate).toHaveBeenCalled();
+    expect(terminate).toHaveBeenCalled();
   });
 });
 
