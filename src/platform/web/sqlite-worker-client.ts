@@ -73,7 +73,16 @@ export class SqliteWorkerClient {
     const answer = new Promise<unknown>((resolve, reject) => {
       this.#waiting.set(id, { resolve, reject, began });
     });
-    this.#port.postMessage({ ...request, id });
+    try {
+      this.#port.postMessage({ ...request, id });
+    } catch (error: unknown) {
+      // A value that cannot be copied to the worker (DataCloneError) fails this call only.
+      this.#waiting.delete(id);
+      return {
+        id,
+        answer: Promise.reject(error instanceof Error ? error : new Error(String(error))),
+      };
+    }
     return { id, answer };
   }
 

@@ -1,30 +1,30 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SqlDatabase } from "../../core/database/sql";
+import type { SqlDatabase, SqlValue } from "../../core/database/sql";
 import { openMemoryDatabase } from "../test-support/memory-sqlite";
 import { sqliteOpener, SqliteWorkerClient, type SqliteClientPort } from "./sqlite-worker-client";
 import { serveSqlite, type SqliteHostPort } from "./sqlite-worker-host";
 
 /**
  * The page and the worker joined as a Web Worker joins them: messages are copied (structured
- * clone) and arrive in order, each in a later task.
+ * clone) when sent and arrive in order, each in a later task.
  */
 function workerPair() {
   const terminate = vi.fn();
   const page: SqliteClientPort = {
     onmessage: null,
     onerror: null,
-    postMessage: (message) =>
-      setTimeout(() =>
-        worker.onmessage?.({ data: structuredClone(message) } as MessageEvent<typeof message>),
-      ),
+    postMessage: (message) => {
+      const data = structuredClone(message);
+      setTimeout(() => worker.onmessage?.({ data } as MessageEvent<typeof message>));
+    },
     terminate,
   };
   const worker: SqliteHostPort = {
     onmessage: null,
-    postMessage: (message) =>
-      setTimeout(() =>
-        page.onmessage?.({ data: structuredClone(message) } as MessageEvent<typeof message>),
-      ),
+    postMessage: (message) => {
+      const data = structuredClone(message);
+      setTimeout(() => page.onmessage?.({ data } as MessageEvent<typeof message>));
+    },
   };
   return { page, worker, terminate };
 }
@@ -69,6 +69,8 @@ describe("SQLite in a worker", () => {
     const expected = await failure(direct.execute(sql));
     expect(expected.message).toMatch(/no such table/);
     expect(await failure(db.execute(sql))).toEqual(expected);
+    // A value that cannot be copied fails its own call only.
+    await expect(db.execute("SELECT ?", [(() => 1) as unknown as SqlValue])).rejects.toThrow();
     // The connection goes on after a failed statement.
     await db.execute("INSERT INTO t (v) VALUES ('b')");
     expect(await values(db)).toEqual(["b"]);
