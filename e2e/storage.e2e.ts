@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Worker } from "playwright-core";
 import initSqlJs from "sql.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { neko, searchPage } from "../src/core/jisho/parser/fixtures.test-support";
@@ -15,13 +15,14 @@ type PageWindow = {
   abortNextPageWrite?: boolean;
 };
 
-// Aborts the next IndexedDB transaction that stores database pages, as a full disk does.
+// Aborts the next IndexedDB transaction that stores database pages, as a full disk does. It is
+// installed where SQLite writes its pages: in the SQLite worker.
 const abortSwitch = `(() => {
   const put = IDBObjectStore.prototype.put;
   IDBObjectStore.prototype.put = function (...args) {
     const request = put.apply(this, args);
-    if (window.abortNextPageWrite && this.name === "pages") {
-      window.abortNextPageWrite = false;
+    if (self.abortNextPageWrite && this.name === "pages") {
+      self.abortNextPageWrite = false;
       this.transaction.abort();
     }
     return request;
@@ -72,14 +73,20 @@ describe("the local database in the browser", () => {
   });
 
   it("rejects an insert whose write is aborted, keeps the screen as it is, and stores the next", async () => {
-    const { context, page } = await rig.newPage();
-    await context.addInitScript(abortSwitch);
+    const { page } = await rig.newPage();
     await appReady(page);
     await insert(page, "before");
+    // The first database use has started the worker; SQLite runs there, not on the page.
+    const sqlite = page.workers().find((w) => new URL(w.url()).pathname.includes("sqlite-worker"));
+    expect(sqlite).toBeDefined();
+    const worker = sqlite as Worker;
+    await worker.evaluate(abortSwitch);
+    const armAbort = () =>
+      worker.evaluate(() => ((self as unknown as PageWindow).abortNextPageWrite = true));
 
+    await armAbort();
     const outcome = await page.evaluate(async () => {
       const w = window as unknown as PageWindow;
-      w.abortNextPageWrite = true;
       try {
         await w.kumoroDebug.database.insertSearchHistory("aborted");
         return "stored";
@@ -91,7 +98,7 @@ describe("the local database in the browser", () => {
     expect(await history(page)).toEqual(["before"]);
 
     // A search whose history insert fails still shows its query and its results.
-    await page.evaluate(() => ((window as unknown as PageWindow).abortNextPageWrite = true));
+    await armAbort();
     await page.getByRole("button", { name: "查词", exact: true }).click();
     const field = page.getByRole("textbox");
     await field.fill("猫");
@@ -105,13 +112,24 @@ describe("the local database in the browser", () => {
     expect(await field.inputValue()).toBe("猫");
     // The history insert runs after the results show: the switch flips once it has been tried.
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as PageWindow).abortNextPageWrite))
+      .poll(() => worker.evaluate(() => (self as unknown as PageWindow).abortNextPageWrite))
       .toBe(false);
     expect(await history(page)).toEqual(["before"]);
 
     await field.fill("犬");
     await field.press("Enter");
     await expect.poll(() => history(page)).toEqual(["犬", "before"]);
+  });
+
+  it("keeps the database on the page itself where the browser has no workers", async () => {
+    const { context, page } = await rig.newPage();
+    await context.addInitScript(() => {
+      Object.defineProperty(window, "Worker", { value: undefined });
+    });
+    await appReady(page);
+    await insert(page, "on the page");
+    expect(await history(page)).toEqual(["on the page"]);
+    expect(page.workers().some((w) => w.url().includes("sqlite-worker"))).toBe(false);
   });
 
   it("starts with settings in memory, and says so once, when the browser refuses storage", async () => {

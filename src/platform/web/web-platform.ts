@@ -40,8 +40,9 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     ),
     jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
-    // SQLite and its WebAssembly load on the first database use, not with the first screen.
-    openDatabase: (name) => import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name)),
+    // SQLite and its WebAssembly load on the first database use, not with the first screen, and
+    // run in a worker: compiling SQLite's functions on first use would hold up the page.
+    openDatabase: (name) => import("./sqlite-worker-client").then((m) => m.openSqlite(name)),
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
