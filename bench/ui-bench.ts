@@ -93,6 +93,10 @@ const timeBareFetchParse = (query: string) => `(async () => {
   return performance.now() - t0;
 })()`;
 
+/** Resolves once the page has had an idle moment (a second at the most) and 100 ms more. */
+const settled = `new Promise((resolve) =>
+  requestIdleCallback(() => setTimeout(resolve, 100), { timeout: 1000 }))`;
+
 /** How many separate scroll passes each CPU rate is measured over, and frames per pass. */
 const scrollPasses = 20;
 const framesPerPass = 150;
@@ -212,8 +216,12 @@ export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiT
     for (let i = 0; i < searches; i++) {
       const real = pages[i % pages.length]!;
       await field.fill(`bench${i}`);
+      // Each timing starts on a quiet page, as after a user has typed a query: what the last
+      // search still draws (more cards, off screen) would otherwise be counted in both.
+      if (i < runs) await page.evaluate(settled);
       const card = await page.evaluate<number>(timeFirstCard(real.firstHeadword));
       if (i < runs) {
+        await page.evaluate(settled);
         const baseline = await page.evaluate<number>(timeBareFetchParse(`bench${i}`));
         firstCard.push(card);
         bare.push(baseline);

@@ -134,10 +134,14 @@ describe("searching on a phone", () => {
     await field.press("Enter");
     await page.getByText("请输入查询内容").waitFor();
 
+    const meiliBefore = meili.searches.length;
     await searchFor(page, "  猫   #words ");
     await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("猫");
     await panel(page).getByText("猫舌").waitFor(); // the first tab, 日->中, shows first
     expect(rig.jisho.requests).toHaveLength(0);
+    expect(meili.searches.slice(meiliBefore).map((s) => [s.index, s.body])).toEqual([
+      [jpToCnIndex, { q: "猫" }],
+    ]);
 
     await tab(page, "単語").click();
     await panel(page).getByRole("button", { name: "子猫" }).waitFor();
@@ -451,6 +455,7 @@ describe("without the Chinese–Japanese dictionary", () => {
 
   it("starts a search on the Words tab, and the two dictionary tabs say what is missing", async () => {
     const { page } = await rig.newPage();
+    rig.jisho.clearLog();
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
     await page.goto("/");
@@ -459,6 +464,8 @@ describe("without the Chinese–Japanese dictionary", () => {
       .poll(() => tab(page, "単語").getAttribute("aria-selected"), { timeout: 10000 })
       .toBe("true");
     await panel(page).getByRole("button", { name: "猫" }).waitFor();
+    // The page started at submit and the one the results' screen asked for are one request.
+    expect(rig.jisho.requests.map((r) => r.path)).toEqual(["/search/猫"]);
     for (const name of ["日->中", "中->日"]) {
       await tab(page, name).click();
       await expect.poll(() => panel(page).textContent(), { timeout: 10000 }).toBe(notConfigured);

@@ -116,6 +116,42 @@ describe("JishoClient", () => {
     expect((await client.search(Word, "猫")).results).toHaveLength(1);
   });
 
+  it("joins a search that is under way, and asks again once it has settled", async () => {
+    const answers: Array<(response: HttpResponse | Error) => void> = [];
+    const requested: string[] = [];
+    const http: HttpClient = {
+      get: (url) => {
+        requested.push(url);
+        return new Promise((resolve, reject) =>
+          answers.push((r) => (r instanceof Error ? reject(r) : resolve(r))),
+        );
+      },
+    };
+    const client = new JishoClient(http, { parse: parseHtml });
+    const first = client.search(Word, "Cat");
+    const same = client.search(Word, "cat");
+    const otherType = client.search(Kanji, "cat");
+    const otherPage = client.search(Word, "cat", { page: 2 });
+    expect(requested).toHaveLength(3);
+    answers[0]!(new TypeError("offline"));
+    await expect(first).rejects.toBeInstanceOf(HttpRequestFailure);
+    await expect(same).rejects.toBeInstanceOf(HttpRequestFailure);
+    // A failed search is not kept: trying again asks the site.
+    const retry = client.search(Word, "cat");
+    expect(requested).toHaveLength(4);
+    answers[3]!(respond(200, searchPage(neko())));
+    const [a, b] = await Promise.all([retry, client.search(Word, "cat")]);
+    expect(a.results).toHaveLength(1);
+    expect(b).toBe(a);
+    expect(requested).toHaveLength(4);
+    for (const answer of answers.slice(1, 3)) answer(respond(200, searchPage(neko())));
+    await Promise.all([otherType, otherPage]);
+    const later = client.search(Word, "cat");
+    expect(requested).toHaveLength(5);
+    answers[4]!(respond(200, searchPage(neko())));
+    expect(await later).not.toBe(a);
+  });
+
   it.each([
     ["word", (c: JishoClient) => c.wordDetails("x"), "Failed to extract word info"],
     ["sentence", (c: JishoClient) => c.sentenceDetails("x"), "Failed to extract sentence info"],

@@ -66,22 +66,43 @@ export function _pageSection(html: string): string {
   return `<!doctype html><html><body>${section}</body></html>`;
 }
 
-/** The one reader of the Jisho site: builds addresses, fetches pages and parses them. */
+/**
+ * The one reader of the Jisho site: builds addresses, fetches pages and parses them. Asking
+ * for a search while the same one is under way joins it (one request, one answer for both):
+ * the search screen starts a query's first page as the user submits it, before the screen
+ * that shows it has been built, and that screen's own request then finds it running.
+ */
 export class JishoClient {
+  readonly #running = new Map<string, Promise<unknown>>();
+
   constructor(
     private readonly http: HttpClient,
     private readonly html: HtmlParser,
   ) {}
 
-  async search<T extends ResultType>(
+  search<T extends ResultType>(
     resultType: ResultTypeToken<T>,
     query: string,
     { page = 1 }: { page?: number } = {},
   ): Promise<SearchResponse<T>> {
-    const path = _createSearchPath(resultType, query, page);
-    return unwrap(await this._fetchDocument(path), (document) =>
-      parseSearch(resultType, document, jishoBaseUrl() + path),
+    let path: string;
+    try {
+      path = _createSearchPath(resultType, query, page);
+    } catch (error: unknown) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const running = this.#running.get(path);
+    if (running) return running as Promise<SearchResponse<T>>;
+    const answer = this._fetchDocument(path).then((result) =>
+      unwrap(result, (document) => parseSearch(resultType, document, jishoBaseUrl() + path)),
     );
+    this.#running.set(path, answer);
+    // Settled, it is forgotten: a later search asks the site again.
+    const forget = () => {
+      if (this.#running.get(path) === answer) this.#running.delete(path);
+    };
+    answer.then(forget, forget);
+    return answer;
   }
 
   async wordDetails(id: string): Promise<Word> {

@@ -96,6 +96,8 @@ type Task<T> = () => Promise<MeiliFailure | T>;
 
 /** Searches the two Chinese–Japanese indexes. Nothing is cached or paged on the device. */
 export class MeiliClient {
+  readonly #running = new Map<string, Promise<MeiliResult[]>>();
+
   constructor(private readonly port: MeiliSearchPort) {}
 
   search(index: string, query: string): Task<MeiliSearchResult> {
@@ -127,13 +129,24 @@ export class MeiliClient {
     };
   }
 
-  async searchIndex(
+  /** The hits as entries; a search of the same index and query under way is joined, not repeated. */
+  searchIndex(
     type: ResultTypeToken<MeiliResult>,
     index: string,
     query: string,
   ): Promise<MeiliResult[]> {
-    const result = await this.searchTyped(type, index, query)();
-    if (result instanceof MeiliFailure) throw result;
-    return result;
+    const key = JSON.stringify([index, query]);
+    const running = this.#running.get(key);
+    if (running) return running;
+    const answer = this.searchTyped(type, index, query)().then((result) => {
+      if (result instanceof MeiliFailure) throw result;
+      return result;
+    });
+    this.#running.set(key, answer);
+    const forget = () => {
+      if (this.#running.get(key) === answer) this.#running.delete(key);
+    };
+    answer.then(forget, forget);
+    return answer;
   }
 }

@@ -75,6 +75,21 @@ describe("the Chinese–Japanese client against a stand-in Meilisearch", () => {
     await expect(client().searchIndex(MeiliResult, "broken", "")).rejects.toThrow(TypeError);
   });
 
+  it("joins a search of the same index and query under way, and asks again after it", async () => {
+    const c = client();
+    const before = meili.searches.length;
+    const [a, b, other] = await Promise.all([
+      c.searchIndex(MeiliResult, jpToCnIndex, "猫"),
+      c.searchIndex(MeiliResult, jpToCnIndex, "猫"),
+      c.searchIndex(MeiliResult, cnToJpIndex, "猫"),
+    ]);
+    expect(b).toBe(a);
+    expect(other).toHaveLength(20);
+    expect(meili.searches.length - before).toBe(2);
+    await c.searchIndex(MeiliResult, jpToCnIndex, "猫");
+    expect(meili.searches.length - before).toBe(3);
+  });
+
   it("maps directions to indexes", () => {
     expect(
       [SearchDirection.jpToCn, SearchDirection.cnToJp, SearchDirection.none].map(meiliIndexFor),

@@ -22,6 +22,7 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
+import type { ProviderScope } from "../../../core/state/provider";
 import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
@@ -351,6 +352,27 @@ const fill = (view: ReactNode) => (
   <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{view}</Box>
 );
 
+/**
+ * Asks for the first results of a query on one page. The clients join a search already under
+ * way, so the search screen calls this as the user submits, and the page that shows the
+ * results, built a moment later, finds its request running.
+ */
+export function firstResults(
+  scope: ProviderScope,
+  resultType: ResultTypeToken<ResultType>,
+  direction: SearchDirection,
+  query: string,
+): Promise<unknown> {
+  try {
+    return resultType === (MeiliResult as ResultTypeToken<ResultType>)
+      ? // The client is read here, so a missing key shows as this page's error view.
+        scope.read(meiliClientProvider).searchIndex(MeiliResult, meiliIndexFor(direction), query)
+      : scope.read(clientProvider).search(resultType, query);
+  } catch (error: unknown) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
 /** The results of one query for one result type; Chinese–Japanese pages when a direction is given. */
 export function ResultPage<T extends ResultType>({
   resultType,
@@ -368,17 +390,11 @@ export function ResultPage<T extends ResultType>({
   const meiliConfigured = useProvider(meiliConfiguredProvider);
   const settled = useRef(onSettled);
   settled.current = onSettled;
-  const operation = useMemo(() => {
-    const search =
-      resultType === (MeiliResult as ResultTypeToken<ResultType>)
-        ? // The client is read here, so a missing key shows as this page's error view.
-          () =>
-            scope
-              .read(meiliClientProvider)
-              .searchIndex(MeiliResult, meiliIndexFor(direction), query) as Promise<unknown>
-        : () => scope.read(clientProvider).search(resultType, query) as Promise<unknown>;
-    return () => search().finally(() => settled.current?.());
-  }, [scope, resultType, direction, query]);
+  const operation = useMemo(
+    () => () =>
+      firstResults(scope, resultType, direction, query).finally(() => settled.current?.()),
+    [scope, resultType, direction, query],
+  );
   const notConfigured =
     resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured;
   // Nothing to wait for: the page is settled as soon as it shows.

@@ -15,7 +15,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useEffect, useMemo, useRef, useState, type ReactElement } from "react";
+import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { HistoryRecorder } from "../../../core/query/history-recorder";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult } from "../../../core/meili/meili-client";
@@ -32,7 +32,7 @@ import {
   meiliConfiguredProvider,
   platformProvider,
 } from "../../state/app-providers";
-import { useListenable, useProvider } from "../../state/providers";
+import { useListenable, useProvider, useScope } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
@@ -40,7 +40,7 @@ import { useOverlays } from "../../views/view-context";
 import { searchPath } from "../../../core/intents/app-links";
 import { useScreenAddress } from "../../navigation/use-screen-address";
 import { VoiceInputButton } from "../../views/VoiceInputButton";
-import { ResultPage } from "./ResultPage";
+import { firstResults, ResultPage } from "./ResultPage";
 import { addressTagOf, firstResultTab } from "./result-tabs";
 import { useIntentHandler } from "./use-intent-handler";
 
@@ -97,12 +97,58 @@ function SearchScreenContent({
   );
 }
 
+/**
+ * The row of result tabs. Kept out of the search screen's own drawing: the row measures itself
+ * each time it is drawn, and a submitted query or a typed letter changes nothing in it.
+ */
+const ResultTabs = memo(function ResultTabs({
+  tab,
+  labels,
+  panelShown,
+  onSelect,
+}: {
+  tab: number;
+  labels: readonly string[];
+  /** Whether the results' panels are there (not before the first query). */
+  panelShown: boolean;
+  onSelect: (tab: number) => void;
+}) {
+  return (
+    <Tabs
+      value={tab}
+      onChange={(_e, value: number) => onSelect(value)}
+      variant="scrollable"
+      // Six tabs do not fit a narrow phone: the arrows show that more lie to the side.
+      scrollButtons="auto"
+      allowScrollButtonsMobile
+      sx={tabsStyle}
+    >
+      {labels.map((label, i) => (
+        <Tab
+          key={i}
+          label={label}
+          id={`result-tab-${i}`}
+          // Only a panel that is there can be named: none before the first query.
+          aria-controls={panelShown && i === tab ? `result-panel-${i}` : undefined}
+          lang={i < 2 ? "zh" : undefined}
+        />
+      ))}
+    </Tabs>
+  );
+});
+
+const tabsStyle = {
+  "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
+  "& .MuiTab-root": { px: 1.5 },
+} as const;
+
 /** The search tab: result tabs over a search field at the bottom of the screen. */
 export function SearchScreen() {
   const l10n = useL10n();
   const navigator = useNavigator();
   const overlays = useOverlays();
   const platform = useProvider(platformProvider);
+  const scope = useScope();
   const database = useProvider(databaseProvider);
   const [query, controller] = useQuery();
   const [field, setField] = useState(query);
@@ -111,14 +157,18 @@ export function SearchScreen() {
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
-  const tabs: readonly TabSpec[] = [
-    { label: "日->中", type: MeiliResult, direction: SearchDirection.jpToCn },
-    { label: "中->日", type: MeiliResult, direction: SearchDirection.cnToJp },
-    { label: l10n.tabWords, type: Word, direction: SearchDirection.none },
-    { label: l10n.tabKanji, type: Kanji, direction: SearchDirection.none },
-    { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
-    { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
-  ];
+  const tabs: readonly TabSpec[] = useMemo(
+    () => [
+      { label: "日->中", type: MeiliResult, direction: SearchDirection.jpToCn },
+      { label: "中->日", type: MeiliResult, direction: SearchDirection.cnToJp },
+      { label: l10n.tabWords, type: Word, direction: SearchDirection.none },
+      { label: l10n.tabKanji, type: Kanji, direction: SearchDirection.none },
+      { label: l10n.tabNames, type: Name, direction: SearchDirection.none },
+      { label: l10n.tabSentences, type: Sentence, direction: SearchDirection.none },
+    ],
+    [l10n],
+  );
+  const labels = useMemo(() => tabs.map((spec) => spec.label), [tabs]);
 
   // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
   useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
@@ -165,7 +215,15 @@ export function SearchScreen() {
 
   const search = (text: string) => {
     if (text.trim() === "") return;
+    const before = controller.value;
     controller.update(text);
+    const next = controller.value;
+    // The first page is asked for now, before the screen for it is built: the request is on
+    // its way while the old results go and the new page is drawn, and that page joins it.
+    const spec = tabs[tab];
+    if (next !== before && spec && (spec.type !== MeiliResult || meiliConfigured)) {
+      void firstResults(scope, spec.type, spec.direction, next).catch(() => undefined);
+    }
     input.current?.blur();
   };
 
@@ -200,29 +258,7 @@ export function SearchScreen() {
         })}
       />
       <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
-        <Tabs
-          value={tab}
-          onChange={(_e, value: number) => setTab(value)}
-          variant="scrollable"
-          // Six tabs do not fit a narrow phone: the arrows show that more lie to the side.
-          scrollButtons="auto"
-          allowScrollButtonsMobile
-          sx={{
-            "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
-            "& .MuiTab-root": { px: 1.5 },
-          }}
-        >
-          {tabs.map((spec, i) => (
-            <Tab
-              key={i}
-              label={spec.label}
-              id={`result-tab-${i}`}
-              // Only a panel that is there can be named: none before the first query.
-              aria-controls={query !== "" && i === tab ? `result-panel-${i}` : undefined}
-              lang={i < 2 ? "zh" : undefined}
-            />
-          ))}
-        </Tabs>
+        <ResultTabs tab={tab} labels={labels} panelShown={query !== ""} onSelect={setTab} />
         <Box
           sx={{
             position: "relative",
