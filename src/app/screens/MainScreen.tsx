@@ -4,7 +4,7 @@ import Person from "@mui/icons-material/Person";
 import Search from "@mui/icons-material/Search";
 import Translate from "@mui/icons-material/Translate";
 import { BottomNavigation, BottomNavigationAction, Box } from "@mui/material";
-import { useState, type ReactElement } from "react";
+import { useMemo, useState, type ReactElement } from "react";
 import { useScreenAddress } from "../navigation/use-screen-address";
 import { useNavigator } from "../navigation/navigator-context";
 import { route } from "../navigation/routes";
@@ -56,6 +56,8 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
   const [selectedIndex, setSelectedIndex] = useState(initialIndex);
   const _onItemTapped = (index: number) => setSelectedIndex(index);
   const selected = tabs[selectedIndex] ?? tabs[0]!;
+  // Made once per tab: the bar showing or hiding does not draw the tab's screen again.
+  const view = useMemo(() => selected.view(), [selected]);
   // While the search field has focus the on-screen keyboard is up: the bar would sit between
   // the field and the keyboard and take a third of what is left for results.
   const [typing, setTyping] = useState(false);
@@ -76,7 +78,7 @@ export function MainScreen({ initialIndex }: { initialIndex: number }) {
         }}
       >
         {/* A tab whose code fails to load shows the error view above a working bar. */}
-        <ScreenBoundary>{selected.view()}</ScreenBoundary>
+        <ScreenBoundary>{view}</ScreenBoundary>
       </Box>
       <BottomNavigation
         component="nav"
