@@ -142,14 +142,6 @@ const tabsStyle = {
   "& .MuiTab-root": { px: 1.5 },
 } as const;
 
-const iconButton = (title: string, icon: ReactElement, onClick: () => void) => (
-  <Tooltip title={title}>
-    <IconButton aria-label={title} onClick={onClick} size="small">
-      {icon}
-    </IconButton>
-  </Tooltip>
-);
-
 /** The search tab: result tabs over a search field at the bottom of the screen. */
 export function SearchScreen() {
   const l10n = useL10n();
@@ -248,12 +240,16 @@ export function SearchScreen() {
   // Swiping sideways over the results moves between the tabs.
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
-  // The parts that a typed letter or a new query leave as they are are made once, so the
-  // screen's drawing at each of them skips their buttons and tooltips.
-  const latest = useRef({ search, paste, field });
-  latest.current = { search, paste, field };
-  const titleBar = useMemo(
-    () => (
+  const iconButton = (title: string, icon: ReactElement, onClick: () => void) => (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onClick} size="small">
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+
+  return (
+    <>
       <TitleBar
         title="搜索"
         actions={iconButton("查询历史", <History />, () => {
@@ -261,40 +257,6 @@ export function SearchScreen() {
           if (navigator.hasRoute("/search-history")) navigator.pushNamed("/search-history");
         })}
       />
-    ),
-    [history, navigator],
-  );
-  const inputRow = useMemo(
-    () => (
-      <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
-        <VoiceInputButton
-          onListeningStart={() => setListening(true)}
-          onListeningEnd={() => setListening(false)}
-        />
-        {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
-      </Box>
-    ),
-    [navigator],
-  );
-  const hasText = field !== "";
-  const fieldButtons = useMemo(
-    () => (
-      <>
-        {hasText &&
-          iconButton("Clear", <Clear fontSize="small" />, () => {
-            setField("");
-            controller.update("");
-          })}
-        {iconButton("Paste", <ContentPaste fontSize="small" />, () => void latest.current.paste())}
-        {iconButton("Search", <SearchIcon />, () => latest.current.search(latest.current.field))}
-      </>
-    ),
-    [hasText, controller],
-  );
-
-  return (
-    <>
-      {titleBar}
       <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
         <ResultTabs tab={tab} labels={labels} panelShown={query !== ""} onSelect={setTab} />
         <Box
@@ -367,7 +329,13 @@ export function SearchScreen() {
           )}
         </Box>
         {/* The row of the voice and handwriting inputs. */}
-        {inputRow}
+        <Box sx={{ display: "flex", justifyContent: "center", gap: 2, minHeight: 8 }}>
+          <VoiceInputButton
+            onListeningStart={() => setListening(true)}
+            onListeningEnd={() => setListening(false)}
+          />
+          {iconButton("手写识别", <Draw />, () => navigator.open(route("handwriting")))}
+        </Box>
         <Box
           component="form"
           role="search"
@@ -401,7 +369,13 @@ export function SearchScreen() {
             }}
             sx={{ flex: 1, fontSize: 16, "& input": { minHeight: 48, boxSizing: "border-box" } }}
           />
-          {fieldButtons}
+          {field !== "" &&
+            iconButton("Clear", <Clear fontSize="small" />, () => {
+              setField("");
+              controller.update("");
+            })}
+          {iconButton("Paste", <ContentPaste fontSize="small" />, () => void paste())}
+          {iconButton("Search", <SearchIcon />, () => search(field))}
         </Box>
       </ScreenBody>
     </>
