@@ -4,6 +4,7 @@ import type { ResultType, ResultTypeToken } from "../model/result-type";
 import type { SearchResponse } from "../model/search-response";
 import type { Sentence } from "../model/sentence";
 import { Word } from "../model/word";
+import { RunningRequests } from "../state/running-requests";
 import { encodeUriComponent } from "../text/uri-component";
 import { jishoBaseUrl } from "./base-address";
 import {
@@ -73,7 +74,7 @@ export function _pageSection(html: string): string {
  * that shows it has been built, and that screen's own request then finds it running.
  */
 export class JishoClient {
-  readonly #running = new Map<string, Promise<unknown>>();
+  readonly #running = new RunningRequests();
 
   constructor(
     private readonly http: HttpClient,
@@ -91,18 +92,11 @@ export class JishoClient {
     } catch (error: unknown) {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    const running = this.#running.get(path);
-    if (running) return running as Promise<SearchResponse<T>>;
-    const answer = this._fetchDocument(path).then((result) =>
-      unwrap(result, (document) => parseSearch(resultType, document, jishoBaseUrl() + path)),
+    return this.#running.join(path, () =>
+      this._fetchDocument(path).then((result) =>
+        unwrap(result, (document) => parseSearch(resultType, document, jishoBaseUrl() + path)),
+      ),
     );
-    this.#running.set(path, answer);
-    // Settled, it is forgotten: a later search asks the site again.
-    const forget = () => {
-      if (this.#running.get(path) === answer) this.#running.delete(path);
-    };
-    answer.then(forget, forget);
-    return answer;
   }
 
   async wordDetails(id: string): Promise<Word> {

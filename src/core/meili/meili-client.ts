@@ -2,6 +2,7 @@ import { textOf } from "../errors";
 import { SearchDirection } from "../model/enums";
 import { ResultType, type ResultTypeToken } from "../model/result-type";
 import { combineHashes } from "../model/value";
+import { RunningRequests } from "../state/running-requests";
 
 /** One hit of the Chinese–Japanese dictionary. */
 export class MeiliResult extends ResultType {
@@ -96,7 +97,7 @@ type Task<T> = () => Promise<MeiliFailure | T>;
 
 /** Searches the two Chinese–Japanese indexes. Nothing is cached or paged on the device. */
 export class MeiliClient {
-  readonly #running = new Map<string, Promise<MeiliResult[]>>();
+  readonly #running = new RunningRequests();
 
   constructor(private readonly port: MeiliSearchPort) {}
 
@@ -135,18 +136,11 @@ export class MeiliClient {
     index: string,
     query: string,
   ): Promise<MeiliResult[]> {
-    const key = JSON.stringify([index, query]);
-    const running = this.#running.get(key);
-    if (running) return running;
-    const answer = this.searchTyped(type, index, query)().then((result) => {
-      if (result instanceof MeiliFailure) throw result;
-      return result;
-    });
-    this.#running.set(key, answer);
-    const forget = () => {
-      if (this.#running.get(key) === answer) this.#running.delete(key);
-    };
-    answer.then(forget, forget);
-    return answer;
+    return this.#running.join(JSON.stringify([index, query]), () =>
+      this.searchTyped(type, index, query)().then((result) => {
+        if (result instanceof MeiliFailure) throw result;
+        return result;
+      }),
+    );
   }
 }
