@@ -1,0 +1,35 @@
+/**
+ * What the AI endpoint needs of the accounts backend: who a JWT stands for, the day's
+ * allowance counted on the server, and the shared explanations written with server rights.
+ * The embedded backend implements it in process; an external Appwrite through `node-appwrite`
+ * with `APPWRITE_API_KEY`. Clients can neither write allowances nor explanations any more, so
+ * this is the only way either changes.
+ */
+export interface AiBackendAccess {
+  /**
+   * The user id a JWT (`account.createJWT()`) stands for; undefined when it is forged, expired,
+   * of another project or of a deleted session. Rejects only when the backend cannot be reached.
+   */
+  userIdOfJwt(jwt: string): Promise<string | undefined>;
+  /**
+   * Takes one query from the day's allowance of `holder`, atomically across every request and
+   * process: creates the allowance document with `holder.dailyQueries` when it has none, and
+   * renews it when its `last_reset` lies before the start of `day`. Answers the queries left
+   * after this one, or undefined when none was left (nothing taken).
+   */
+  takeQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<number | undefined>;
+  /** Gives back one query taken for `holder` today (the model call failed). */
+  giveBackQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<void>;
+}
+
+/** Whose allowance: the "user_id" of the allowance document and its daily queries. */
+export interface AllowanceHolder {
+  /** A user id, or "guest_" + the guest id the client sent. */
+  readonly userId: string;
+  readonly dailyQueries: number;
+}
+
+/** The allowance day (UTC+8): its start, for comparing with `last_reset`. */
+export interface AllowanceDay {
+  readonly startsAt: Date;
+}
