@@ -20,6 +20,20 @@ export interface AiBackendAccess {
   takeQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<number | undefined>;
   /** Gives back one query taken for `holder` today (the model call failed). */
   giveBackQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<void>;
+  /**
+   * Saves the explanation the endpoint generated for `entry` unless the entry has one already
+   * (the first one saved stays), with `created_at` stamped by the backend's clock.
+   */
+  saveExplanation(entry: string, explanation: StoredExplanation): Promise<void>;
+}
+
+/** An explanation document's fields; the lists are joined with line breaks as stored. */
+export interface StoredExplanation {
+  readonly meaning: string;
+  readonly usage: string;
+  readonly examples: string;
+  readonly synonyms: string;
+  readonly antonyms: string;
 }
 
 /** Whose allowance: the "user_id" of the allowance document and its daily queries. */
