@@ -7,6 +7,7 @@ import { join, relative } from "node:path";
 
 export const buildInputs = [
   "src",
+  "server",
   "public",
   "scripts",
   "index.html",
@@ -22,6 +23,9 @@ export const buildInputs = [
 
 /** Environment settings the build reads. */
 export const buildSettings = ["KANJIVG_SOURCE", "KANJIVG_VERSION"];
+
+/** The server's bundle, beside dist/ (which it serves as `../dist`). */
+export const serverBundle = (root) => join(root, "dist-server", "main.mjs");
 
 /** The file the last successful build recorded its fingerprint in. */
 export const fingerprintFile = (root) => join(root, ".cache", "build-inputs.txt");
@@ -53,7 +57,9 @@ export function buildFingerprint(root, env = process.env) {
 
 /** Why the build in `root` must be made again, or undefined when it is current. */
 export function rebuildReason(root, env = process.env) {
-  if (!existsSync(join(root, "dist", "index.html"))) return "No build yet: building the app…";
+  if (!existsSync(join(root, "dist", "index.html")) || !existsSync(serverBundle(root))) {
+    return "No build yet: building the app…";
+  }
   const file = fingerprintFile(root);
   const recorded = existsSync(file) ? readFileSync(file, "utf8") : "";
   if (recorded !== buildFingerprint(root, env)) {

@@ -1,10 +1,11 @@
 // The production build: the stroke data (when KanjiVG is at hand), the handwriting model made
-// from it, the app bundle, then precompressed copies of its files. Records what it was built
+// from it, the app bundle, then precompressed copies of its files, and the server's bundle. Records what it was built
 // from for `npm start`.
 import { spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { buildFingerprint, fingerprintFile } from "./build-inputs.mjs";
+import { buildServer } from "./build-server.mjs";
 import { precompress } from "./precompress.mjs";
 
 const root = resolve(import.meta.dirname, "..");
@@ -35,5 +36,6 @@ console.log(
   `Precompressed ${files} files (brotli saves ${(saved / 1024 / 1024).toFixed(1)} MiB) ` +
     `in ${((performance.now() - started) / 1000).toFixed(1)} s`,
 );
+await buildServer();
 mkdirSync(dirname(fingerprintFile(root)), { recursive: true });
 writeFileSync(fingerprintFile(root), fingerprint);

@@ -3,7 +3,7 @@
 import { writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { seedColor } from "../src/core/theme/color-scheme";
-import { schemeFromSeed } from "../src/core/theme/seed-scheme";
+import { schemeFromSeed } from "./seed-scheme";
 
 const hex = (n: number) => `0x${(n >>> 0).toString(16).padStart(8, "0")}`;
 const literal = (brightness: "light" | "dark") => {

@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -13,8 +14,9 @@ import {
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { buildFingerprint, fingerprintFile, rebuildReason } from "./build-inputs.mjs";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildFingerprint, fingerprintFile, rebuildReason, serverBundle } from "./build-inputs.mjs";
+import { buildServer } from "./build-server.mjs";
 
 const repo = resolve(import.meta.dirname, "..");
 
@@ -22,11 +24,14 @@ const repo = resolve(import.meta.dirname, "..");
 function checkout(env: NodeJS.ProcessEnv = {}): string {
   const root = mkdtempSync(join(tmpdir(), "kumoro-start-"));
   mkdirSync(join(root, "src"));
+  mkdirSync(join(root, "server"));
   mkdirSync(join(root, "dist"));
   writeFileSync(join(root, "src", "main.ts"), "export {};\n");
   writeFileSync(join(root, "src", "main.test.ts"), "// a test\n");
   writeFileSync(join(root, ".env"), "MEILI_HOST=http://a\n");
   writeFileSync(join(root, "dist", "index.html"), "<!doctype html>");
+  mkdirSync(join(root, "dist-server"));
+  writeFileSync(serverBundle(root), "// the server\n");
   record(root, env);
   return root;
 }
@@ -53,6 +58,8 @@ describe("when npm start rebuilds", () => {
     ["KANJIVG_VERSION is set", () => ({ KANJIVG_VERSION: "20240807" })],
     ["KANJIVG_SOURCE is set", (root) => ({ KANJIVG_SOURCE: join(root, "kanjivg.tar.gz") })],
     ["the build is missing", (root) => rmSync(join(root, "dist", "index.html"))],
+    ["the server's bundle is missing", (root) => rmSync(serverBundle(root))],
+    ["a server file is added", (root) => writeFileSync(join(root, "server", "main.ts"), "")],
   ])("rebuilds when %s", (_, change) => {
     const root = checkout();
     expect(rebuildReason(root, {})).toBeUndefined();
@@ -72,20 +79,40 @@ describe("when npm start rebuilds", () => {
   });
 });
 
-/** A checkout whose start script runs the real server, or `build` as its build. */
-function startable(build?: string): string {
+/** The real server's bundle, made once for the checkouts below. */
+let bundle: string;
+beforeAll(async () => {
+  bundle = join(mkdtempSync(join(tmpdir(), "kumoro-server-")), "main.mjs");
+  await buildServer(bundle);
+}, 60_000);
+
+/**
+ * A checkout whose start script runs the real server, or `build` as its build. Without build
+ * tools its node_modules lacks them, as after `npm ci --omit=dev`.
+ */
+function startable(build?: string, { buildTools = true } = {}): string {
   const root = mkdtempSync(join(tmpdir(), "kumoro-start-"));
   mkdirSync(join(root, "scripts"));
   for (const file of ["start.mjs", "build-inputs.mjs"]) {
     copyFileSync(join(repo, "scripts", file), join(root, "scripts", file));
   }
   copyFileSync(join(repo, "package.json"), join(root, "package.json"));
-  for (const dir of ["src", "server", "node_modules"])
-    symlinkSync(join(repo, dir), join(root, dir));
+  for (const dir of ["src", "server"]) symlinkSync(join(repo, dir), join(root, dir));
+  if (buildTools) symlinkSync(join(repo, "node_modules"), join(root, "node_modules"));
+  else {
+    mkdirSync(join(root, "node_modules"));
+    for (const entry of readdirSync(join(repo, "node_modules"))) {
+      if (!["vite", "tsx", "esbuild"].includes(entry)) {
+        symlinkSync(join(repo, "node_modules", entry), join(root, "node_modules", entry));
+      }
+    }
+  }
   if (build !== undefined) writeFileSync(join(root, "scripts", "build.mjs"), build);
   else {
     mkdirSync(join(root, "dist"));
     writeFileSync(join(root, "dist", "index.html"), "<!doctype html><title>built</title>");
+    mkdirSync(join(root, "dist-server"));
+    copyFileSync(bundle, serverBundle(root));
     record(root, process.env);
   }
   return root;
@@ -165,5 +192,25 @@ describe("stopping npm start with SIGTERM", () => {
     child.kill("SIGTERM");
     await exited(child);
     await expect.poll(() => alive(buildPid), { timeout: 5000 }).toBe(false);
+  }, 30_000);
+});
+
+describe("npm start without build tools (a production-only install)", () => {
+  it("serves the build it was given, even when its inputs look changed", async () => {
+    const root = startable(undefined, { buildTools: false });
+    touch(join(root, "package.json"));
+    const { child, output } = startScript(root);
+    await expect.poll(output, { timeout: 20_000 }).toMatch(/Open http:\/\/127\.0\.0\.1:\d+\//);
+    expect(output()).toMatch(/no build tools/);
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(output())![1]);
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain("built");
+    child.kill("SIGTERM");
+    expect(await exited(child)).toBe(0);
+  }, 30_000);
+
+  it("says what to run when there is no build", async () => {
+    const { child, output } = startScript(startable("", { buildTools: false }));
+    expect(await exited(child)).toBe(1);
+    expect(output()).toMatch(/npm run build/);
   }, 30_000);
 });

@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot, type DynamicScheme } from "@material/material-color-utilities";
-import type { Brightness, ColorScheme } from "./color-scheme";
+import type { Brightness, ColorScheme } from "../src/core/theme/color-scheme";
 
 /** A colour scheme from a seed colour with the Material 3 tonal-spot algorithm. */
 export function schemeFromSeed(seed: number, brightness: Brightness): ColorScheme {
