@@ -125,7 +125,8 @@ export default defineConfig({
       filename: "sw.ts",
       registerType: "prompt",
       injectRegister: false,
-      includeAssets: ["icons/icon.svg", "icons/icon-192.png"],
+      // The file patterns below take the icons already; listed again they were precached twice.
+      includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
         globIgnores: ["assets/kanjivg/**"],

@@ -1,9 +1,9 @@
+import Database from "better-sqlite3";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
 import type { BrowserContext, Download, Page } from "playwright-core";
-import initSqlJs from "sql.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
 import { FakeMeili } from "./support/fake-meili";
@@ -381,20 +381,18 @@ describe("export", () => {
     const apkg = unzipSync(new Uint8Array(await download(page, "导出 Anki")));
     expect(Object.keys(apkg).sort()).toEqual(["collection.anki2", "media"]);
     expect(strFromU8(apkg.media!)).toBe("{}");
-    const SQL = await initSqlJs();
-    const db = new SQL.Database(apkg["collection.anki2"]);
-    expect(db.exec("PRAGMA integrity_check")[0]?.values).toEqual([["ok"]]);
+    const db = new Database(Buffer.from(apkg["collection.anki2"]!));
+    const values = (sql: string) => db.prepare(sql).raw().all() as unknown[][];
+    expect(values("PRAGMA integrity_check")).toEqual([["ok"]]);
     expect(
-      db
-        .exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0]
-        ?.values.flat(),
+      values("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").flat(),
     ).toEqual(["cards", "col", "graves", "notes", "revlog"]);
-    expect(db.exec("SELECT flds FROM notes ORDER BY id")[0]?.values.flat()).toEqual([
+    expect(values("SELECT flds FROM notes ORDER BY id").flat()).toEqual([
       "猫\u001f猫<br>〔動物〕猫。",
       "食べる\u001f",
     ]);
-    expect(db.exec("SELECT count(*) FROM cards")[0]?.values).toEqual([[2]]);
-    const decks = JSON.parse(String(db.exec("SELECT decks FROM col")[0]?.values[0]?.[0])) as Record<
+    expect(values("SELECT count(*) FROM cards")).toEqual([[2]]);
+    const decks = JSON.parse(String(values("SELECT decks FROM col")[0]?.[0])) as Record<
       string,
       { name: string }
     >;

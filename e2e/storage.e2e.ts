@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from "playwright-core";
-import initSqlJs from "sql.js";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { neko, searchPage } from "../src/core/jisho/parser/fixtures.test-support";
 import { startHarness, type Harness } from "./support/harness";
@@ -121,15 +121,14 @@ describe("the local database in the browser", () => {
     await expect.poll(() => history(page)).toEqual(["犬", "before"]);
   });
 
-  it("keeps the database on the page itself where the browser has no workers", async () => {
+  it("starts where the browser has no workers, its database calls failing with a clear error", async () => {
     const { context, page } = await rig.newPage();
     await context.addInitScript(() => {
       Object.defineProperty(window, "Worker", { value: undefined });
     });
     await appReady(page);
-    await insert(page, "on the page");
-    expect(await history(page)).toEqual(["on the page"]);
-    expect(page.workers().some((w) => w.url().includes("sqlite-worker"))).toBe(false);
+    await expect(insert(page, "on the page")).rejects.toThrow(/cannot run the database worker/);
+    expect(await page.getByRole("button", { name: "查词", exact: true }).count()).toBe(1);
   });
 
   it("starts with settings in memory, and says so once, when the browser refuses storage", async () => {
@@ -147,19 +146,16 @@ describe("the local database in the browser", () => {
   });
 
   it("carries a database kept as one whole file over on first start, without losing rows", async () => {
-    const SQL = await initSqlJs();
-    const old = new SQL.Database();
-    old.run(
+    const old = new Database(":memory:");
+    old.exec(
       "CREATE TABLE search_history (id INTEGER PRIMARY KEY AUTOINCREMENT, query TEXT, timestamp TEXT)",
     );
+    const add = old.prepare("INSERT INTO search_history (query, timestamp) VALUES (?, ?)");
     for (let i = 0; i < 300; i++) {
-      old.run("INSERT INTO search_history (query, timestamp) VALUES (?, ?)", [
-        `old${i}`,
-        `2024-01-01T00:00:${String(i % 60).padStart(2, "0")}.000000`,
-      ]);
+      add.run(`old${i}`, `2024-01-01T00:00:${String(i % 60).padStart(2, "0")}.000000`);
     }
-    old.run("PRAGMA user_version = 2");
-    const file = Array.from(old.export());
+    old.pragma("user_version = 2");
+    const file = Array.from(old.serialize());
     old.close();
 
     const { context, page } = await rig.newPage();

@@ -1,18 +1,13 @@
 import { strFromU8, unzipSync } from "fflate";
-import initSqlJs, { type SqlJsStatic } from "sql.js";
-import { beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { describe, expect, it } from "vitest";
 import {
   ankiPackage,
   collectionCsv,
   exportFileName,
   fieldChecksum,
 } from "../../core/export/collection-export";
-import { openScratchSqlite } from "./scratch-sqlite";
-
-let SQL: SqlJsStatic;
-beforeAll(async () => {
-  SQL = await initSqlJs();
-});
+import { openScratchDatabase } from "../test-support/memory-sqlite";
 
 const words = [
   { word: "猫", definition: "〔動物〕猫。\n家猫。" },
@@ -44,18 +39,15 @@ describe("Anki export", () => {
     const apkg = await ankiPackage({
       deckName: "日常",
       words,
-      database: openScratchSqlite(SQL),
+      database: await openScratchDatabase(),
       now,
     });
     const files = unzipSync(apkg);
     expect(Object.keys(files).sort()).toEqual(["collection.anki2", "media"]);
     expect(strFromU8(files.media!)).toBe("{}");
 
-    const db = new SQL.Database(files["collection.anki2"]);
-    const all = (sql: string) => {
-      const [result] = db.exec(sql);
-      return result ? result.values : [];
-    };
+    const db = new Database(Buffer.from(files["collection.anki2"]!));
+    const all = (sql: string) => db.prepare(sql).raw().all() as unknown[][];
     expect(all("PRAGMA integrity_check")).toEqual([["ok"]]);
     expect(all("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").flat()).toEqual(
       ["cards", "col", "graves", "notes", "revlog"],

@@ -1,63 +1,49 @@
-import type { Database, SqlJsStatic, SqlValue as SqlJsValue } from "sql.js";
+import { MemoryVFS } from "@journeyapps/wa-sqlite/src/examples/MemoryVFS.js";
 import type { ScratchDatabase } from "../../core/export/collection-export";
-import type { SqlDatabase, SqlRow, SqlValue } from "../../core/database/sql";
+import { WaSqliteDatabase, type SqliteApi } from "./wa-sqlite-database";
+
+const vfsName = "kumoro-scratch";
+
+/** A file of the memory VFS: its bytes are the first `size` of `data`. */
+interface MemoryFile {
+  readonly size: number;
+  readonly data: ArrayBuffer;
+}
 
 /**
- * A fresh in-memory SQLite (sql.js) whose file is taken out when built, for export files.
- * It has one user, the export that made it, so statements simply run in call order; sql.js
- * runs each one synchronously.
+ * Fresh SQLite databases whose file lives in memory (wa-sqlite's memory VFS) and is taken out
+ * once built, for export files. They run on the same module as the stored databases, so the
+ * app carries one SQLite build.
  */
-export function openScratchSqlite(sql: SqlJsStatic): ScratchDatabase {
-  const db = new sql.Database();
-  const port = sqlPort(db);
-  return {
-    ...port,
-    exportFile: () => {
-      const file = db.export();
-      db.close();
-      return Promise.resolve(file);
-    },
-  };
-}
+export class ScratchSqlite {
+  readonly #vfs: MemoryVFS;
+  #next = 1;
 
-function rowsOf(db: Database, statement: string, args: readonly SqlValue[]): SqlRow[] {
-  const prepared = db.prepare(statement);
-  try {
-    prepared.bind(args as SqlJsValue[]);
-    const rows: SqlRow[] = [];
-    while (prepared.step()) rows.push(prepared.getAsObject());
-    return rows;
-  } finally {
-    prepared.free();
+  constructor(
+    private readonly sqlite3: SqliteApi,
+    module: object,
+  ) {
+    this.#vfs = new MemoryVFS(vfsName, module);
+    sqlite3.vfs_register(this.#vfs, false);
   }
-}
 
-function sqlPort(db: Database): SqlDatabase {
-  const execute = (statement: string, args: readonly SqlValue[] = []) =>
-    Promise.resolve().then(() => rowsOf(db, statement, args));
-  const insert = (statement: string, args: readonly SqlValue[] = []) =>
-    Promise.resolve().then(() => {
-      rowsOf(db, statement, args);
-      return Number(db.exec("SELECT last_insert_rowid()")[0]?.values[0]?.[0] ?? 0);
-    });
-  const port: SqlDatabase = {
-    execute,
-    insert,
-    async transaction(work) {
-      db.run("BEGIN");
-      try {
-        const result = await work({
-          execute,
-          insert,
-          transaction: () => Promise.reject(new Error("Transactions do not nest")),
-        });
-        db.run("COMMIT");
-        return result;
-      } catch (error) {
-        db.run("ROLLBACK");
-        throw error;
-      }
-    },
-  };
-  return port;
+  async open(): Promise<ScratchDatabase> {
+    const name = `/scratch-${this.#next++}.db`;
+    const db = await WaSqliteDatabase.open(this.sqlite3, name, vfsName);
+    // Nothing outlives the export, so a rollback journal on a memory file buys nothing.
+    await db.execute("PRAGMA journal_mode = MEMORY");
+    return {
+      execute: (sql, args) => db.execute(sql, args),
+      insert: (sql, args) => db.insert(sql, args),
+      transaction: (work) => db.transaction(work),
+      exportFile: async () => {
+        await db.close();
+        const files = this.#vfs.mapNameToFile as Map<string, MemoryFile>;
+        const file = files.get(name);
+        files.delete(name);
+        if (!file) throw new Error("The scratch database has no file");
+        return new Uint8Array(file.data, 0, file.size).slice();
+      },
+    };
+  }
 }

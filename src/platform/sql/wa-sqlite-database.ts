@@ -4,6 +4,17 @@ import type { SqlDatabase, SqlRow, SqlValue } from "../../core/database/sql";
 /** The wa-sqlite API over one loaded WebAssembly module. */
 export type SqliteApi = ReturnType<typeof SQLite.Factory>;
 
+interface Queue {
+  last: Promise<unknown>;
+}
+
+/** Runs `work` once everything already on `queue` has settled, and puts it there. */
+function after<T>(queue: Queue, work: () => Promise<T>): Promise<T> {
+  const run = queue.last.then(work, work);
+  queue.last = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * One SQLite connection (wa-sqlite, WebAssembly) behind the SQL driver port. Where the pages
  * live is the connection's VFS: IndexedDB in the browser, memory in Node tests.
@@ -14,7 +25,7 @@ export type SqliteApi = ReturnType<typeof SQLite.Factory>;
  * with its rollback).
  */
 export class WaSqliteDatabase implements SqlDatabase {
-  #queue: Promise<unknown> = Promise.resolve();
+  readonly #queue: Queue = { last: Promise.resolve() };
 
   constructor(
     private readonly sqlite3: SqliteApi,
@@ -32,9 +43,7 @@ export class WaSqliteDatabase implements SqlDatabase {
   }
 
   #serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.#queue.then(work, work);
-    this.#queue = run.catch(() => undefined);
-    return run;
+    return after(this.#queue, work);
   }
 
   async #run(sql: string, args: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -77,8 +86,13 @@ export class WaSqliteDatabase implements SqlDatabase {
   transaction<T>(work: (tx: SqlDatabase) => Promise<T>): Promise<T> {
     return this.#serial(async () => {
       let open = true;
+      // The transaction holds the connection's queue, so its own statements need one of their
+      // own: two of them stepping at once would interleave SQLite's page reads and writes.
+      const inside: Queue = { last: Promise.resolve() };
       const guard = <R>(run: () => Promise<R>): Promise<R> =>
-        open ? run() : Promise.reject(new Error("The transaction has already finished"));
+        open
+          ? after(inside, run)
+          : Promise.reject(new Error("The transaction has already finished"));
       const tx: SqlDatabase = {
         execute: (sql, args = []) => guard(() => this.#run(sql, args)),
         insert: (sql, args = []) => guard(() => this.#insert(sql, args)),
@@ -89,11 +103,13 @@ export class WaSqliteDatabase implements SqlDatabase {
       await this.#run("BEGIN IMMEDIATE", []);
       try {
         const result = await work(tx);
-        await this.#run("COMMIT", []);
+        // Statements the work started without waiting for them still belong to it.
+        await after(inside, () => this.#run("COMMIT", []));
         return result;
       } catch (error: unknown) {
         // After a failed COMMIT (the storage refused the pages) SQLite may already have rolled
         // back; either way nothing of the transaction is kept, in memory or in storage.
+        await inside.last;
         if (!this.sqlite3.get_autocommit(this.db)) {
           await this.#run("ROLLBACK", []).catch(() => undefined);
         }

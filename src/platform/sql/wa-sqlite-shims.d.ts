@@ -27,3 +27,13 @@ declare module "@journeyapps/wa-sqlite/src/FacadeVFS.js" {
     jGetLastError(zBuf: Uint8Array): number | Promise<number>;
   }
 }
+
+declare module "@journeyapps/wa-sqlite/src/examples/MemoryVFS.js" {
+  import { FacadeVFS } from "@journeyapps/wa-sqlite/src/FacadeVFS.js";
+
+  /** SQLite files held in memory, by path name ("/name.db"). */
+  export class MemoryVFS extends FacadeVFS {
+    constructor(name: string, module: object);
+    readonly mapNameToFile: Map<string, { size: number; data: ArrayBuffer }>;
+  }
+}

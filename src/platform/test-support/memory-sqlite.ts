@@ -2,6 +2,8 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as SQLite from "@journeyapps/wa-sqlite";
 import SQLiteAsyncModule from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs";
+import type { ScratchDatabase } from "../../core/export/collection-export";
+import { ScratchSqlite } from "../sql/scratch-sqlite";
 import { WaSqliteDatabase, type SqliteApi } from "../sql/wa-sqlite-database";
 
 let loaded: Promise<{ api: SqliteApi; module: object }> | undefined;
@@ -35,4 +37,10 @@ export async function loadSqliteForNode(): Promise<SqliteApi> {
 /** A fresh in-memory database behind the SQL driver port. */
 export async function openMemoryDatabase(): Promise<WaSqliteDatabase> {
   return WaSqliteDatabase.open(await loadSqliteForNode(), ":memory:");
+}
+
+/** A scratch database on the memory VFS, as the SQLite worker opens for an export. */
+export async function openScratchDatabase(): Promise<ScratchDatabase> {
+  const { api, module } = await newSqliteModuleForNode();
+  return new ScratchSqlite(api, module).open();
 }

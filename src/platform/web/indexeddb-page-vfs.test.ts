@@ -1,5 +1,5 @@
 import "fake-indexeddb/auto";
-import initSqlJs from "sql.js";
+import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
@@ -109,11 +109,11 @@ describe("SQLite on IndexedDB pages", () => {
   });
 
   it("carries a whole database file over once, page by page", async () => {
-    const SQL = await initSqlJs();
-    const old = new SQL.Database();
-    old.run("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
-    for (let i = 0; i < 500; i++) old.run("INSERT INTO h (q) VALUES (?)", [`old${i}`]);
-    const file = old.export();
+    const old = new Database(":memory:");
+    old.exec("CREATE TABLE h (id INTEGER PRIMARY KEY AUTOINCREMENT, q TEXT)");
+    const add = old.prepare("INSERT INTO h (q) VALUES (?)");
+    for (let i = 0; i < 500; i++) add.run(`old${i}`);
+    const file = new Uint8Array(old.serialize());
     const idb = `pages-${nextId++}`;
     const store = await openPageStore(idb);
     expect(await importDatabaseFile(store, "/history", file)).toBe("imported");

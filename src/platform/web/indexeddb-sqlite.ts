@@ -2,6 +2,8 @@ import * as SQLite from "@journeyapps/wa-sqlite";
 import SQLiteAsyncModule from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs";
 import wasmUrl from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url";
 import type { SqlDatabase } from "../../core/database/sql";
+import type { ScratchDatabase } from "../../core/export/collection-export";
+import { ScratchSqlite } from "../sql/scratch-sqlite";
 import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
 import {
   IndexedDbPageVFS,
@@ -64,7 +66,9 @@ async function deleteLegacyFile(name: string): Promise<void> {
 }
 
 const locks = browserLocks();
-let sqlite: Promise<{ api: ReturnType<typeof SQLite.Factory>; store: IDBDatabase }> | undefined;
+let sqlite:
+  | Promise<{ api: ReturnType<typeof SQLite.Factory>; store: IDBDatabase; scratch: ScratchSqlite }>
+  | undefined;
 
 function loadSqlite() {
   sqlite ??= (async () => {
@@ -74,7 +78,7 @@ function loadSqlite() {
     ]);
     const api = SQLite.Factory(module);
     api.vfs_register(new IndexedDbPageVFS(vfsName, module, store, locks), false);
-    return { api, store };
+    return { api, store, scratch: new ScratchSqlite(api, module) };
   })().catch((error: unknown) => {
     sqlite = undefined;
     throw error;
@@ -100,4 +104,9 @@ export async function openIndexedDbSqlite(name: string): Promise<SqlDatabase> {
     if (outcome === "imported" || outcome === "imported-before") await deleteLegacyFile(name);
   });
   return WaSqliteDatabase.open(api, name, vfsName);
+}
+
+/** A scratch database in memory (an export's), on the same SQLite module. */
+export async function openScratchSqlite(): Promise<ScratchDatabase> {
+  return (await loadSqlite()).scratch.open();
 }

@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlOpener, SqlRow, SqlValue } from "../../core/database/sql";
+import type { ScratchDatabase } from "../../core/export/collection-export";
 import {
   fromWorkerError,
   type SqliteWorkerReply,
@@ -92,6 +93,15 @@ export class SqliteWorkerClient {
     return this.#connection(handle);
   }
 
+  /** Opens a scratch database in the worker's memory; its file comes back with `exportFile`. */
+  async openScratch(): Promise<ScratchDatabase> {
+    const db = (await this.#send({ method: "openScratch" }).answer) as number;
+    return {
+      ...this.#connection(db),
+      exportFile: async () => (await this.#send({ method: "exportFile", db }).answer) as Uint8Array,
+    };
+  }
+
   #connection(db: number): SqlDatabase {
     const statement =
       (method: "execute" | "insert", tx?: number) =>
@@ -145,40 +155,42 @@ const defaultWorker = (): SqliteClientPort | undefined =>
     ? new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module", name: "sqlite" })
     : undefined;
 
-const onMainThread: SqlOpener = (name) =>
-  import("./indexeddb-sqlite").then((m) => m.openIndexedDbSqlite(name));
-
 /**
- * Opens databases in one SQLite worker for the page; where the browser has no workers, or the
- * worker cannot start, SQLite runs on the page itself, as it did before there was a worker.
+ * The page's SQLite worker, started on first use. Every browser the app supports has module
+ * workers with IndexedDB and Web Locks in them, so SQLite runs nowhere else; a worker that could
+ * not start, or stopped, is started anew by the next call (a retry).
  */
-export function sqliteOpener(
-  makeWorker: () => SqliteClientPort | undefined = defaultWorker,
-  fallback: SqlOpener = onMainThread,
-): SqlOpener {
+export function sqliteWorker(makeWorker: () => SqliteClientPort | undefined = defaultWorker): {
+  open: SqlOpener;
+  openScratch(): Promise<ScratchDatabase>;
+} {
   let client: SqliteWorkerClient | undefined;
-  let workerless = false;
-  return async (name) => {
-    if (!workerless && !client) {
+  const withClient = async <T>(call: (client: SqliteWorkerClient) => Promise<T>): Promise<T> => {
+    if (!client) {
+      let port: SqliteClientPort | undefined;
       try {
-        const port = makeWorker();
-        if (port) client = new SqliteWorkerClient(port);
-      } catch {
-        // A page that may not start workers (a security rule) still has its database.
+        port = makeWorker();
+      } catch (error: unknown) {
+        throw new SqliteWorkerFailure(
+          `The database worker may not start: ${error instanceof Error ? error.message : String(error)}`,
+        );
       }
-      workerless = !client;
+      if (!port) throw new SqliteWorkerFailure("This browser cannot run the database worker");
+      client = new SqliteWorkerClient(port);
     }
-    if (!client) return fallback(name);
+    const used = client;
     try {
-      return await client.open(name);
+      return await call(used);
     } catch (error: unknown) {
-      if (!(error instanceof SqliteWorkerFailure)) throw error;
-      client = undefined;
-      workerless = true;
-      return fallback(name);
+      if (error instanceof SqliteWorkerFailure && client === used) client = undefined;
+      throw error;
     }
+  };
+  return {
+    open: (name) => withClient((c) => c.open(name)),
+    openScratch: () => withClient((c) => c.openScratch()),
   };
 }
 
-/** The app's opener: SQLite in a worker, see `sqliteOpener`. */
-export const openSqlite: SqlOpener = sqliteOpener();
+/** The app's SQLite: one worker for the page, see `sqliteWorker`. */
+export const appSqlite = sqliteWorker();

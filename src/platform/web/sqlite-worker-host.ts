@@ -1,4 +1,5 @@
 import type { SqlDatabase, SqlOpener } from "../../core/database/sql";
+import type { ScratchDatabase } from "../../core/export/collection-export";
 import {
   toWorkerError,
   type SqliteWorkerReply,
@@ -15,12 +16,19 @@ export interface SqliteHostPort {
 class GivenUp extends Error {}
 
 /**
- * Answers the page's SQL requests with connections opened by `open`. A transaction stays
+ * Answers the page's SQL requests with connections opened by `open` (and scratch databases by
+ * `openScratch`). A transaction stays
  * open, holding its connection (every other statement waits behind it), until the page says
  * how it ended; its statements run through the handle the connection gave it.
  */
-export function serveSqlite(port: SqliteHostPort, open: SqlOpener): void {
+export function serveSqlite(
+  port: SqliteHostPort,
+  open: SqlOpener,
+  openScratch: () => Promise<ScratchDatabase> = () =>
+    Promise.reject(new Error("This worker has no scratch databases")),
+): void {
   const databases = new Map<number, SqlDatabase>();
+  const scratch = new Map<number, ScratchDatabase>();
   const transactions = new Map<number, { tx: SqlDatabase; end: (commit: boolean) => void }>();
   let nextDatabase = 1;
   const reply = (message: SqliteWorkerReply) => port.postMessage(message);
@@ -38,6 +46,20 @@ export function serveSqlite(port: SqliteHostPort, open: SqlOpener): void {
         const handle = nextDatabase++;
         databases.set(handle, db);
         return handle;
+      }
+      case "openScratch": {
+        const db = await openScratch();
+        const handle = nextDatabase++;
+        databases.set(handle, db);
+        scratch.set(handle, db);
+        return handle;
+      }
+      case "exportFile": {
+        const db = scratch.get(request.db);
+        if (!db) throw new Error("The database is not open");
+        databases.delete(request.db);
+        scratch.delete(request.db);
+        return db.exportFile();
       }
       case "execute":
       case "insert": {

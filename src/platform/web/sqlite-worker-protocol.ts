@@ -6,6 +6,9 @@ import type { SqlValue } from "../../core/database/sql";
  */
 export type SqliteWorkerRequest =
   | { readonly id: number; readonly method: "open"; readonly name: string }
+  /** A scratch database in memory; "exportFile" answers its file and closes it. */
+  | { readonly id: number; readonly method: "openScratch" }
+  | { readonly id: number; readonly method: "exportFile"; readonly db: number }
   | {
       readonly id: number;
       readonly method: "execute" | "insert";

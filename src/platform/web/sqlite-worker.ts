@@ -2,6 +2,6 @@
 // here, so that SQLite's first statements (when the browser compiles its functions) and every
 // later one never hold up the page.
 import { serveSqlite } from "./sqlite-worker-host";
-import { openIndexedDbSqlite } from "./indexeddb-sqlite";
+import { openIndexedDbSqlite, openScratchSqlite } from "./indexeddb-sqlite";
 
-serveSqlite(self, openIndexedDbSqlite);
+serveSqlite(self, openIndexedDbSqlite, openScratchSqlite);

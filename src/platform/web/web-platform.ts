@@ -42,7 +42,7 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     html: new DomParserHtmlParser(),
     // SQLite and its WebAssembly load on the first database use, not with the first screen, and
     // run in a worker: compiling SQLite's functions on first use would hold up the page.
-    openDatabase: (name) => import("./sqlite-worker-client").then((m) => m.openSqlite(name)),
+    openDatabase: (name) => import("./sqlite-worker-client").then((m) => m.appSqlite.open(name)),
     createMeiliSearch: (host, apiKey) => new MeilisearchSdkPort(host, apiKey),
     clipboard,
     audio: { play: (url) => new Audio(url).play() },
@@ -72,16 +72,9 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
       }),
     notices,
     reportNotice: (notice) => notices.report(notice),
-    // The export's scratch SQLite loads only when a collection is exported.
-    openScratchDatabase: async () => {
-      const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
-        await Promise.all([
-          import("sql.js"),
-          import("sql.js/dist/sql-wasm.wasm?url"),
-          import("../sql/scratch-sqlite"),
-        ]);
-      return openScratchSqlite(await initSqlJs({ locateFile: () => wasmUrl }));
-    },
+    // The export's scratch database lives in the SQLite worker's memory.
+    openScratchDatabase: () =>
+      import("./sqlite-worker-client").then((m) => m.appSqlite.openScratch()),
     scheduler: new WebScheduler(),
     ink: new WebInkRecognition(handwritingModel),
   } satisfies Platform;
