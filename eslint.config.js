@@ -11,8 +11,32 @@ const layer = (message, ...dirs) => ({
   message,
 });
 
+// The folders each layer must not import from ("server" is the top-level server/).
+const coreLayer = layer(
+  "core imports nothing from platform, app, server or the workers",
+  "platform",
+  "app",
+  "server",
+  "sw",
+  "workers",
+);
+const notPlatform = ["app", "server", "sw", "workers"];
+const notApp = ["server", "sw", "workers"];
+const notSw = ["platform", "app", "server", "workers"];
+const notWorkers = ["app", "server", "sw"];
+
 export default tseslint.config(
-  { ignores: ["dist/", "node_modules/", "coverage/", ".cache/"] },
+  // The declarations of core's runtime globals belong to core's compiler alone.
+  {
+    ignores: [
+      "dist/",
+      "dist-server/",
+      "node_modules/",
+      "coverage/",
+      ".cache/",
+      "src/core/globals.d.ts",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -56,7 +80,7 @@ export default tseslint.config(
         "error",
         {
           patterns: [
-            layer("core imports nothing from platform, app or server", "platform", "app", "server"),
+            coreLayer,
             {
               regex: "^(react|react-dom|@mui/.*|@emotion/.*|node:.*)$",
               message: "core stays framework- and runtime-free",
@@ -73,9 +97,7 @@ export default tseslint.config(
       "no-restricted-imports": [
         "error",
         {
-          patterns: [
-            layer("core imports nothing from platform, app or server", "platform", "app", "server"),
-          ],
+          patterns: [coreLayer],
         },
       ],
     },
@@ -85,7 +107,40 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [layer("platform imports nothing from app or server", "app", "server")] },
+        {
+          patterns: [
+            layer("platform imports nothing from app, server or the workers", ...notPlatform),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["src/app/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [layer("the app imports nothing from the server or the workers", ...notApp)] },
+      ],
+    },
+  },
+  {
+    // The service worker runs apart from the page: it shares core's rules, nothing of the page.
+    files: ["src/sw/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [layer("the service worker imports core only", ...notSw)] },
+      ],
+    },
+  },
+  {
+    // A worker's entry point serves a platform facility from its own thread.
+    files: ["src/workers/**"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [layer("workers import core and platform only", ...notWorkers)] },
       ],
     },
   },

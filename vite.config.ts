@@ -4,6 +4,9 @@ import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { aiEndpointPrefix } from "./src/core/ai/endpoint";
+import { sharePath } from "./src/core/intents/app-links";
+import { relayPrefix } from "./src/core/jisho/relay-contract";
 
 const root = import.meta.dirname;
 
@@ -155,7 +158,7 @@ export default defineConfig({
         theme_color: "#3f6836",
         // Text shared from other apps arrives at /share; the app reads it as a share.
         share_target: {
-          action: "/share",
+          action: sharePath,
           method: "GET",
           params: { title: "title", text: "text", url: "url" },
         },
@@ -178,7 +181,10 @@ export default defineConfig({
   },
   server: {
     host: "127.0.0.1",
-    proxy: { "/jisho": "http://127.0.0.1:8787", "/v1": "http://127.0.0.1:8787" },
+    // The server's own services, where `npm run server` answers them.
+    proxy: Object.fromEntries(
+      [relayPrefix, "/v1", aiEndpointPrefix].map((prefix) => [prefix, "http://127.0.0.1:8787"]),
+    ),
   },
   preview: { host: "127.0.0.1" },
 });

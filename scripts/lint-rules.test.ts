@@ -45,3 +45,49 @@ describe("the project's lint config", () => {
     expect(messages).toEqual([]);
   }, 60000);
 });
+
+/** The layer rule's messages for a module at `path` (in the project, never written) importing `from`. */
+async function layerMessages(path: string, from: string): Promise<string[]> {
+  const eslint = new ESLint({ cwd: root });
+  const [result] = await eslint.lintText(`import "${from}";\n`, { filePath: join(root, path) });
+  return (result?.messages ?? [])
+    .filter((m) => m.ruleId === "no-restricted-imports")
+    .map((m) => m.message);
+}
+
+describe("the layer rules", () => {
+  it.each([
+    ["src/core/fixture.js", "../platform/web/share", /core imports nothing from platform/],
+    ["src/core/fixture.js", "../sw/sw", /core imports nothing/],
+    ["src/core/fixture.js", "react", /framework- and runtime-free/],
+    ["src/core/fixture.js", "node:fs", /framework- and runtime-free/],
+    ["src/platform/fixture.js", "../app/main", /platform imports nothing from app/],
+    ["src/platform/fixture.js", "../../server/app", /platform imports nothing from app, server/],
+    ["src/app/fixture.js", "../../server/app", /the app imports nothing from the server/],
+    ["src/app/fixture.js", "../workers/sqlite-worker", /the app imports nothing/],
+    ["src/sw/fixture.js", "../platform/web/share", /the service worker imports core only/],
+    ["src/sw/fixture.js", "../app/main", /the service worker imports core only/],
+    ["src/workers/fixture.js", "../app/main", /workers import core and platform only/],
+    ["server/fixture.js", "../src/app/main", /the server never imports the app/],
+  ])(
+    "fails %s importing %j",
+    async (path, from, message) => {
+      expect(await layerMessages(path, from)).toEqual([expect.stringMatching(message)]);
+    },
+    60000,
+  );
+
+  it.each([
+    ["src/app/fixture.js", "../platform/web/share"],
+    ["src/app/fixture.js", "../core/jisho/relay-contract"],
+    ["src/sw/fixture.js", "../core/jisho/relay-contract"],
+    ["src/workers/fixture.js", "../platform/web/sqlite-worker-host"],
+    ["server/fixture.js", "../src/core/jisho/relay-contract"],
+  ])(
+    "passes %s importing %j",
+    async (path, from) => {
+      expect(await layerMessages(path, from)).toEqual([]);
+    },
+    60000,
+  );
+});

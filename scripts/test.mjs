@@ -14,8 +14,16 @@ const checks = [
     "typecheck (core, no DOM or Node)",
     node([bin("typescript", "bin/tsc"), "-p", "tsconfig.core.json"]),
   ],
-  ["typecheck (all)", node([bin("typescript", "bin/tsc"), "-p", "tsconfig.json"])],
+  [
+    "typecheck (app and platform, no Node)",
+    node([bin("typescript", "bin/tsc"), "-p", "tsconfig.web.json"]),
+  ],
+  [
+    "typecheck (server, scripts, tests)",
+    node([bin("typescript", "bin/tsc"), "-p", "tsconfig.json"]),
+  ],
   ["typecheck (service worker)", node([bin("typescript", "bin/tsc"), "-p", "src/sw"])],
+  ["typecheck (workers)", node([bin("typescript", "bin/tsc"), "-p", "src/workers"])],
   ["lint", node([bin("eslint", "bin/eslint.js"), "."])],
   ["format", node([bin("prettier", "bin/prettier.cjs"), "--check", "."])],
   ["build", node([join(root, "scripts", "build.mjs")])],

@@ -1,4 +1,6 @@
 import { Hono } from "hono";
+import { aiEndpointPrefix } from "../src/core/ai/endpoint";
+import { relayPrefix } from "../src/core/jisho/relay-contract";
 import { createGeminiEndpoint, type GeminiEndpointOptions } from "./ai/gemini-endpoint";
 import { readAiSettings } from "./ai/settings";
 import type { AppwriteBackend } from "./appwrite/backend";
@@ -49,10 +51,10 @@ function mountServices(
 ): void {
   if (backend) app.route("/v1", backend);
   app.route(
-    "/api/v1/gemini",
+    aiEndpointPrefix,
     createGeminiEndpoint(ai ?? { settings: readAiSettings({}), log: () => undefined }),
   );
   const relayHandler = createJishoRelay(relay);
-  app.all("/jisho", relayHandler);
-  app.all("/jisho/*", relayHandler);
+  app.all(relayPrefix, relayHandler);
+  app.all(`${relayPrefix}/*`, relayHandler);
 }

@@ -3,6 +3,7 @@ import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Context } from "hono";
 import { Agent, type Dispatcher } from "undici";
+import { isRelayedPage, relayErrorHeader, relayPrefix } from "../src/core/jisho/relay-contract";
 import { Limiter } from "./limiter";
 
 export interface RelayOptions {
@@ -28,17 +29,8 @@ export const defaultMaxBodyBytes = 8 * 1024 * 1024;
  */
 const bufferedPrefixBytes = 1024 * 1024;
 
-/** The page families the app reads; nothing else is relayed. */
-const relayedPath = /^\/(search|word|sentences)\/./;
-
 /** Client headers passed on; cookies and everything else stay here. */
 const forwardedHeaders = ["accept", "accept-language"] as const;
-
-/**
- * Marks every answer the relay makes itself, as opposed to one it passes on from the upstream:
- * the app tells "Jisho could not be reached" from a real error page of Jisho's by it.
- */
-export const relayErrorHeader = "X-Relay-Error";
 
 /**
  * Relayed pages are third-party HTML on the app's origin: opened directly they must not run
@@ -125,12 +117,12 @@ export function createJishoRelay({
     }
     if (target.protocol !== "https:" && target.protocol !== "http:") return undefined;
     if (target.host !== base.host) return undefined;
-    return `/jisho${target.pathname}${target.search}`;
+    return `${relayPrefix}${target.pathname}${target.search}`;
   }
 
   async function relay(c: Context): Promise<Response> {
     const url = new URL(c.req.url);
-    const path = url.pathname.slice("/jisho".length);
+    const path = url.pathname.slice(relayPrefix.length);
     // Hono routes HEAD as GET; the request keeps its own method.
     const head = c.req.method === "HEAD";
     if (c.req.method !== "GET" && !head) {
@@ -138,7 +130,7 @@ export function createJishoRelay({
         Allow: "GET, HEAD",
       });
     }
-    if (!relayedPath.test(path)) {
+    if (!isRelayedPage(path)) {
       return own(404, "not-relayed", `Not a relayed Jisho page: ${path || "/"}`);
     }
     // A page opened in a tab (typed, or a link followed) goes to the app's own address for it,

@@ -3,7 +3,7 @@ import { stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context } from "hono";
-import { isAppRoute } from "./app-routes";
+import { isAppRoute } from "../src/core/intents/app-links";
 import { isHashedAssetPath } from "../src/core/assets/hashed-name";
 import { addVary, chooseCoding, isCompressible, type Coding } from "./compression";
 

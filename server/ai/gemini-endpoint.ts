@@ -2,6 +2,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { ApiError, GoogleGenAI } from "@google/genai";
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { aiGenerateRoute } from "../../src/core/ai/endpoint";
 import { DailyLimit } from "./daily-limit";
 import type { AiSettings } from "./settings";
 
@@ -120,7 +121,7 @@ export function createGeminiEndpoint({
   };
 
   app.post(
-    "/generate",
+    aiGenerateRoute,
     bodyLimit({
       maxSize: maxBodyBytes,
       onError: (c) => fail(c, 400, `The body must be at most ${maxBodyBytes / 1024} KB`),
@@ -176,7 +177,7 @@ export function createGeminiEndpoint({
       }
     },
   );
-  app.all("/generate", (c) => {
+  app.all(aiGenerateRoute, (c) => {
     c.header("Allow", "POST");
     return c.json({ error: `Method ${c.req.method} is not allowed` }, 405);
   });

@@ -8,7 +8,8 @@ import { NavigationRoute, registerRoute } from "workbox-routing";
 import { CacheableResponsePlugin } from "workbox-cacheable-response";
 import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { isHashedAssetPath } from "../core/assets/hashed-name";
-import { offlineCopyHeader } from "../platform/web/offline-copy";
+import { offlineCopyHeader, relayPrefix } from "../core/jisho/relay-contract";
+import { aiEndpointPrefix } from "../core/ai/endpoint";
 import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
 
 /**
@@ -59,7 +60,8 @@ self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim(
 
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("/index.html"), {
-    denylist: [/^\/jisho\//, /^\/api\//],
+    // The relay and the AI endpoint answer for themselves, also when navigated to.
+    denylist: [new RegExp(`^${relayPrefix}/`), new RegExp(`^${aiEndpointPrefix}/`)],
   }),
 );
 
@@ -133,7 +135,7 @@ async function offlineCopy(key: string): Promise<Response | undefined> {
 registerRoute(
   ({ url, request }) =>
     url.origin === self.location.origin &&
-    url.pathname.startsWith("/jisho/") &&
+    url.pathname.startsWith(`${relayPrefix}/`) &&
     request.method === "GET" &&
     request.destination !== "document",
   async ({ request, event }) => {

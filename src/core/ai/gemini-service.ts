@@ -1,8 +1,6 @@
 import type { JsonPostClient } from "../http/json-post";
 import { textOf } from "../errors";
-
-/** The path of the AI endpoint under its base address. */
-export const aiEndpointPath = "/api/v1/gemini/generate";
+import { aiEndpointPath } from "./endpoint";
 
 /** The text that stands in for an answer whose "text" is missing or null. */
 export const noResultText = "无法获取分析结果";

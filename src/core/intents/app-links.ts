@@ -11,6 +11,37 @@ export type AppLink =
   | { readonly kind: "sentence"; readonly id: string }
   | { readonly kind: "search"; readonly text: string };
 
+/** The first path segment of each family of the app's own addresses. */
+export const appAddressFamilies = {
+  word: "word",
+  sentence: "sentences",
+  search: "search",
+} as const satisfies Record<AppLink["kind"], string>;
+
+/** Where the installed app receives shared text (the web manifest's share target). */
+export const sharePath = "/share";
+
+const linkPath = new RegExp(`^/(?:${Object.values(appAddressFamilies).join("|")})/[^/]`);
+
+/** Whether a path is an app link's: "/word/…", "/sentences/…" or "/search/…". */
+export function isAppLinkPath(path: string): boolean {
+  return linkPath.test(path);
+}
+
+/** Whether a path is the share target's, with or without a final slash. */
+export function isSharePath(path: string): boolean {
+  return path.replace(/\/$/, "") === sharePath;
+}
+
+/**
+ * Whether a path is one of the app's own addresses, answered with the app (index.html) even
+ * when its last segment has a dot: the app's links mirror the Jisho site's paths, so
+ * "/search/3.5" is a search and "/word/Mr." a word, not missing files.
+ */
+export function isAppRoute(path: string): boolean {
+  return isAppLinkPath(path) || isSharePath(path);
+}
+
 /** Longer addresses are not links anyone meant to open; they are ignored. */
 const maxAddressLength = 2048;
 const fragmentTag = /^(?:words?|kanji|names?|sentences?)$/i;
@@ -35,11 +66,11 @@ export function parseAppLink(address: string): AppLink | undefined {
   const last = segments.at(-1)!;
   if (last.trim() === "") return undefined;
   switch (segments[0]) {
-    case "word":
+    case appAddressFamilies.word:
       return { kind: "word", id: last };
-    case "sentences":
+    case appAddressFamilies.sentence:
       return { kind: "sentence", id: last };
-    case "search": {
+    case appAddressFamilies.search: {
       const fragment = decodeUriComponent(uri.fragment ?? "") ?? "";
       const text = fragmentTag.test(fragment) ? `${last} #${fragment}` : last;
       return { kind: "search", text };
@@ -66,17 +97,18 @@ export function jishoAddressIn(text: string): string | undefined {
 
 /** The path of a word's screen. */
 export function wordPath(id: string): string {
-  return `/word/${encodeUriComponent(id)}`;
+  return `/${appAddressFamilies.word}/${encodeUriComponent(id)}`;
 }
 
 /** The path of a sentence's screen. */
 export function sentencePath(id: string): string {
-  return `/sentences/${encodeUriComponent(id)}`;
+  return `/${appAddressFamilies.sentence}/${encodeUriComponent(id)}`;
 }
 
 /** The path of a search, with its result-type tag ("words", "kanji"…) when it has one. */
 export function searchPath(text: string, tag?: string): string {
-  return `/search/${encodeUriComponent(tag === undefined ? text : `${text} #${tag}`)}`;
+  const query = tag === undefined ? text : `${text} #${tag}`;
+  return `/${appAddressFamilies.search}/${encodeUriComponent(query)}`;
 }
 
 /** The path of a kanji's screen: its kanji search, as on Jisho. */

@@ -152,6 +152,34 @@ describe("JishoClient", () => {
     expect(await later).not.toBe(a);
   });
 
+  it("joins a details request under way, and never a search of the same address", async () => {
+    const requested: string[] = [];
+    const answers: Array<() => void> = [];
+    const http: HttpClient = {
+      get: (url) => {
+        requested.push(url);
+        return new Promise((resolve) =>
+          answers.push(() => resolve(respond(200, url.includes("word") ? neko() : "<p>x</p>"))),
+        );
+      },
+    };
+    const client = new JishoClient(http, { parse: parseHtml });
+    const [first, second] = [client.wordDetails("猫"), client.wordDetails("猫")];
+    const kanji = client.kanjiDetails("日");
+    const kanjiSearch = client.search(Kanji, "日");
+    expect(requested).toEqual([
+      "https://jisho.org/word/%E7%8C%AB",
+      "https://jisho.org/search/%E6%97%A5%20%23kanji",
+      "https://jisho.org/search/%E6%97%A5%20%23kanji",
+    ]);
+    answers.forEach((answer) => answer());
+    expect(await second).toBe(await first);
+    await expect(kanji).rejects.toThrow("Failed to extract kanji info");
+    expect((await kanjiSearch).results).toEqual([]);
+    void client.wordDetails("猫");
+    expect(requested).toHaveLength(4);
+  });
+
   it.each([
     ["word", (c: JishoClient) => c.wordDetails("x"), "Failed to extract word info"],
     ["sentence", (c: JishoClient) => c.sentenceDetails("x"), "Failed to extract sentence info"],

@@ -5,8 +5,8 @@ import type { SearchResponse } from "../model/search-response";
 import type { Sentence } from "../model/sentence";
 import { Word } from "../model/word";
 import { RunningRequests } from "../state/running-requests";
-import { encodeUriComponent } from "../text/uri-component";
 import { jishoBaseUrl } from "./base-address";
+import { jishoPagePath } from "./page-address";
 import {
   ExtractionFailure,
   HttpReponseFailure,
@@ -40,11 +40,10 @@ export function _createSearchPath(
 ): string {
   const kind = jishoResultKind(resultType);
   if (!kind) throw new TypeError(`Not a Jisho result type: ${resultType.typeName}`);
-  let path = `/search/${encodeUriComponent(_lowerQueryCase(query))}`;
-  if (resultType === Word && page < 2) return path;
-  path += encodeUriComponent(` #${kind.tag}`);
-  if (page > 1) path += `?page=${page}`;
-  return path;
+  const text = _lowerQueryCase(query);
+  // The Words tab's first page is the plain search, as Jisho links it.
+  if (resultType === Word && page < 2) return jishoPagePath({ kind: "search", query: text });
+  return jishoPagePath({ kind: "search", query: text, tag: kind.tag, page });
 }
 
 const pageContainer = '<div id="page_container"';
@@ -71,7 +70,8 @@ export function _pageSection(html: string): string {
  * The one reader of the Jisho site: builds addresses, fetches pages and parses them. Asking
  * for a search while the same one is under way joins it (one request, one answer for both):
  * the search screen starts a query's first page as the user submits it, before the screen
- * that shows it has been built, and that screen's own request then finds it running.
+ * that shows it has been built, and that screen's own request then finds it running. Details
+ * pages are joined the same way (a screen built twice asks once).
  */
 export class JishoClient {
   readonly #running = new RunningRequests();
@@ -100,12 +100,11 @@ export class JishoClient {
   }
 
   async wordDetails(id: string): Promise<Word> {
-    return this.#details(`/word/${encodeUriComponent(id)}`, parseWordDetails, "word");
+    return this.#details(jishoPagePath({ kind: "word", id }), parseWordDetails, "word");
   }
 
-  /** The id goes into the path unchanged: sentence ids are plain hex keys. */
   async sentenceDetails(id: string): Promise<Sentence> {
-    return this.#details(`/sentences/${id}`, parseSentenceDetails, "sentence");
+    return this.#details(jishoPagePath({ kind: "sentence", id }), parseSentenceDetails, "sentence");
   }
 
   async kanjiDetails(kanji: string): Promise<Kanji> {
@@ -117,11 +116,14 @@ export class JishoClient {
     parse: (d: DomDocument, pageUrl: string) => T | undefined,
     target: ExtractionTarget,
   ): Promise<T> {
-    const document = await this._fetchDocument(path);
-    return unwrap(document, (d) => {
-      const value = parse(d, jishoBaseUrl() + path);
-      if (value === undefined) throw new ExtractionFailure(target);
-      return value;
+    // Keyed by what is read too: a kanji's details page has its kanji search's address.
+    return this.#running.join(`${target} ${path}`, async () => {
+      const document = await this._fetchDocument(path);
+      return unwrap(document, (d) => {
+        const value = parse(d, jishoBaseUrl() + path);
+        if (value === undefined) throw new ExtractionFailure(target);
+        return value;
+      });
     });
   }
 

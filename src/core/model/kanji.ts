@@ -1,5 +1,4 @@
-import { jishoBaseUrl } from "../jisho/base-address";
-import { encodeUriComponent } from "../text/uri-component";
+import { jishoPageUrl } from "../jisho/page-address";
 import type { JLPTLevel, KanjiType } from "./enums";
 import { ResultType } from "./result-type";
 import { Entity, frozenList } from "./value";
@@ -147,7 +146,7 @@ export class Kanji extends ResultType {
 
   /** The kanji search page of a character: …/search/<kanji #kanji, encoded as one text>. */
   static createUrl(kanji: string): string {
-    return `${jishoBaseUrl()}/search/${encodeUriComponent(`${kanji} #kanji`)}`;
+    return jishoPageUrl({ kind: "search", query: kanji, tag: "kanji" });
   }
 
   get url(): string {

@@ -1,4 +1,4 @@
-import { jishoBaseUrl } from "../jisho/base-address";
+import { jishoPageUrl } from "../jisho/page-address";
 import type { Furigana } from "./furigana";
 import type { Kanji } from "./kanji";
 import { ResultType } from "./result-type";
@@ -60,7 +60,7 @@ export class Sentence extends ResultType {
    * inside a definition) has no page of its own and gives undefined.
    */
   get url(): string | undefined {
-    return this.id === undefined ? undefined : `${jishoBaseUrl()}/sentences/${this.id}`;
+    return this.id === undefined ? undefined : jishoPageUrl({ kind: "sentence", id: this.id });
   }
 
   copyWith(changes: Partial<SentenceFields>): Sentence {

@@ -1,7 +1,6 @@
 import { _createInflectionData, type InflectionData } from "../inflection/inflection";
-import { jishoBaseUrl } from "../jisho/base-address";
+import { jishoPageUrl } from "../jisho/page-address";
 import { isNonKanji } from "../text/kanji";
-import { encodeUriComponent } from "../text/uri-component";
 import type { JLPTLevel } from "./enums";
 import { FuriganaMethods, type Furigana } from "./furigana";
 import type { Kanji } from "./kanji";
@@ -259,7 +258,7 @@ export class Word extends ResultType {
 
   /** The word's page: …/word/<id encoded>, or the headword text encoded when there is no id. */
   get url(): string {
-    return `${jishoBaseUrl()}/word/${encodeUriComponent(this.id ?? FuriganaMethods.text(this.word))}`;
+    return jishoPageUrl({ kind: "word", id: this.id ?? FuriganaMethods.text(this.word) });
   }
 
   /** Worth fetching the details page: it has a Wikipedia definition, or kanji in its text. */

@@ -111,13 +111,14 @@ describe("URI components", () => {
     expect(withoutQuery(input)).toBe(output);
   });
 
-  // The examples of RFC 3986, 5.4, against the base http://a/b/c/d;p?q.
+  // The examples of RFC 3986, 5.4, against the base http://a/b/c/d;p?q; an address with a host
+  // alone is written with its root path, as a browser writes it.
   it.each([
     ["g", "http://a/b/c/g"],
     ["./g", "http://a/b/c/g"],
     ["g/", "http://a/b/c/g/"],
     ["/g", "http://a/g"],
-    ["//g", "http://g"],
+    ["//g", "http://g/"],
     ["?y", "http://a/b/c/d;p?y"],
     ["g?y#s", "http://a/b/c/g?y#s"],
     ["#s", "http://a/b/c/d;p?q#s"],

@@ -39,46 +39,17 @@ export function withoutQuery(text: string): string | undefined {
   return parts && formatUri({ ...parts, query: undefined });
 }
 
-/** RFC 3986, 5.2.4: "/a/b/../c/./d" → "/a/c/d". */
-function removeDotSegments(path: string): string {
-  const output: string[] = [];
-  for (const segment of path.split("/")) {
-    if (segment === "..") {
-      // The empty first segment of a rooted path stays: "/.." is "/".
-      if (output.length > 1 || (output.length === 1 && output[0] !== "")) output.pop();
-    } else if (segment !== ".") {
-      output.push(segment);
-    }
-  }
-  const last = path.split("/").at(-1);
-  if (last === "." || last === "..") output.push("");
-  const joined = output.join("/");
-  return path.startsWith("/") && !joined.startsWith("/") ? `/${joined}` : joined;
-}
-
 /**
- * A reference resolved against an absolute base address (RFC 3986, 5.2): protocol-relative
- * ("//host/x"), absolute ("http://host/x"), rooted ("/x") and relative ("x") references alike.
- * Undefined when either is not a URI or the base has no scheme.
+ * A reference resolved against an absolute base address, as a browser resolves a link:
+ * protocol-relative ("//host/x"), absolute ("http://host/x"), rooted ("/x") and relative ("x")
+ * references alike. Undefined when the reference is not a URI (spaces, broken % escapes) or
+ * the base is not an absolute address.
  */
 export function resolveUri(reference: string, base: string): string | undefined {
-  const r = parseUri(reference);
-  const b = parseUri(base);
-  if (!r || !b || b.scheme === undefined) return undefined;
-  if (r.scheme !== undefined)
-    return formatUri({ ...r, scheme: r.scheme.toLowerCase(), path: removeDotSegments(r.path) });
-  if (r.authority !== undefined)
-    return formatUri({ ...r, scheme: b.scheme, path: removeDotSegments(r.path) });
-  if (r.path === "") return formatUri({ ...b, query: r.query ?? b.query, fragment: r.fragment });
-  let path: string;
-  if (r.path.startsWith("/")) path = r.path;
-  else if (b.authority !== undefined && b.path === "") path = `/${r.path}`;
-  else path = b.path.slice(0, b.path.lastIndexOf("/") + 1) + r.path;
-  return formatUri({
-    scheme: b.scheme,
-    authority: b.authority,
-    path: removeDotSegments(path),
-    query: r.query,
-    fragment: r.fragment,
-  });
+  if (badCharacter.test(reference) || !URL.canParse(base)) return undefined;
+  try {
+    return new URL(reference, base).href;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,8 +1,5 @@
-import { offlineCopyHeader } from "./offline-copy";
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
-
-/** Set by the app server's relay on the answers it makes itself (not the upstream's). */
-export const relayErrorHeader = "X-Relay-Error";
+import { offlineCopyHeader, relayErrorHeader } from "../../core/jisho/relay-contract";
 
 /** The relay answered that the site could not be reached or did not answer in time. */
 export class RelayUnreachableError extends Error {

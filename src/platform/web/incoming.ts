@@ -1,9 +1,5 @@
+import { isAppLinkPath, isSharePath } from "../../core/intents/app-links";
 import type { IncomingFacility, SharedItem } from "../facilities";
-
-/** The installed app's share target (declared in the web manifest): GET /share?text=&title=&url=. */
-export const sharePath = "/share";
-
-const appLinkPath = /^\/(?:word|sentences|search)\/[^/]/;
 
 interface LaunchParams {
   readonly targetURL?: string;
@@ -38,8 +34,8 @@ export class WebIncoming implements IncomingFacility {
   /** `restored`: the page was reloaded or returned to, so its address is a place, not a link. */
   constructor(start: URL, launchQueue?: LaunchQueue, restored = false) {
     this.#restored = restored;
-    const isShare = start.pathname.replace(/\/$/, "") === sharePath;
-    const isLink = appLinkPath.test(start.pathname);
+    const isShare = isSharePath(start.pathname);
+    const isLink = isAppLinkPath(start.pathname);
     this.startedByIntent = isShare || isLink;
     this.#initialShares = isShare ? sharedItemsOf(start) : [];
     this.#initialLink = isLink ? start.href : undefined;
@@ -50,7 +46,7 @@ export class WebIncoming implements IncomingFacility {
       first = false;
       if (!targetURL || isStart) return;
       const target = new URL(targetURL);
-      if (target.pathname.replace(/\/$/, "") === sharePath) {
+      if (isSharePath(target.pathname)) {
         const items = sharedItemsOf(target);
         if (items.length > 0) this.#shareListeners.forEach((listener) => listener(items));
       } else {

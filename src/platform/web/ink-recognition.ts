@@ -159,7 +159,7 @@ class WorkerInkRecognizer implements InkRecognizer {
 }
 
 const defaultWorker = (): InkWorkerPort =>
-  new Worker(new URL("./ink-worker.ts", import.meta.url), {
+  new Worker(new URL("../../workers/ink-worker.ts", import.meta.url), {
     type: "module",
     name: "handwriting",
   });

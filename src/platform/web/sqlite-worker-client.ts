@@ -152,7 +152,10 @@ export class SqliteWorkerClient {
 
 const defaultWorker = (): SqliteClientPort | undefined =>
   typeof Worker === "function"
-    ? new Worker(new URL("./sqlite-worker.ts", import.meta.url), { type: "module", name: "sqlite" })
+    ? new Worker(new URL("../../workers/sqlite-worker.ts", import.meta.url), {
+        type: "module",
+        name: "sqlite",
+      })
     : undefined;
 
 /**

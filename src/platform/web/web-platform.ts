@@ -1,4 +1,5 @@
 import type { Platform } from "../platform";
+import { relayPrefix } from "../../core/jisho/relay-contract";
 import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
 import { consoleLoggerFactory, printLine } from "./console-logger";
 import { WebFileDownload } from "./file-download";
@@ -35,7 +36,7 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
   const notices = new NoticeChannel();
   let toldNotKept = false;
   return {
-    http: new FetchHttpClient([{ base: jishoBase, relayPath: "/jisho" }], undefined, (savedAt) =>
+    http: new FetchHttpClient([{ base: jishoBase, relayPath: relayPrefix }], undefined, (savedAt) =>
       notices.report({ kind: "offlineCopy", savedAt }),
     ),
     jsonPost: new FetchJsonPostClient(),

@@ -1,6 +1,6 @@
 import { Box, Card, CardActionArea, Divider, ListItemText, Typography } from "@mui/material";
 import { Fragment, useCallback } from "react";
-import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { jishoPageUrl } from "../../../core/jisho/page-address";
 import type { Compound } from "../../../core/model/kanji";
 import { Kanji, type KanjiDetails } from "../../../core/model/kanji";
 import { Word } from "../../../core/model/word";
@@ -233,7 +233,7 @@ export function KanjiDetailsScreen({ kanji }: { kanji: Kanji | string }) {
         actions={
           <LinkPopupButton
             links={[
-              ["Open in Browser", `${jishoBaseUrl()}/search/${character} %23kanji`],
+              ["Open in Browser", jishoPageUrl({ kind: "search", query: character, tag: "kanji" })],
               [
                 "Unihan database",
                 `${unihanBaseUrl}/cgi-bin/GetUnihanData.pl?codepoint=${character}&useutf8=true`,

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback } from "react";
-import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { jishoPageUrl } from "../../../core/jisho/page-address";
 import { Kanji } from "../../../core/model/kanji";
 import type { Name } from "../../../core/model/name";
 import { isNonKanji } from "../../../core/text/kanji";
@@ -29,7 +29,9 @@ export function NameDetailsScreen({ name }: { name: Name }) {
         title="Name"
         actions={
           wordId === undefined ? undefined : (
-            <LinkPopupButton links={[["Open in Browser", `${jishoBaseUrl()}/word/${wordId}`]]} />
+            <LinkPopupButton
+              links={[["Open in Browser", jishoPageUrl({ kind: "word", id: wordId })]]}
+            />
           )
         }
       />

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { useCallback } from "react";
-import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { jishoPageUrl } from "../../../core/jisho/page-address";
 import { FuriganaMethods } from "../../../core/model/furigana";
 import { Kanji } from "../../../core/model/kanji";
 import type { Sentence } from "../../../core/model/sentence";
@@ -54,7 +54,9 @@ export function SentenceDetailsScreen({ sentence, id }: SentenceDetailsInput) {
         title={key === undefined ? "Example Sentence" : "Sentence"}
         actions={
           key === undefined ? undefined : (
-            <LinkPopupButton links={[["Open in Browser", `${jishoBaseUrl()}/sentences/${key}`]]} />
+            <LinkPopupButton
+              links={[["Open in Browser", jishoPageUrl({ kind: "sentence", id: key })]]}
+            />
           )
         }
       />

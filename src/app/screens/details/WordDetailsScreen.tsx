@@ -11,7 +11,6 @@ import {
   Typography,
 } from "@mui/material";
 import { Fragment, useCallback, type ReactNode } from "react";
-import { jishoBaseUrl } from "../../../core/jisho/base-address";
 import { FuriganaPart } from "../../../core/model/furigana";
 import type { Collocation, Definition, Note, OtherForm, Word } from "../../../core/model/word";
 import { Word as WordClass } from "../../../core/model/word";
@@ -236,9 +235,7 @@ function Frame({
           </IconButton>
         </Tooltip>
       )}
-      {word.id !== undefined && (
-        <LinkPopupButton links={[["浏览器访问", `${jishoBaseUrl()}/word/${word.id}`]]} />
-      )}
+      {word.id !== undefined && <LinkPopupButton links={[["浏览器访问", word.url]]} />}
     </>
   );
   return (

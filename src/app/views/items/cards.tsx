@@ -1,6 +1,6 @@
 import { Box, List, ListItem, Typography } from "@mui/material";
 import { memo } from "react";
-import { jishoBaseUrl } from "../../../core/jisho/base-address";
+import { jishoPageUrl } from "../../../core/jisho/page-address";
 import type { Kanji } from "../../../core/model/kanji";
 import type { MeiliResult } from "../../../core/meili/meili-client";
 import type { Name } from "../../../core/model/name";
@@ -9,7 +9,6 @@ import type { Word } from "../../../core/model/word";
 import { FuriganaMethods } from "../../../core/model/furigana";
 import { deduplicateCaseInsensitive } from "../../../core/text/deduplicate";
 import { noBreak } from "../../../core/text/display";
-import { encodeUriComponent } from "../../../core/text/uri-component";
 import { route } from "../../navigation/routes";
 import { ActionTile, pushScreen, showActionDialog } from "../actions";
 import { useViewContext, type ViewContext } from "../view-context";
@@ -143,7 +142,7 @@ function nameTiles(name: Name): ActionTile[] {
       : [
           new ActionTile({
             label: "Link",
-            url: `${jishoBaseUrl()}/word/${encodeUriComponent(name.wordId)}`,
+            url: jishoPageUrl({ kind: "word", id: name.wordId }),
           }),
         ]),
     new ActionTile({ label: "Name", text: name.japanese }),

@@ -1,7 +1,7 @@
 // The recognition worker: loads the model once and answers recognition requests, so that
 // matching (a few milliseconds per character) never holds up drawing on the page.
-import { loadRecognizer, type Recognizer } from "../../core/handwriting/index";
-import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
+import { loadRecognizer, type Recognizer } from "../core/handwriting/index";
+import type { InkWorkerReply, InkWorkerRequest } from "../platform/web/ink-worker-protocol";
 
 let recognizer: Recognizer | undefined;
 const reply = (message: InkWorkerReply) => self.postMessage(message);
