@@ -6,7 +6,7 @@
 //   APP_URL=https://dict.example.org npm run backend:setup
 import { AppwriteException, Client, Databases, DatabasesIndexType } from "node-appwrite";
 import { pathToFileURL } from "node:url";
-import { kumoroDatabase, type DatabaseSpec } from "../server/appwrite/schema";
+import { kumoroDatabase, type DatabaseSchema } from "../server/appwrite/schema";
 
 export interface SetupOptions {
   readonly endpoint: string;
@@ -14,7 +14,7 @@ export interface SetupOptions {
   readonly apiKey: string;
   /** The app's public address, for the recovery page link; a placeholder when not given. */
   readonly appUrl?: string;
-  readonly schema?: DatabaseSpec;
+  readonly schema?: DatabaseSchema;
   /** How long to wait for Appwrite to finish building an attribute. */
   readonly attributeTimeoutMs?: number;
   /** How often to ask whether an attribute is ready. */

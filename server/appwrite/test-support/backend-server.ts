@@ -4,8 +4,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Hono } from "hono";
-import { createAppwriteBackend } from "../backend";
-import { kumoroDatabase, type DatabaseSpec } from "../schema";
+import { createBackend, type Backend, type BackendRouterOptions } from "../backend";
+import { kumoroDatabase, type DatabaseSchema } from "../schema";
 import { BackendStore } from "../store";
 
 export interface RunningBackend {
@@ -16,27 +16,43 @@ export interface RunningBackend {
   readonly file: string;
   /** What the backend logged, one line per entry. */
   readonly logs: string[];
+  readonly backend: Backend;
   close(): Promise<void>;
 }
 
 export const PROJECT = "kumoro-dict";
 
-/** Serves a fresh embedded backend (its own data folder) on a loopback port. */
-export async function startBackend(schema: DatabaseSpec = kumoroDatabase): Promise<RunningBackend> {
+const UNLIMITED = {
+  signInsPerHour: 1e9,
+  accountsPerHour: 1e9,
+  recoveriesPerHour: 1e9,
+  jwtsPerHour: 1e9,
+  documentsPerDay: 1e9,
+};
+
+/**
+ * Serves a fresh embedded backend (its own data folder) on a loopback port. Limits meant for
+ * the open internet would stop suites that sign in many times from one address, so they are
+ * raised unless `options` names them.
+ */
+export async function startBackend(
+  schema: DatabaseSchema = kumoroDatabase,
+  options: Partial<BackendRouterOptions> = {},
+): Promise<RunningBackend> {
   const dir = mkdtempSync(join(tmpdir(), "kumoro-backend-"));
   const file = join(dir, "backend.sqlite");
   const store = BackendStore.open(file, schema);
   const logs: string[] = [];
   const root = new Hono();
-  root.route(
-    "/v1",
-    createAppwriteBackend({
-      store,
-      schema,
-      projectId: PROJECT,
-      logger: { info: (m) => logs.push(m), warning: (m) => logs.push(m) },
-    }),
-  );
+  const backend = createBackend({
+    store,
+    schema,
+    projectId: PROJECT,
+    logger: { info: (m) => logs.push(m), warning: (m) => logs.push(m) },
+    rateLimits: UNLIMITED,
+    ...options,
+  });
+  root.route("/v1", backend.router);
   const server = await new Promise<ServerType>((resolve) => {
     const s = serve({ fetch: root.fetch, port: 0, hostname: "127.0.0.1" }, () => resolve(s));
   });
@@ -46,6 +62,7 @@ export async function startBackend(schema: DatabaseSpec = kumoroDatabase): Promi
     store,
     file,
     logs,
+    backend,
     close: () =>
       new Promise<void>((resolve) =>
         server.close(() => {
