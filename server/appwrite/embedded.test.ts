@@ -33,6 +33,7 @@ describe("the embedded backend's settings", () => {
       projectId: "prod",
       corsOrigins: ["https://a.example", "https://b.example"],
       publicOrigin: "https://dict.example.org",
+      rateLimited: true,
     });
     expect([
       trustedProxy("10.0.0.1"),

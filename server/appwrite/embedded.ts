@@ -18,6 +18,8 @@ export interface EmbeddedBackendSettings {
   /** `PUBLIC_ORIGIN`: the app's address as users reach it, where recovery links lead. */
   readonly publicOrigin?: string;
   readonly trustedProxy: TrustedProxy;
+  /** False when `APPWRITE_RATE_LIMITS=off` (load tests and browser tests on one address). */
+  readonly rateLimited: boolean;
 }
 
 const isOn = (value: string | undefined) =>
@@ -65,6 +67,9 @@ export function readEmbeddedBackendSettings(env: NodeJS.ProcessEnv): EmbeddedBac
       .map((o) => origin("APPWRITE_CORS_ORIGINS", o)),
     ...(env.PUBLIC_ORIGIN ? { publicOrigin: origin("PUBLIC_ORIGIN", env.PUBLIC_ORIGIN) } : {}),
     trustedProxy,
+    rateLimited: !["0", "false", "no", "off"].includes(
+      (env.APPWRITE_RATE_LIMITS ?? "").toLowerCase(),
+    ),
   };
 }
 
@@ -74,6 +79,14 @@ export interface EmbeddedBackend {
   readonly aiAccess: AiBackendAccess;
   close(): void;
 }
+
+const NO_RATE_LIMITS = {
+  signInsPerHour: Infinity,
+  accountsPerHour: Infinity,
+  recoveriesPerHour: Infinity,
+  jwtsPerHour: Infinity,
+  documentsPerDay: Infinity,
+};
 
 /** How often ended and idle sessions are swept away, whether or not anyone signs in. */
 const SWEEP_MS = 3600 * 1000;
@@ -101,6 +114,7 @@ export function openEmbeddedBackend(
     ...(settings.publicOrigin ? { publicOrigin: settings.publicOrigin } : {}),
     trustedProxy: settings.trustedProxy,
     ...(counters ? { counters } : {}),
+    ...(settings.rateLimited ? {} : { rateLimits: NO_RATE_LIMITS }),
     logger,
   });
   const sweep = () => {

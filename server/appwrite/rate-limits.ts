@@ -56,6 +56,7 @@ export class RateLimiter {
   ) {}
 
   async #take(key: string, limit: number, windowSeconds: number): Promise<void> {
+    if (limit === Infinity) return;
     let counted: boolean;
     try {
       counted = await this.counters.take(`appwrite:${key}`, limit, windowSeconds);

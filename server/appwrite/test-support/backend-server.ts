@@ -23,11 +23,11 @@ export interface RunningBackend {
 export const PROJECT = "kumoro-dict";
 
 const UNLIMITED = {
-  signInsPerHour: 1e9,
-  accountsPerHour: 1e9,
-  recoveriesPerHour: 1e9,
-  jwtsPerHour: 1e9,
-  documentsPerDay: 1e9,
+  signInsPerHour: Infinity,
+  accountsPerHour: Infinity,
+  recoveriesPerHour: Infinity,
+  jwtsPerHour: Infinity,
+  documentsPerDay: Infinity,
 };
 
 /**
