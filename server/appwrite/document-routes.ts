@@ -34,8 +34,14 @@ export interface DocumentRouteDeps {
   readonly maxListBytes: number;
 }
 
-/** Documents read, turned into JSON, per turn of the event loop while a list is built. */
+/**
+ * Work per turn of the event loop while a list is built: the first chunk is small, the next
+ * ones as many documents (up to a hundred) as make about 256 KiB of JSON, so that no turn
+ * holds other requests up for more than a few milliseconds.
+ */
+const FIRST_CHUNK = 2;
 const LIST_CHUNK = 100;
+const CHUNK_BYTES = 256 * 1024;
 export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 
 function collectionOf(c: Context, schema: DatabaseSchema): CollectionSchema {
@@ -140,20 +146,28 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
    */
   async function listAnswer(collection: CollectionSchema, query: DocumentQuery): Promise<string> {
     const backwards = query.cursor?.direction === "before";
+    // In the natural order a chunk goes on from the last document read, as a cursor would,
+    // which costs nothing however far in; in another order (whose keys may be unset) it skips.
+    const natural = (query.orderAttributes ?? []).length === 0;
     const parts: string[] = [];
     let bytes = 0;
     let total = 0;
+    let chunkSize = FIRST_CHUNK;
+    let edge: DocumentRow | undefined;
     for (let read = 0; read < query.limit;) {
-      const size = Math.min(LIST_CHUNK, query.limit - read);
-      const chunk = store.listDocuments({
-        ...query,
-        limit: size,
-        offset: read,
-        skipTotal: read > 0,
-      });
+      const size = Math.min(chunkSize, query.limit - read);
+      const from: Partial<DocumentQuery> =
+        read === 0
+          ? {}
+          : natural && edge
+            ? { cursor: { direction: backwards ? "before" : "after", document: edge } }
+            : { offset: read };
+      const chunk = store.listDocuments({ ...query, ...from, limit: size, skipTotal: read > 0 });
       if (read === 0) total = chunk.total;
+      edge = backwards ? chunk.documents[0] : chunk.documents.at(-1);
       const text = chunk.documents.map((d) => JSON.stringify(documentModel(collection, d)));
-      bytes += text.reduce((sum, t) => sum + Buffer.byteLength(t) + 1, 0);
+      const chunkBytes = text.reduce((sum, t) => sum + Buffer.byteLength(t) + 1, 0);
+      bytes += chunkBytes;
       if (bytes > deps.maxListBytes) {
         throw new AppwriteError(
           "general_response_too_large",
@@ -165,6 +179,10 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
       else parts.push(...text);
       read += chunk.documents.length;
       if (chunk.documents.length < size) break;
+      chunkSize = Math.max(
+        1,
+        Math.min(LIST_CHUNK, Math.floor((CHUNK_BYTES * chunk.documents.length) / chunkBytes)),
+      );
       await new Promise((resolve) => setImmediate(resolve));
     }
     return `{"total":${total},"documents":[${parts.join(",")}]}`;

@@ -291,6 +291,11 @@ export class BackendStore {
       ) WITHOUT ROWID;
     `);
     migrate(db);
+    // A collection read in its natural order walks this index, never sorting every match (a
+    // sort holds each document whole, which for large ones is slow and big).
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS documents_in_order ON documents(database_id, collection_id, seq)`,
+    );
     const keys = new Set(schema.collections.flatMap((c) => c.indexes));
     for (const key of keys) {
       db.exec(
