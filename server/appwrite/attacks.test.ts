@@ -5,18 +5,22 @@ import { request as httpRequest } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { allowanceDocumentId } from "../../src/core/backend/allowance-id";
 import { kumoroDatabase } from "./schema";
-import { PROJECT, startBackend, type RunningBackend } from "./test-support/backend-server";
+import {
+  DB,
+  EXPLANATIONS,
+  FAV,
+  LIMITS,
+  PROJECT,
+  WORDS,
+  startBackend,
+  type RunningBackend,
+} from "./test-support/backend-server";
 
 /**
  * The embedded backend tried as an attacker would: each row is one attack, sent as a browser on
  * another site, another user or a guest would send it (raw HTTP where the SDK would not send
  * such a request, the real web SDK where it would), and the answer the backend must give.
  */
-const DB = "kumoro";
-const FAV = "user_fav_collections";
-const WORDS = "user_collection_words";
-const EXPLANATIONS = "word_explanations";
-const LIMITS = "query_limits";
 const EVIL = "https://evil.example";
 const PASSWORD = "password123";
 

@@ -12,13 +12,16 @@ import {
 } from "appwrite";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT, startBackend, type RunningBackend } from "./test-support/backend-server";
-
-const DB = "kumoro";
-const FAV = "user_fav_collections";
-const WORDS = "user_collection_words";
-const EXPLANATIONS = "word_explanations";
-const LIMITS = "query_limits";
+import {
+  DB,
+  EXPLANATIONS,
+  FAV,
+  LIMITS,
+  PROJECT,
+  WORDS,
+  startBackend,
+  type RunningBackend,
+} from "./test-support/backend-server";
 
 let backend: RunningBackend;
 let emailCounter = 0;

@@ -20,6 +20,21 @@ export const sha256 = (text: string) => createHash("sha256").update(text).digest
 /** Appwrite's time stamps: ISO-8601 with milliseconds and "+00:00". */
 export const stamp = (date: Date) => date.toISOString().replace("Z", "+00:00");
 
+/** The JSON object encoded in base64 (or base64url) text; undefined for anything else. */
+export function decodeObject(
+  text: string,
+  encoding: "base64" | "base64url",
+): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(Buffer.from(text, encoding).toString("utf8"));
+    return typeof value === "object" && value !== null
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export function json(c: Context, status: 200 | 201, body: unknown): Response {
   return c.body(JSON.stringify(body), status, { "Content-Type": JSON_TYPE });
 }

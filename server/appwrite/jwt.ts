@@ -1,4 +1,5 @@
 import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
+import { decodeObject } from "./http";
 import type { BackendStore } from "./store";
 
 /** Appwrite's JWT lifetime. */
@@ -49,14 +50,9 @@ export class JwtSigner {
     const expected = this.#signature(`${header}.${payload}`);
     const given = Buffer.from(signature, "base64url");
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return undefined;
-    let claims: unknown;
-    try {
-      claims = JSON.parse(Buffer.from(payload, "base64url").toString("utf8"));
-    } catch {
-      return undefined;
-    }
-    if (typeof claims !== "object" || claims === null) return undefined;
-    const { userId, sessionId, projectId: project, exp } = claims as Record<string, unknown>;
+    const claims = decodeObject(payload, "base64url");
+    if (!claims) return undefined;
+    const { userId, sessionId, projectId: project, exp } = claims;
     if (
       typeof userId !== "string" ||
       typeof sessionId !== "string" ||

@@ -3,7 +3,14 @@ import type { MiddlewareHandler } from "hono";
 import { parse as parseCookies } from "hono/utils/cookie";
 import { cameOverHttps, type TrustedProxy } from "../trusted-proxy";
 import { AppwriteError } from "./errors";
-import { sha256, stamp, type BackendContext, type BackendEnv, type Caller } from "./http";
+import {
+  decodeObject,
+  sha256,
+  stamp,
+  type BackendContext,
+  type BackendEnv,
+  type Caller,
+} from "./http";
 import { JWT_SECONDS, JwtSigner } from "./jwt";
 import { OriginPolicy } from "./origins";
 import type { BackendStore, SessionRow, UserRow } from "./store";
@@ -100,14 +107,9 @@ export class Sessions {
   }
 
   #sessionCaller(encoded: string): Caller | undefined {
-    let token: unknown;
-    try {
-      token = JSON.parse(Buffer.from(encoded, "base64").toString("utf8"));
-    } catch {
-      return undefined;
-    }
-    if (typeof token !== "object" || token === null) return undefined;
-    const { id, secret } = token as Record<string, unknown>;
+    const token = decodeObject(encoded, "base64");
+    if (!token) return undefined;
+    const { id, secret } = token;
     if (typeof id !== "string" || typeof secret !== "string") return undefined;
     const session = this.store.sessionBySecretHash(sha256(secret));
     if (!session || session.userId !== id) return undefined;

@@ -22,6 +22,13 @@ export interface RunningBackend {
 
 export const PROJECT = "kumoro-dict";
 
+/** The app's database and collections, by the ids the app's configuration names. */
+export const DB = "kumoro";
+export const FAV = "user_fav_collections";
+export const WORDS = "user_collection_words";
+export const EXPLANATIONS = "word_explanations";
+export const LIMITS = "query_limits";
+
 const UNLIMITED = {
   signInsPerHour: Infinity,
   accountsPerHour: Infinity,
