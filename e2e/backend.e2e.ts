@@ -171,11 +171,15 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   });
 });
 
+// Chromium sends a cookie without SameSite on a cross-site POST in its first two minutes only,
+// so an attack from another site is tried both within and after that window.
+const TWO_MINUTES_AND_MORE = 125_000;
+
 describe.each([
   // Another port of the same host is the same site: the victim's Lax cookies go along.
-  ["another origin of the same site", "127.0.0.1"],
-  ["another site", "localhost"],
-])("a page on %s acting for the victim in Chromium", (_where, attackerHost) => {
+  ["another origin of the same site", "127.0.0.1", [0]],
+  ["another site", "localhost", [0, TWO_MINUTES_AND_MORE]],
+])("a page on %s acting for the victim in Chromium", (_where, attackerHost, waits) => {
   const PROJECT_QUERY = "?project=kumoro-dict";
   let attackerSite: HttpServer;
   let attackerPage = "";
@@ -261,37 +265,44 @@ describe.each([
     }
   });
 
-  it("cannot write into the signed-in victim's favourites, moments after their sign-in", async () => {
-    const victim = await account();
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(`${server.url}/`);
-      await inPage(
-        page,
-        `${server.url}/v1`,
-        `await account.createEmailPasswordSession({ email: ${JSON.stringify(victim.email)}, password: "password123" });`,
-      );
-      // Chromium sends a cookie without SameSite on a cross-site POST in the first two minutes;
-      // these cookies say Lax, so it sends none, and the backend refuses the bodies anyway.
-      await attack(page, "/databases/kumoro/collections/user_fav_collections/documents", {
-        documentId: "unique()",
-        data: { name: "planted", user_id: victim.id, created_at: "t", updated_at: "t" },
-      });
-      await page.goto(`${server.url}/`);
-      const names = await inPage<string[]>(
-        page,
-        `${server.url}/v1`,
-        `const databases = new Appwrite.Databases(client);
+  it.each(
+    waits.map((wait) => [wait === 0 ? "moments after" : "over two minutes after", wait] as const),
+  )(
+    "cannot write into the signed-in victim's favourites %s their sign-in",
+    { timeout: TWO_MINUTES_AND_MORE + 60_000 },
+    async (_when, wait) => {
+      const victim = await account();
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(`${server.url}/`);
+        await inPage(
+          page,
+          `${server.url}/v1`,
+          `await account.createEmailPasswordSession({ email: ${JSON.stringify(victim.email)}, password: "password123" });`,
+        );
+        // These cookies say Lax, so a cross-site POST carries none, inside the window or out;
+        // and whatever the cookies, the backend refuses the bodies.
+        if (wait > 0) await page.waitForTimeout(wait);
+        await attack(page, "/databases/kumoro/collections/user_fav_collections/documents", {
+          documentId: "unique()",
+          data: { name: "planted", user_id: victim.id, created_at: "t", updated_at: "t" },
+        });
+        await page.goto(`${server.url}/`);
+        const names = await inPage<string[]>(
+          page,
+          `${server.url}/v1`,
+          `const databases = new Appwrite.Databases(client);
          const list = await databases.listDocuments("kumoro", "user_fav_collections");
          return list.documents.map((d) => d.name);`,
-      );
-      expect(names).toEqual([]);
-      expect(
-        await inPage<string>(page, `${server.url}/v1`, "return (await account.get()).email;"),
-      ).toBe(victim.email);
-    } finally {
-      await context.close();
-    }
-  });
+        );
+        expect(names).toEqual([]);
+        expect(
+          await inPage<string>(page, `${server.url}/v1`, "return (await account.get()).email;"),
+        ).toBe(victim.email);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

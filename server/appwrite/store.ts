@@ -365,11 +365,11 @@ export class BackendStore {
     this.sql(`DELETE FROM recovery_tokens WHERE expire <= ?`).run(at);
   }
 
-  /** Keeps the user's `keep` newest sessions and deletes the older ones. */
+  /** Keeps the user's `keep` newest sessions (by when they were stored) and deletes the rest. */
   keepNewestSessions(userId: string, keep: number): void {
     this.sql(
       `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
-         SELECT id FROM sessions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
     ).run(userId, userId, keep);
   }
 
