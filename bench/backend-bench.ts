@@ -66,7 +66,8 @@ export async function backendTimings(
   requestsPerClient = 40,
 ): Promise<BackendTimings> {
   const dataDir = mkdtempSync(join(tmpdir(), "kumoro-bench-"));
-  const server = await startServerProcess({ DATA_DIR: dataDir });
+  // Fifty users sign up from one address here, which the limits would (rightly) refuse.
+  const server = await startServerProcess({ DATA_DIR: dataDir, APPWRITE_RATE_LIMITS: "off" });
   const documentsPerUser = 20;
   try {
     const base = { "content-type": "application/json", "x-appwrite-project": PROJECT };

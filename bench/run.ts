@@ -8,6 +8,7 @@ import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings } from "./ai-endpoint-bench";
 import { backendTimings } from "./backend-bench";
+import { floodFigures } from "./backend-flood";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
 import { builtModelFile } from "../scripts/build-handwriting";
@@ -203,6 +204,27 @@ async function main(): Promise<void> {
     row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
     row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
   }
+
+  const flood = await floodFigures();
+  console.log("\n== Embedded backend under floods, loopback ==");
+  row(
+    `app shell p95 during ${flood.signIns} parallel sign-ins`,
+    ms(flood.shellDuringSignInsP95Ms),
+    { text: "≤ 100 ms", met: flood.shellDuringSignInsP95Ms <= 100 },
+  );
+  row(`  the ${flood.signIns} sign-ins took`, `${flood.signInSeconds.toFixed(1)} s`);
+  row(
+    `one list of ${flood.listDocuments} documents of ${(flood.listDocumentBytes / 1024).toFixed(0)} KiB`,
+    `${flood.listStatus} in ${ms(flood.listMs)}`,
+  );
+  row("  app shell p95 meanwhile", ms(flood.shellDuringListP95Ms), {
+    text: "≤ 100 ms",
+    met: flood.shellDuringListP95Ms <= 100,
+  });
+  row("server's peak memory (resident) over both", `${flood.peakRssMiB.toFixed(0)} MiB`, {
+    text: "≤ 512 MiB",
+    met: flood.peakRssMiB <= 512,
+  });
 
   const model = builtModelFile();
   if (model && existsSync(strokeData)) {

@@ -61,8 +61,11 @@ describe("npm run backend:setup", () => {
       permissions: ['create("users")'],
       documentSecurity: true,
     });
-    expect(collection("query_limits")).toMatchObject({
-      permissions: ['read("any")', 'create("any")', 'update("any")'],
+    // Allowances and explanations are the server's to write; a user reads their own allowance.
+    expect(collection("query_limits")).toMatchObject({ permissions: [], documentSecurity: true });
+    expect(collection("word_explanations")).toMatchObject({
+      permissions: ['read("any")'],
+      documentSecurity: false,
     });
     expect(first.envLines).toContain(
       "PASSWORD_RESET_URL=https://dict.example.org/reset-password/confirm",
@@ -75,6 +78,40 @@ describe("npm run backend:setup", () => {
     expect(second.existing).toHaveLength(everything);
     expect(second.output).toContain("Nothing to create");
     expect(second.envLines).toEqual(first.envLines);
+    expect(appwrite.requests.filter((r) => r.method === "PUT")).toEqual([]);
+  });
+
+  it("brings an earlier deployment's open allowances and explanations to today's permissions, once", async () => {
+    appwrite = await new FakeAppwriteConsole("1.9.6").start();
+    await run(appwrite);
+    const earlier = {
+      query_limits: {
+        $permissions: ['read("any")', 'create("any")', 'update("any")'],
+        documentSecurity: false,
+      },
+      word_explanations: {
+        $permissions: ['read("any")', 'create("any")'],
+        documentSecurity: false,
+      },
+    };
+    for (const [id, settings] of Object.entries(earlier)) {
+      Object.assign(
+        appwrite.collections.get(`/v1/databases/kumoro/collections/${id}`) ?? {},
+        settings,
+      );
+    }
+    const upgrade = await run(appwrite);
+    expect(upgrade.updated).toEqual(["collection word_explanations", "collection query_limits"]);
+    expect(appwrite.collections.get("/v1/databases/kumoro/collections/query_limits")).toMatchObject(
+      {
+        $permissions: [],
+        documentSecurity: true,
+      },
+    );
+    expect(upgrade.output).toContain(
+      'updated  collection query_limits permissions: ["read(\\"any\\")"',
+    );
+    expect((await run(appwrite)).updated).toEqual([]);
   });
 
   it.each(["1.7.4", "0.15.3", "unknown"])(

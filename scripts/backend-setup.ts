@@ -1,12 +1,14 @@
 // Sets up a real Appwrite (1.8 or newer) for the app: the database, its four collections with
 // their attributes, equality indexes and permissions, as the embedded backend has them. Safe to
-// run again: whatever exists is left as it is. Prints the `.env` lines to use.
+// run again: whatever exists is left as it is, except a collection's permissions, which are
+// brought to today's (an earlier release let clients write allowances and explanations).
+// Prints the `.env` lines to use.
 //
 //   APPWRITE_ENDPOINT=https://cloud.appwrite.io/v1 APPWRITE_PROJECT_ID=… APPWRITE_API_KEY=… \
 //   APP_URL=https://dict.example.org npm run backend:setup
 import { AppwriteException, Client, Databases, DatabasesIndexType } from "node-appwrite";
 import { pathToFileURL } from "node:url";
-import { kumoroDatabase, type DatabaseSpec } from "../server/appwrite/schema";
+import { kumoroDatabase, type DatabaseSchema } from "../server/appwrite/schema";
 
 export interface SetupOptions {
   readonly endpoint: string;
@@ -14,7 +16,7 @@ export interface SetupOptions {
   readonly apiKey: string;
   /** The app's public address, for the recovery page link; a placeholder when not given. */
   readonly appUrl?: string;
-  readonly schema?: DatabaseSpec;
+  readonly schema?: DatabaseSchema;
   /** How long to wait for Appwrite to finish building an attribute. */
   readonly attributeTimeoutMs?: number;
   /** How often to ask whether an attribute is ready. */
@@ -25,6 +27,8 @@ export interface SetupOptions {
 export interface SetupResult {
   readonly created: string[];
   readonly existing: string[];
+  /** Collections whose permissions were changed to today's. */
+  readonly updated: string[];
   readonly envLines: string[];
 }
 
@@ -59,6 +63,7 @@ export async function setUpBackend(options: SetupOptions): Promise<SetupResult> 
   const databases = new Databases(client);
   const created: string[] = [];
   const existing: string[] = [];
+  const updated: string[] = [];
 
   const { version } = (await client.call("get", new URL(`${endpoint}/health/version`))) as {
     version?: unknown;
@@ -91,7 +96,7 @@ export async function setUpBackend(options: SetupOptions): Promise<SetupResult> 
   await ensure(`database ${databaseId}`, () => databases.create({ databaseId, name: schema.name }));
   for (const collection of schema.collections) {
     const collectionId = collection.id;
-    await ensure(`collection ${collectionId}`, () =>
+    const made = await ensure(`collection ${collectionId}`, () =>
       databases.createCollection({
         databaseId,
         collectionId,
@@ -100,6 +105,25 @@ export async function setUpBackend(options: SetupOptions): Promise<SetupResult> 
         documentSecurity: collection.documentSecurity,
       }),
     );
+    if (!made) {
+      const current = await databases.getCollection({ databaseId, collectionId });
+      const same =
+        current.documentSecurity === collection.documentSecurity &&
+        [...current.$permissions].sort().join() === [...collection.permissions].sort().join();
+      if (!same) {
+        await databases.updateCollection({
+          databaseId,
+          collectionId,
+          name: current.name,
+          permissions: [...collection.permissions],
+          documentSecurity: collection.documentSecurity,
+        });
+        updated.push(`collection ${collectionId}`);
+        print(
+          `  updated  collection ${collectionId} permissions: ${JSON.stringify(current.$permissions)} → ${JSON.stringify(collection.permissions)}`,
+        );
+      }
+    }
     for (const attribute of collection.attributes) {
       const { key } = attribute;
       await ensure(`attribute ${collectionId}.${key}`, () =>
@@ -135,9 +159,9 @@ export async function setUpBackend(options: SetupOptions): Promise<SetupResult> 
   }
 
   print(
-    created.length === 0
+    created.length === 0 && updated.length === 0
       ? `Nothing to create: all ${existing.length} parts were already there, and none was changed.`
-      : `Created ${created.length} parts; ${existing.length} were already there and were left as they are.`,
+      : `Created ${created.length} parts and updated the permissions of ${updated.length} collections; ${existing.length} parts were already there.`,
   );
   const [fav, words, explanations, limits] = schema.collections.map((c) => c.id);
   const appUrl = options.appUrl?.replace(/\/+$/, "") ?? "https://<the app's address>";
@@ -156,7 +180,7 @@ export async function setUpBackend(options: SetupOptions): Promise<SetupResult> 
   print(
     "Register the app's host as a Web platform of the project, so that Appwrite accepts its origin and its recovery links.",
   );
-  return { created, existing, envLines };
+  return { created, existing, updated, envLines };
 }
 
 async function waitForAttribute(

@@ -3,7 +3,7 @@ import { aiEndpointPrefix } from "../src/core/ai/endpoint";
 import { relayPrefix } from "../src/core/jisho/relay-contract";
 import { createGeminiEndpoint, type GeminiEndpointOptions } from "./ai/gemini-endpoint";
 import { readAiSettings } from "./ai/settings";
-import type { AppwriteBackend } from "./appwrite/backend";
+import type { BackendRouter } from "./appwrite/backend";
 import { compression } from "./compression";
 import { hostCheck } from "./host-check";
 import { createJishoRelay, type RelayOptions } from "./relay";
@@ -16,7 +16,7 @@ export interface ServerOptions {
   /** Host names besides IP literals and localhost that the server answers to. */
   readonly publicHosts?: readonly string[];
   /** The embedded Appwrite-compatible backend, served at /v1 when present. */
-  readonly backend?: AppwriteBackend;
+  readonly backend?: BackendRouter;
   /** The AI endpoint; without it the endpoint answers 503 (no key). */
   readonly ai?: GeminiEndpointOptions;
 }

@@ -32,9 +32,10 @@ function start(): void {
     info: (message: string) => console.log(`[backend] ${message}`),
     warning: (message: string) => console.warn(`[backend] ${message}`),
   };
-  const backendSettings = readEmbeddedBackendSettings(process.env);
+  let backendSettings;
   let backend;
   try {
+    backendSettings = readEmbeddedBackendSettings(process.env);
     backend = openEmbeddedBackend(backendSettings, backendLogger);
   } catch (error: unknown) {
     if (!(error instanceof EmbeddedBackendError)) throw error;

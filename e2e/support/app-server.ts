@@ -30,6 +30,8 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       HOST: "127.0.0.1",
       PORT: "0",
       ...(dataDir ? { DATA_DIR: dataDir } : {}),
+      // Every test signs in from one address, far more often than the backend allows a client.
+      APPWRITE_RATE_LIMITS: "off",
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -26,6 +26,8 @@ export class FakeAppwriteConsole extends StandInServer {
   protected readonly label = "Appwrite console";
   readonly requests: RecordedRequest[] = [];
   readonly #made = new Set<string>();
+  /** The collections made, by path, with the settings `PUT` may change. */
+  readonly collections = new Map<string, Record<string, unknown>>();
   /** Answers of `GET …/attributes/:key` before "available"; Appwrite reports "processing" a while. */
   processingPolls = 1;
   readonly #polls = new Map<string, number>();
@@ -59,6 +61,19 @@ export class FakeAppwriteConsole extends StandInServer {
       const key = path.split("/").pop();
       return send(200, { key, status: polls > this.processingPolls ? "available" : "processing" });
     }
+    const collection = /^\/v1\/databases\/[^/]+\/collections\/[^/]+$/.test(path)
+      ? this.collections.get(path)
+      : undefined;
+    if (collection && method === "GET") return send(200, collection);
+    if (collection && method === "PUT") {
+      const body = this.requests.at(-1)?.body ?? {};
+      Object.assign(collection, {
+        name: body.name,
+        $permissions: body.permissions,
+        documentSecurity: body.documentSecurity,
+      });
+      return send(200, collection);
+    }
     if (method === "POST") {
       const body = this.requests.at(-1)?.body ?? {};
       const kind = /\/(databases|collections|attributes|indexes)(?:\/\w+)?$/.exec(path)?.[1] ?? "";
@@ -80,6 +95,14 @@ export class FakeAppwriteConsole extends StandInServer {
         });
       }
       this.#made.add(thing);
+      if (kind === "collections") {
+        this.collections.set(`${path}/${id}`, {
+          $id: id,
+          name: body.name,
+          $permissions: body.permissions,
+          documentSecurity: body.documentSecurity,
+        });
+      }
       return send(kind === "attributes" || kind === "indexes" ? 202 : 201, {
         $id: id,
         key: id,

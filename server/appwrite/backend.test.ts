@@ -12,13 +12,16 @@ import {
 } from "appwrite";
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { PROJECT, startBackend, type RunningBackend } from "./test-support/backend-server";
-
-const DB = "kumoro";
-const FAV = "user_fav_collections";
-const WORDS = "user_collection_words";
-const EXPLANATIONS = "word_explanations";
-const LIMITS = "query_limits";
+import {
+  DB,
+  EXPLANATIONS,
+  FAV,
+  LIMITS,
+  PROJECT,
+  WORDS,
+  startBackend,
+  type RunningBackend,
+} from "./test-support/backend-server";
 
 let backend: RunningBackend;
 let emailCounter = 0;
@@ -180,7 +183,7 @@ describe("accounts through the web SDK", () => {
     const password = "unmistakable-Password-42";
     await d.account.create({ userId: ID.unique(), email: freshEmail(), password });
     const user = backend.store.userByEmail(`user${emailCounter}@example.com`);
-    expect(user?.passwordHash).toMatch(/^scrypt\$32768\$8\$1\$/);
+    expect(user?.passwordHash).toMatch(/^scrypt\$131072\$8\$1\$/);
     for (const file of [backend.file, `${backend.file}-wal`]) {
       expect(readFileSync(file).toString("latin1").includes(password)).toBe(false);
     }
@@ -195,8 +198,12 @@ describe("password recovery", () => {
     const email = freshEmail();
     const user = await d.account.create({ userId: ID.unique(), email, password: "old-password" });
     const origin = new URL(backend.endpoint).origin;
-    const token = await d.account.createRecovery({ email, url: "/reset-password/confirm" });
-    expect(token).toMatchObject({ userId: user.$id, secret: "" });
+    const token = await d.account.createRecovery({
+      email,
+      url: `${origin}/reset-password/confirm`,
+    });
+    // The answer names no user: it must read the same for an address with no account.
+    expect(token).toMatchObject({ userId: "", secret: "" });
 
     const line = backend.logs.find((l) => l.includes(email) && l.includes("recovery"));
     const link = new URL(/(http\S+)/.exec(line ?? "")?.[1] ?? "");
@@ -220,7 +227,6 @@ describe("password recovery", () => {
   });
 
   it.each([
-    ["an unknown e-mail", "nobody@example.com", "/reset-password/confirm", 404, "user_not_found"],
     [
       "a link to another site",
       "user1@example.com",
@@ -258,6 +264,25 @@ describe("password recovery", () => {
     expect({ code: error.code, type: error.type }).toEqual({ code, type });
   });
 });
+
+const LIMITS_OPEN_SCHEMA = {
+  id: "db",
+  name: "db",
+  collections: [
+    {
+      // A counter anyone may make and change, to exercise the decrement alone.
+      id: "counters",
+      name: "counters",
+      permissions: ['create("any")', 'read("any")', 'update("any")'],
+      documentSecurity: false,
+      attributes: [
+        { key: "user_id", type: "string", size: 64, required: true },
+        { key: "remaining_queries", type: "integer", required: true },
+      ],
+      indexes: [],
+    },
+  ],
+} as const;
 
 describe("documents through the web SDK", () => {
   it("creates, lists with equal and limit, gets, updates and deletes a user's collection", async () => {
@@ -422,11 +447,10 @@ describe("documents through the web SDK", () => {
   });
 
   it("answers a second document with the same id with 409 document_already_exists", async () => {
-    const guest = device();
-    guest.use();
-    const data = { user_id: "guest_x", remaining_queries: 19, last_reset: now() };
-    await guest.databases.createDocument(DB, LIMITS, "same-id", data);
-    const error = await failure(guest.databases.createDocument(DB, LIMITS, "same-id", data));
+    const a = await signedInDevice();
+    const data = { name: "n", user_id: a.user.$id, created_at: now(), updated_at: now() };
+    await a.databases.createDocument(DB, FAV, "same-id", data);
+    const error = await failure(a.databases.createDocument(DB, FAV, "same-id", data));
     expect({ code: error.code, type: error.type }).toEqual({
       code: 409,
       type: "document_already_exists",
@@ -550,9 +574,15 @@ describe("paging through lists", () => {
 
     const guest = device();
     guest.use();
-    const plain = await guest.databases.createDocument(DB, EXPLANATIONS, ID.unique(), {
-      entry: `e${ID.unique()}`,
-      created_at: now(),
+    const plain = { $id: ID.unique() };
+    backend.store.insertDocument({
+      id: plain.$id,
+      databaseId: DB,
+      collectionId: EXPLANATIONS,
+      data: { entry: `e${plain.$id}`, created_at: now() },
+      permissions: [],
+      createdAt: now(),
+      updatedAt: now(),
     });
     const unset = await failure(
       guest.databases.listDocuments(DB, EXPLANATIONS, [
@@ -606,17 +636,26 @@ describe("document permissions", () => {
         "user_unauthorized",
       );
     }
-    // B can neither give a document to A nor hand itself rights on A's.
+    // B can neither give a document to A nor open its own to A.
     const forA = await failure(
+      b.databases.createDocument<Models.DefaultDocument>(DB, FAV, ID.unique(), {
+        name: "x",
+        user_id: a.user.$id,
+        created_at: "t",
+        updated_at: "t",
+      }),
+    );
+    expect([forA.code, forA.type]).toEqual([403, "general_access_forbidden"]);
+    const openToA = await failure(
       b.databases.createDocument<Models.DefaultDocument>(
         DB,
         FAV,
         ID.unique(),
-        { name: "x", user_id: "x", created_at: "t", updated_at: "t" },
+        { name: "x", user_id: b.user.$id, created_at: "t", updated_at: "t" },
         [Permission.read(Role.user(a.user.$id))],
       ),
     );
-    expect(forA.type).toBe("user_unauthorized");
+    expect(openToA.type).toBe("user_unauthorized");
 
     a.use();
     expect((await a.databases.getDocument(DB, FAV, collection.$id)).name).toBe("A's");
@@ -625,7 +664,7 @@ describe("document permissions", () => {
     ).toBe(1);
   });
 
-  it("keeps guests out of collections but lets them read and write explanations and allowances", async () => {
+  it("keeps guests out of collections; explanations read only; allowances the server's", async () => {
     const guest = device();
     guest.use();
     const denied = await failure(
@@ -640,8 +679,7 @@ describe("document permissions", () => {
       code: 401,
       type: "user_unauthorized",
     });
-
-    const explanation = await guest.databases.createDocument(DB, EXPLANATIONS, ID.unique(), {
+    const explanation = {
       entry: "猫",
       meaning: "cat",
       usage: "",
@@ -649,19 +687,28 @@ describe("document permissions", () => {
       synonyms: "",
       antonyms: "",
       created_at: now(),
-    });
-    expect(explanation.$permissions).toEqual([]);
-    const allowance = await guest.databases.createDocument(DB, LIMITS, ID.unique(), {
-      user_id: "guest_device-1",
-      remaining_queries: 19,
-      last_reset: now(),
-    });
-    const later = await guest.databases.updateDocument(DB, LIMITS, allowance.$id, {
-      remaining_queries: 18,
-    });
-    expect(later.remaining_queries).toBe(18);
-
+    };
+    const allowance = { user_id: "guest_device-1", remaining_queries: 19, last_reset: now() };
     const user = await signedInDevice();
+    for (const d of [guest, user]) {
+      d.use();
+      for (const [col, data] of [
+        [EXPLANATIONS, explanation],
+        [LIMITS, allowance],
+      ] as const) {
+        const error = await failure(d.databases.createDocument(DB, col, ID.unique(), data));
+        expect([col, error.type]).toEqual([col, "user_unauthorized"]);
+      }
+    }
+    backend.store.insertDocument({
+      id: "server-written",
+      databaseId: DB,
+      collectionId: EXPLANATIONS,
+      data: explanation,
+      permissions: [],
+      createdAt: now(),
+      updatedAt: now(),
+    });
     const found = await user.databases.listDocuments(DB, EXPLANATIONS, [
       Query.equal("entry", "猫"),
       Query.limit(1),
@@ -672,20 +719,26 @@ describe("document permissions", () => {
 });
 
 describe("the attribute decrement with a minimum", () => {
+  let open: RunningBackend;
+  beforeAll(async () => {
+    open = await startBackend(LIMITS_OPEN_SCHEMA);
+  });
+  afterAll(() => open.close());
+  const DB = "db";
+  const LIMITS = "counters";
+  const databases = () =>
+    new Databases(new Client().setEndpoint(open.endpoint).setProject(PROJECT));
   const allowance = async (remaining: number) => {
-    const guest = device();
-    guest.use();
-    return guest.databases.createDocument(DB, LIMITS, ID.unique(), {
+    switchDevice(new MemoryStorage());
+    return databases().createDocument(DB, LIMITS, ID.unique(), {
       user_id: `guest_${ID.unique()}`,
       remaining_queries: remaining,
-      last_reset: now(),
     });
   };
 
   it("decrements to the minimum and then refuses with attribute_limit_exceeded, changing nothing", async () => {
     const doc = await allowance(1);
-    const databases = device().databases;
-    const after = await databases.decrementDocumentAttribute(
+    const after = await databases().decrementDocumentAttribute(
       DB,
       LIMITS,
       doc.$id,
@@ -695,17 +748,17 @@ describe("the attribute decrement with a minimum", () => {
     );
     expect(after.remaining_queries).toBe(0);
     const refused = await failure(
-      databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
+      databases().decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
     );
     expect(refused).toMatchObject({
       code: 400,
       type: "attribute_limit_exceeded",
       message: 'databases "remaining_queries" has reached the minimum value of 0',
     });
-    expect((await databases.getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
+    expect((await databases().getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
     // Without a minimum it goes below zero, as Appwrite's does.
     expect(
-      (await databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries"))
+      (await databases().decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries"))
         .remaining_queries,
     ).toBe(-1);
   });
@@ -717,7 +770,7 @@ describe("the attribute decrement with a minimum", () => {
   ])("answers %s with %s", async (_case, id, attribute, code, type) => {
     const doc = await allowance(5);
     const error = await failure(
-      device().databases.decrementDocumentAttribute(
+      databases().decrementDocumentAttribute(
         DB,
         LIMITS,
         id === "EXISTING" ? doc.$id : id,
@@ -731,10 +784,9 @@ describe("the attribute decrement with a minimum", () => {
 
   it("counts every one of 50 concurrent decrements and lets none pass the minimum", async () => {
     const doc = await allowance(30);
-    const databases = device().databases;
     const results = await Promise.allSettled(
       Array.from({ length: 50 }, () =>
-        databases.decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
+        databases().decrementDocumentAttribute(DB, LIMITS, doc.$id, "remaining_queries", 1, 0),
       ),
     );
     const done = results.filter((r) => r.status === "fulfilled");
@@ -744,7 +796,7 @@ describe("the attribute decrement with a minimum", () => {
         (r.reason as AppwriteException).type === "attribute_limit_exceeded",
     );
     expect([done.length, refused.length]).toEqual([30, 20]);
-    expect((await databases.getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
+    expect((await databases().getDocument(DB, LIMITS, doc.$id)).remaining_queries).toBe(0);
   });
 
   it("needs update permission on the document", async () => {

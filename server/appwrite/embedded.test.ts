@@ -18,20 +18,37 @@ describe("the embedded backend's settings", () => {
     expect(readEmbeddedBackendSettings(env).enabled).toBe(enabled);
   });
 
-  it("keeps its data under DATA_DIR (default .data) and reads the project and extra origins", () => {
+  it("keeps its data under DATA_DIR (default .data) and reads the project and origins", () => {
     expect(readEmbeddedBackendSettings({}).databaseFile).toBe(resolve(".data", "backend.sqlite"));
-    expect(
-      readEmbeddedBackendSettings({
-        DATA_DIR: "/srv/kumoro",
-        APPWRITE_PROJECT_ID: "prod",
-        APPWRITE_CORS_ORIGINS: "https://a.example, https://b.example,",
-      }),
-    ).toEqual({
+    const { trustedProxy, ...settings } = readEmbeddedBackendSettings({
+      DATA_DIR: "/srv/kumoro",
+      APPWRITE_PROJECT_ID: "prod",
+      APPWRITE_CORS_ORIGINS: "https://a.example, https://b.example/,",
+      PUBLIC_ORIGIN: "https://dict.example.org",
+      TRUST_PROXY: "10.0.0.1",
+    });
+    expect(settings).toEqual({
       enabled: true,
       databaseFile: "/srv/kumoro/backend.sqlite",
       projectId: "prod",
       corsOrigins: ["https://a.example", "https://b.example"],
+      publicOrigin: "https://dict.example.org",
+      rateLimited: true,
     });
+    expect([
+      trustedProxy("10.0.0.1"),
+      trustedProxy("::ffff:10.0.0.1"),
+      trustedProxy("10.0.0.2"),
+    ]).toEqual([true, true, false]);
+  });
+
+  it.each([
+    ["PUBLIC_ORIGIN", "https://dict.example.org/app"],
+    ["PUBLIC_ORIGIN", "dict.example.org"],
+    ["APPWRITE_CORS_ORIGINS", "ftp://a.example"],
+    ["TRUST_PROXY", "my-proxy"],
+  ])("refuses %s=%s with a message naming it", (key, value) => {
+    expect(() => readEmbeddedBackendSettings({ [key]: value })).toThrow(key);
   });
 
   it("serves /v1 only when it is on", async () => {

@@ -7,7 +7,7 @@
 /** The Appwrite release whose protocol this backend speaks, reported in every error body. */
 export const APPWRITE_PROTOCOL_VERSION = "1.9.6";
 
-export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 500;
+export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503;
 
 const catalogue = {
   general_argument_invalid: [400, "Invalid argument."],
@@ -24,6 +24,21 @@ const catalogue = {
   general_unauthorized_scope: [401, 'User (role: guests) missing scopes (["account"])'],
   general_payload_too_large: [413, "The request body is too large."],
   general_unknown: [500, "Server Error"],
+  general_unknown_origin: [
+    403,
+    "Invalid Origin. Register your new client as a new Web platform on your project console dashboard",
+  ],
+  general_access_forbidden: [403, "Access to this API is forbidden."],
+  general_unsupported_media_type: [415, "The request body must be sent as application/json."],
+  general_rate_limit_exceeded: [
+    429,
+    "Rate limit for the current endpoint has been exceeded. Please try again after some time.",
+  ],
+  general_response_too_large: [
+    400,
+    "The list answer is too large: ask for fewer documents at once (Query.limit) and page on with a cursor.",
+  ],
+  general_service_unavailable: [503, "The service is busy. Please try again after some time."],
   project_not_found: [404, "Project with the requested ID could not be found."],
   user_already_exists: [
     409,
@@ -37,6 +52,10 @@ const catalogue = {
   user_session_not_found: [404, "The current user session could not be found."],
   user_not_found: [404, "User with the requested ID could not be found."],
   user_invalid_token: [401, "Invalid token passed in the request."],
+  user_jwt_invalid: [
+    401,
+    "The JWT token is invalid. Please check the value of the X-Appwrite-JWT header to ensure the correct token is being used.",
+  ],
   user_unauthorized: [401, "The current user is not authorized to perform the requested action."],
   database_not_found: [404, "Database not found"],
   collection_not_found: [404, "Collection with the requested ID could not be found."],

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
-import { createAppwriteBackend } from "./backend";
+import { createBackend, createBackendRouter } from "./backend";
 import { kumoroDatabase } from "./schema";
 import { BackendStore } from "./store";
 
@@ -15,12 +15,14 @@ const logs: string[] = [];
 const app = createApp({
   staticRoot: dir,
   relay: { upstream: "http://127.0.0.1:9", timeoutMs: 1000 },
-  backend: createAppwriteBackend({
+  backend: createBackendRouter({
     store,
     schema: kumoroDatabase,
     projectId: "kumoro-dict",
     logger: { info: (m) => logs.push(m), warning: (m) => logs.push(m) },
     maxBodyBytes: 4096,
+    corsOrigins: ["http://localhost:5173"],
+    trustedProxy: () => true,
   }),
 });
 afterAll(() => {
@@ -61,9 +63,9 @@ describe("sessions on the wire", () => {
     const cookies = response.headers.getSetCookie();
     expect(cookies).toHaveLength(2);
     expect(cookies[0]).toMatch(
-      /^a_session_kumoro-dict_legacy=[^;]+; Expires=.+; Path=\/; HttpOnly$/,
+      /^a_session_kumoro-dict_legacy=[^;]+; Expires=.+; Path=\/; HttpOnly; SameSite=Lax$/,
     );
-    expect(cookies[1]).toMatch(/^a_session_kumoro-dict=[^;]+; .*SameSite=None$/);
+    expect(cookies[1]).toMatch(/^a_session_kumoro-dict=[^;]+; .*HttpOnly; SameSite=Lax$/);
     const fallback = response.headers.get("x-fallback-cookies") ?? "";
     const encoded = (JSON.parse(fallback) as Record<string, string>)["a_session_kumoro-dict"] ?? "";
     const token = JSON.parse(Buffer.from(encoded, "base64").toString()) as Record<string, string>;
@@ -92,6 +94,36 @@ describe("sessions on the wire", () => {
     const after = await call("GET", "/account", { headers: { "x-appwrite-session": encoded } });
     expect(after.response.status).toBe(401);
   });
+
+  it.each([
+    // A page of the server's own site gets the cookie only: script cannot read the secret.
+    ["a page of the app's own origin", { origin: "http://127.0.0.1:8787" }, false, false],
+    ["a listed origin on another site", { origin: "http://localhost:5173" }, true, false],
+    ["a client that is no page (Node, an app)", {}, true, false],
+    [
+      "a page reached over https through the proxy",
+      { origin: "http://127.0.0.1:8787", "x-forwarded-proto": "https" },
+      false,
+      true,
+    ],
+  ])(
+    "signing in from %s: the fallback header and Secure flag as that caller needs them",
+    async (_c, headers, fallback, secure) => {
+      const email = `flags${Math.random().toString(16).slice(2)}@example.com`;
+      await call("POST", "/account", {
+        body: JSON.stringify({ userId: "unique()", email, password: "password123" }),
+      });
+      const { response } = await call("POST", "/account/sessions/email", {
+        body: JSON.stringify({ email, password: "password123" }),
+        headers,
+      });
+      expect(response.status).toBe(201);
+      expect(response.headers.get("x-fallback-cookies") !== null).toBe(fallback);
+      const cookies = response.headers.getSetCookie();
+      expect(cookies.map((c) => /; Secure(;|$)/.test(c))).toEqual([secure, secure]);
+      expect(cookies.every((c) => /; HttpOnly; SameSite=Lax/.test(c))).toBe(true);
+    },
+  );
 
   it.each([
     ["garbage", "%%%"],
@@ -130,12 +162,16 @@ describe("CORS", () => {
     expect(response.headers.get("access-control-expose-headers")).toContain("X-Fallback-Cookies");
   });
 
-  it("gives a foreign site no CORS grant", async () => {
-    const { response } = await call("GET", "/account", {
-      headers: { origin: "https://evil.example" },
-    });
-    expect(response.headers.get("access-control-allow-origin")).toBeNull();
-  });
+  it.each(["https://evil.example", "http://localhost:9999", "http://127.0.0.1:1234", "null"])(
+    "gives %s (neither the server's own origin nor listed) no CORS grant",
+    async (origin) => {
+      const { response } = await call("OPTIONS", "/account", {
+        headers: { origin, "access-control-request-method": "POST" },
+      });
+      expect(response.headers.get("access-control-allow-origin")).toBeNull();
+      expect(response.headers.get("access-control-allow-credentials")).toBeNull();
+    },
+  );
 });
 
 describe("bad requests get Appwrite errors, never a crash", () => {
@@ -180,13 +216,13 @@ describe("bad requests get Appwrite errors, never a crash", () => {
       "general_query_invalid",
     ],
     [
-      "a document body without data",
+      "a guest's document write",
       "POST",
       "/databases/kumoro/collections/word_explanations/documents",
       '{"documentId":"a"}',
       PROJECT,
-      400,
-      "general_argument_invalid",
+      401,
+      "user_unauthorized",
     ],
     [
       "a decrement by 0",
@@ -215,38 +251,75 @@ describe("bad requests get Appwrite errors, never a crash", () => {
 });
 
 describe("expiry", () => {
-  it("ends a session after its length and a recovery secret after an hour", async () => {
-    let clock = Date.parse("2026-12-20T10:00:00Z");
-    const timed = BackendStore.open(":memory:", kumoroDatabase);
-    const lines: string[] = [];
-    const backend = createAppwriteBackend({
-      store: timed,
-      schema: kumoroDatabase,
-      projectId: "kumoro-dict",
-      logger: { info: (m) => lines.push(m), warning: (m) => lines.push(m) },
-      sessionSeconds: 600,
-      now: () => new Date(clock),
+  let clock = Date.parse("2026-12-20T10:00:00Z");
+  const timed = BackendStore.open(":memory:", kumoroDatabase);
+  afterAll(() => timed.close());
+  const lines: string[] = [];
+  const { router: backend, sessions } = createBackend({
+    store: timed,
+    schema: kumoroDatabase,
+    projectId: "kumoro-dict",
+    logger: { info: (m) => lines.push(m), warning: (m) => lines.push(m) },
+    sessions: { absoluteSeconds: 600, idleSeconds: 300 },
+    now: () => new Date(clock),
+  });
+  const send = (
+    method: string,
+    path: string,
+    body?: object,
+    headers: Record<string, string> = {},
+  ) =>
+    backend.request(`http://127.0.0.1:8787${path}`, {
+      method,
+      headers: {
+        ...PROJECT,
+        "content-type": "application/json",
+        host: "127.0.0.1:8787",
+        ...headers,
+      },
+      ...(body ? { body: JSON.stringify(body) } : {}),
     });
-    const send = (
-      method: string,
-      path: string,
-      body?: object,
-      headers: Record<string, string> = {},
-    ) =>
-      backend.request(`http://127.0.0.1:8787${path}`, {
-        method,
-        headers: { ...PROJECT, host: "127.0.0.1:8787", ...headers },
-        ...(body ? { body: JSON.stringify(body) } : {}),
-      });
+  const signIn = async (user: { email: string; password: string }) => {
+    const login = await send("POST", "/account/sessions/email", user);
+    return { "x-fallback-cookies": login.headers.get("x-fallback-cookies") ?? "" };
+  };
+  const status = async (session: Record<string, string>) =>
+    (await send("GET", "/account", undefined, session)).status;
+
+  it("ends a session when idle, and after its absolute length however busy; the sweep forgets both", async () => {
+    const user = { userId: "idle", email: "idle@example.com", password: "password123" };
+    await send("POST", "/account", user);
+    const busy = await signIn(user);
+    const idle = await signIn(user);
+    // Used every four minutes, the busy one lives on past the idle end; the other ends at it.
+    for (let i = 0; i < 2; i++) {
+      clock += 240_000;
+      expect(await status(busy)).toBe(200);
+    }
+    expect(await status(idle)).toBe(401);
+    clock += 121_000;
+    expect(await status(busy)).toBe(401);
+    sessions.sweep();
+    expect(timed.sessionById("idle")).toBeUndefined();
+    expect(
+      (timed as unknown as { db: { prepare(s: string): { get(): { n: number } } } }).db
+        .prepare("SELECT count(*) AS n FROM sessions")
+        .get().n,
+    ).toBe(0);
+  });
+
+  it("ends a session after its length and a recovery secret after an hour", async () => {
     const user = { userId: "timed", email: "timed@example.com", password: "password123" };
     await send("POST", "/account", user);
-    const login = await send("POST", "/account/sessions/email", user);
-    const session = { "x-fallback-cookies": login.headers.get("x-fallback-cookies") ?? "" };
-    expect((await send("GET", "/account", undefined, session)).status).toBe(200);
+    const session = await signIn(user);
+    expect(await status(session)).toBe(200);
     clock += 601_000;
-    expect((await send("GET", "/account", undefined, session)).status).toBe(401);
+    expect(await status(session)).toBe(401);
 
-    await send("POST", "/account/recovery", { email: user.email, url: "/reset-password/confirm" });
+    await send("POST", "/account/recovery", {
+      email: user.email,
+      url: "http://127.0.0.1:8787/reset-password/confirm",
+    });
     const secret = /secret=([0-9a-f]+)/.exec(lines.join("\n"))?.[1] ?? "";
     clock += 3601_000;
     const late = await send("PUT", "/account/recovery", {
@@ -258,6 +331,5 @@ describe("expiry", () => {
       401,
       "user_invalid_token",
     ]);
-    timed.close();
   });
 });

@@ -1,5 +1,5 @@
 import { AppwriteError } from "./errors";
-import type { CollectionSpec } from "./schema";
+import type { CollectionSchema } from "./schema";
 import type { Direction, EqualFilter } from "./store";
 
 /** The page size of a list that names no limit. */
@@ -37,7 +37,7 @@ const UID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
  * field, `cursorAfter` / `cursorBefore`. Where a request names several limits or cursors, the
  * first one counts, as on the real server.
  */
-export function parseListQueries(search: URLSearchParams, collection: CollectionSpec): ListQuery {
+export function parseListQueries(search: URLSearchParams, collection: CollectionSchema): ListQuery {
   const raw: { index: number; order: number; text: string }[] = [];
   let order = 0;
   for (const [key, value] of search) {
@@ -77,17 +77,17 @@ export function parseListQueries(search: URLSearchParams, collection: Collection
       }
       limit ??= n as number;
     } else if (method === "equal") {
-      const spec = collection.attributes.find((a) => a.key === attribute);
-      if (!spec) throw invalid(`Attribute not found in schema: ${String(attribute)}`);
-      const kind = spec.type === "integer" ? "number" : "string";
+      const attributeSchema = collection.attributes.find((a) => a.key === attribute);
+      if (!attributeSchema) throw invalid(`Attribute not found in schema: ${String(attribute)}`);
+      const kind = attributeSchema.type === "integer" ? "number" : "string";
       if (
         values.length === 0 ||
         values.length > MAX_QUERIES ||
         values.some((v) => typeof v !== kind || (kind === "number" && !Number.isInteger(v)))
       ) {
-        throw invalid(`Query value is invalid for attribute "${spec.key}".`);
+        throw invalid(`Query value is invalid for attribute "${attributeSchema.key}".`);
       }
-      filters.push({ key: spec.key, values: values as (string | number)[] });
+      filters.push({ key: attributeSchema.key, values: values as (string | number)[] });
     } else if (method === "orderAsc" || method === "orderDesc") {
       const key = attribute ?? "";
       if (typeof key !== "string") throw invalid("an order needs an attribute name.");

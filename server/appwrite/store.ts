@@ -1,7 +1,8 @@
 import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
-import type { DatabaseSpec } from "./schema";
+import type { DocumentPermission } from "./permissions";
+import type { DatabaseSchema } from "./schema";
 
 export interface UserRow {
   readonly id: string;
@@ -20,7 +21,10 @@ export interface SessionRow {
   readonly userId: string;
   readonly secretHash: string;
   readonly createdAt: string;
+  /** The absolute end, whatever the use. */
   readonly expire: string;
+  /** The last request the session signed; it ends when idle too long after this. */
+  readonly accessedAt: string;
   readonly ip: string;
 }
 
@@ -38,7 +42,7 @@ export interface DocumentRow {
   readonly databaseId: string;
   readonly collectionId: string;
   readonly data: Record<string, unknown>;
-  readonly permissions: readonly string[];
+  readonly permissions: readonly DocumentPermission[];
   readonly createdAt: string;
   readonly updatedAt: string;
 }
@@ -64,6 +68,10 @@ export interface DocumentQuery {
   readonly cursor?: { readonly direction: "after" | "before"; readonly document: DocumentRow };
   /** When set, only documents granting "read" to one of these roles are listed. */
   readonly readRoles?: readonly string[];
+  /** Matches to pass over first (from the cursor when there is one, in its direction). */
+  readonly offset?: number;
+  /** Leave out the count of all matches (`total` is then 0): a later part of a list. */
+  readonly skipTotal?: boolean;
 }
 
 /** The real server counts matches up to this many and stops. */
@@ -132,7 +140,8 @@ interface DocumentRecord {
   database_id: string;
   collection_id: string;
   data: string;
-  permissions: string;
+  /** JSON array of `[action, role]` pairs, built from the permission rows. */
+  permissions: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -155,7 +164,9 @@ const toDocument = (r: DocumentRecord): DocumentRow => ({
   databaseId: r.database_id,
   collectionId: r.collection_id,
   data: JSON.parse(r.data) as Record<string, unknown>,
-  permissions: JSON.parse(r.permissions) as string[],
+  permissions: (JSON.parse(r.permissions ?? "[]") as [DocumentPermission["action"], string][]).map(
+    ([action, role]) => ({ action, role }),
+  ),
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -180,6 +191,28 @@ function isUniqueViolation(error: unknown): boolean {
   );
 }
 
+const columns = (db: Database.Database, table: string): string[] =>
+  (db.pragma(`table_info(${table})`) as { name: string }[]).map((c) => c.name);
+
+/** Brings a data file of an earlier release up to today's tables. */
+function migrate(db: Database.Database): void {
+  if (!columns(db, "sessions").includes("accessed_at")) {
+    db.exec(`ALTER TABLE sessions ADD COLUMN accessed_at TEXT NOT NULL DEFAULT ''`);
+    db.exec(`UPDATE sessions SET accessed_at = created_at`);
+  }
+  // Permissions were once kept twice, as a JSON column beside their rows; the rows are the
+  // one copy now, and they were always written with the column.
+  if (columns(db, "documents").includes("permissions")) {
+    db.exec(`ALTER TABLE documents DROP COLUMN permissions`);
+  }
+}
+
+/** A document with its permissions gathered from their rows, read first, then update, delete. */
+const DOCUMENT_COLUMNS = `documents.*, (SELECT json_group_array(json_array(action, role)) FROM (
+    SELECT action, role FROM document_permissions p WHERE p.seq = documents.seq
+      ORDER BY CASE action WHEN 'read' THEN 0 WHEN 'update' THEN 1 ELSE 2 END, role)
+  ) AS permissions`;
+
 /**
  * The backend's data in one SQLite file. Every write is one transaction, committed with WAL and
  * `synchronous=FULL` before the request is answered, so an answered write survives a crash of
@@ -201,7 +234,7 @@ export class BackendStore {
   }
 
   /** Opens (creating when needed) the store in `file`, with indexes for the schema's queries. */
-  static open(file: string, schema: DatabaseSpec): BackendStore {
+  static open(file: string, schema: DatabaseSchema): BackendStore {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     const db = new Database(file);
     db.pragma("journal_mode = WAL");
@@ -229,6 +262,10 @@ export class BackendStore {
         ip TEXT NOT NULL
       );
       CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+      CREATE TABLE IF NOT EXISTS settings (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
       CREATE TABLE IF NOT EXISTS recovery_tokens (
         id TEXT PRIMARY KEY,
         user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -242,7 +279,6 @@ export class BackendStore {
         collection_id TEXT NOT NULL,
         id TEXT NOT NULL,
         data TEXT NOT NULL,
-        permissions TEXT NOT NULL,
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL,
         UNIQUE (database_id, collection_id, id)
@@ -254,6 +290,12 @@ export class BackendStore {
         PRIMARY KEY (seq, action, role)
       ) WITHOUT ROWID;
     `);
+    migrate(db);
+    // A collection read in its natural order walks this index, never sorting every match (a
+    // sort holds each document whole, which for large ones is slow and big).
+    db.exec(
+      `CREATE INDEX IF NOT EXISTS documents_in_order ON documents(database_id, collection_id, seq)`,
+    );
     const keys = new Set(schema.collections.flatMap((c) => c.indexes));
     for (const key of keys) {
       db.exec(
@@ -309,22 +351,51 @@ export class BackendStore {
 
   insertSession(session: SessionRow): void {
     this.sql(
-      `INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, ip)
-         VALUES (@id, @userId, @secretHash, @createdAt, @expire, @ip)`,
+      `INSERT INTO sessions (id, user_id, secret_hash, created_at, expire, accessed_at, ip)
+         VALUES (@id, @userId, @secretHash, @createdAt, @expire, @accessedAt, @ip)`,
     ).run(session);
   }
 
-  /** Forgets sessions and recovery secrets that ran out before `at` (an Appwrite time stamp). */
-  deleteExpired(at: string): void {
-    this.sql(`DELETE FROM sessions WHERE expire <= ?`).run(at);
+  /**
+   * Forgets sessions that ran out before `at` or were last used before `idleSince`, and
+   * recovery secrets that ran out (all Appwrite time stamps).
+   */
+  deleteExpired(at: string, idleSince: string): void {
+    this.sql(`DELETE FROM sessions WHERE expire <= ? OR accessed_at <= ?`).run(at, idleSince);
     this.sql(`DELETE FROM recovery_tokens WHERE expire <= ?`).run(at);
   }
 
+  /** Keeps the user's `keep` newest sessions (by when they were stored) and deletes the rest. */
+  keepNewestSessions(userId: string, keep: number): void {
+    this.sql(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep);
+  }
+
+  private static readonly SESSION_COLUMNS = `id, user_id AS userId, secret_hash AS secretHash,
+      created_at AS createdAt, expire, accessed_at AS accessedAt, ip`;
+
   sessionBySecretHash(secretHash: string): SessionRow | undefined {
     return this.sql(
-      `SELECT id, user_id AS userId, secret_hash AS secretHash, created_at AS createdAt,
-           expire, ip FROM sessions WHERE secret_hash = ?`,
+      `SELECT ${BackendStore.SESSION_COLUMNS} FROM sessions WHERE secret_hash = ?`,
     ).get(secretHash) as SessionRow | undefined;
+  }
+
+  sessionById(id: string): SessionRow | undefined {
+    return this.sql(`SELECT ${BackendStore.SESSION_COLUMNS} FROM sessions WHERE id = ?`).get(id) as
+      SessionRow | undefined;
+  }
+
+  setSessionAccessedAt(id: string, at: string): void {
+    this.sql(`UPDATE sessions SET accessed_at = ? WHERE id = ?`).run(at, id);
+  }
+
+  /** A server-wide value kept with the data (such as the JWT signing key), made on first use. */
+  setting(key: string, make: () => string): string {
+    this.sql(`INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)`).run(key, make());
+    return (this.sql(`SELECT value FROM settings WHERE key = ?`).get(key) as { value: string })
+      .value;
   }
 
   deleteSession(id: string): void {
@@ -355,7 +426,8 @@ export class BackendStore {
 
   getDocument(databaseId: string, collectionId: string, id: string): DocumentRow | undefined {
     const row = this.sql(
-      `SELECT * FROM documents WHERE database_id = ? AND collection_id = ? AND id = ?`,
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents
+         WHERE database_id = ? AND collection_id = ? AND id = ?`,
     ).get(databaseId, collectionId, id) as DocumentRecord | undefined;
     return row && toDocument(row);
   }
@@ -402,10 +474,11 @@ export class BackendStore {
       });
     }
     const rows = this.sql(
-      `SELECT * FROM documents WHERE ${page.join(" AND ")}
-         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")} LIMIT ?`,
-    ).all(...pageParams, query.limit) as DocumentRecord[];
+      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${page.join(" AND ")}
+         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")} LIMIT ? OFFSET ?`,
+    ).all(...pageParams, query.limit, query.offset ?? 0) as DocumentRecord[];
     if (backwards) rows.reverse();
+    if (query.skipTotal) return { total: 0, documents: rows.map(toDocument) };
     // Without a cursor, a page shorter than the limit is every match: no need to count again.
     if (!query.cursor && rows.length < query.limit) {
       return { total: rows.length, documents: rows.map(toDocument) };
@@ -422,14 +495,13 @@ export class BackendStore {
     try {
       seq = Number(
         this.sql(
-          `INSERT INTO documents (database_id, collection_id, id, data, permissions,
-               created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO documents (database_id, collection_id, id, data, created_at, updated_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
         ).run(
           document.databaseId,
           document.collectionId,
           document.id,
           JSON.stringify(document.data),
-          JSON.stringify(document.permissions),
           document.createdAt,
           document.updatedAt,
         ).lastInsertRowid,
@@ -438,37 +510,35 @@ export class BackendStore {
       if (isUniqueViolation(error)) throw new DuplicateKeyError("document exists");
       throw error;
     }
-    this.writePermissions(seq, document.permissions);
+    this.replacePermissions(seq, document.permissions);
     return seq;
   }
 
+  /** Changes a document's data, and its permissions when given. */
   updateDocument(
     seq: number,
     data: Record<string, unknown>,
-    permissions: readonly string[],
     updatedAt: string,
+    permissions?: readonly DocumentPermission[],
   ): void {
-    this.sql(`UPDATE documents SET data = ?, permissions = ?, updated_at = ? WHERE seq = ?`).run(
+    this.sql(`UPDATE documents SET data = ?, updated_at = ? WHERE seq = ?`).run(
       JSON.stringify(data),
-      JSON.stringify(permissions),
       updatedAt,
       seq,
     );
-    this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
-    this.writePermissions(seq, permissions);
+    if (permissions) this.replacePermissions(seq, permissions);
   }
 
   deleteDocument(seq: number): void {
     this.sql(`DELETE FROM documents WHERE seq = ?`).run(seq);
   }
 
-  private writePermissions(seq: number, permissions: readonly string[]): void {
+  /** The one place a document's permissions are written, for a new document and a change. */
+  private replacePermissions(seq: number, permissions: readonly DocumentPermission[]): void {
+    this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
     const insert = this.sql(
       `INSERT OR IGNORE INTO document_permissions (seq, action, role) VALUES (?, ?, ?)`,
     );
-    for (const permission of permissions) {
-      const match = /^(\w+)\("(.+)"\)$/.exec(permission);
-      if (match) insert.run(seq, match[1], match[2]);
-    }
+    for (const { action, role } of permissions) insert.run(seq, action, role);
   }
 }

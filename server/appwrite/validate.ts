@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { AppwriteError, invalidParam } from "./errors";
-import type { CollectionSpec } from "./schema";
+import type { CollectionSchema } from "./schema";
 
 const CUSTOM_ID = /^[A-Za-z0-9][A-Za-z0-9._-]{0,35}$/;
 const ID_RULE =
@@ -64,7 +64,7 @@ function structureError(detail: string): AppwriteError {
  * `null` clears an optional attribute.
  */
 export function checkDocumentData(
-  collection: CollectionSpec,
+  collection: CollectionSchema,
   data: unknown,
   whole: boolean,
 ): Record<string, unknown> {
@@ -77,23 +77,23 @@ export function checkDocumentData(
       throw structureError(`Unknown attribute: "${key}"`);
     }
   }
-  for (const spec of collection.attributes) {
-    const value = record[spec.key];
+  for (const attributeSchema of collection.attributes) {
+    const value = record[attributeSchema.key];
     if (value === undefined || value === null) {
-      if (spec.required && (whole || value === null)) {
-        throw structureError(`Missing required attribute "${spec.key}"`);
+      if (attributeSchema.required && (whole || value === null)) {
+        throw structureError(`Missing required attribute "${attributeSchema.key}"`);
       }
       continue;
     }
-    if (spec.type === "string") {
-      if (typeof value !== "string" || characters(value) > spec.size) {
+    if (attributeSchema.type === "string") {
+      if (typeof value !== "string" || characters(value) > attributeSchema.size) {
         throw structureError(
-          `Attribute "${spec.key}" has invalid type. Value must be a valid string and no longer than ${spec.size} chars`,
+          `Attribute "${attributeSchema.key}" has invalid type. Value must be a valid string and no longer than ${attributeSchema.size} chars`,
         );
       }
     } else if (typeof value !== "number" || !Number.isSafeInteger(value)) {
       throw structureError(
-        `Attribute "${spec.key}" has invalid type. Value must be a valid integer`,
+        `Attribute "${attributeSchema.key}" has invalid type. Value must be a valid integer`,
       );
     }
   }

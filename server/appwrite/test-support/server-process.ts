@@ -6,6 +6,8 @@ const root = resolve(import.meta.dirname, "../../..");
 export interface ServerProcess {
   /** The server's address, without a trailing slash. */
   readonly url: string;
+  /** The process id (for reading its memory from /proc). */
+  readonly pid: number;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
   /** Asks the process to stop and waits for it. */
@@ -44,5 +46,5 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  return { url, kill: () => end("SIGKILL"), stop: () => end("SIGTERM") };
+  return { url, pid: child.pid ?? 0, kill: () => end("SIGKILL"), stop: () => end("SIGTERM") };
 }
