@@ -8,6 +8,7 @@ import {
 } from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
 import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
+import { openAiAccess } from "./ai/open-access";
 
 function start(): void {
   let settings;
@@ -52,7 +53,11 @@ function start(): void {
       maxRequests: settings.jishoMaxRequests,
       queueLength: settings.jishoQueueLength,
     },
-    ai: { settings: aiSettings, log: (line) => console.error(line) },
+    ai: {
+      settings: aiSettings,
+      log: (line) => console.error(line),
+      access: openAiAccess(backend, process.env, (line) => console.warn(line)),
+    },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },

@@ -1,70 +1,12 @@
 import type { JsonPostClient } from "../http/json-post";
 import { textOf } from "../errors";
+import { fillPrompt, wordExplanationTemplate } from "./prompts";
 
 /** The path of the AI endpoint under its base address. */
 export const aiEndpointPath = "/api/v1/gemini/generate";
 
 /** The text that stands in for an answer whose "text" is missing or null. */
 export const noResultText = "无法获取分析结果";
-
-const wordPromptHead = [
-  "You are a Japanese language expert tasked with explaining Japanese words to Chinese speakers. You will be given a Japanese word, and your job is to explain its meaning in Chinese, describe how to use it, and provide example sentences with Chinese translations.",
-  "",
-  "Here's the Japanese word you need to explain:",
-  "<japanese_word>",
-];
-
-const wordPromptTail = [
-  "</japanese_word>",
-  "",
-  "Please follow these steps:",
-  "",
-  "1. Explain the meaning of the Japanese word in Chinese. Be concise but thorough, covering all major meanings if the word has multiple uses.",
-  "",
-  "2. Describe how to use the word in Japanese. Include information about its part of speech, any grammatical rules associated with its usage, and common contexts where it's used.",
-  "",
-  "3. Provide 2 or 3 example sentences in Japanese that demonstrate the word's usage. For each example, also provide a Chinese translation.",
-  "",
-  "4. List the word's synonyms and antonyms, if applicable.",
-  "",
-  "Present your explanation in the following format:",
-  "",
-  "<explanation>",
-  "<meaning>",
-  "[Write the explanation of the word's meaning in Chinese here]",
-  "</meaning>",
-  "",
-  "<usage>",
-  "[Describe how to use the word in Chinese here]",
-  "</usage>",
-  "",
-  "<examples>",
-  "1. [Japanese sentence 1]",
-  "   [Chinese translation 1]",
-  "",
-  "2. [Japanese sentence 2]",
-  "   [Chinese translation 2]",
-  "",
-  "3. [Japanese sentence 3]",
-  "   [Chinese translation 3]",
-  "</examples>",
-  "",
-  "<synonyms>",
-  "[List of synonyms in Japanese with Chinese translations]",
-  "</synonyms>",
-  "",
-  "<antonyms>",
-  "[List of antonyms in Japanese with Chinese translations]",
-  "</antonyms>",
-  "</explanation>",
-  "",
-  "Make sure to use proper Chinese characters (simplified Chinese) for the explanations and translations. For the Japanese content, use a mix of kanji and kana as appropriate for natural Japanese writing. Provide concise but thorough explanations, covering all major meanings if the word has multiple uses. If there are no clear synonyms or antonyms, briefly explain why in the synonyms or antonyms section.",
-];
-
-/** The word goes in as written: the model reads it as text, nothing here interprets it. */
-function wordExplanationPrompt(word: string): string {
-  return [...wordPromptHead, word, ...wordPromptTail].join("\n") + "\n";
-}
 
 /** A JSON member as text: numbers and booleans as written, anything else as its JSON. */
 function asText(value: unknown): string {
@@ -107,6 +49,6 @@ export class GeminiService {
 
   /** Asks for the tagged explanation of one Japanese word for Chinese readers. */
   analyzeWord(word: string): Promise<string> {
-    return this.generateResponse(wordExplanationPrompt(word));
+    return this.generateResponse(fillPrompt(wordExplanationTemplate, word));
   }
 }

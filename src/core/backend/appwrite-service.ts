@@ -11,6 +11,7 @@ import {
   type BackendSession,
   type BackendUser,
 } from "./appwrite-port";
+import { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 import { collectionOf, type Collection } from "./collection";
 
 /** A word explanation as stored in the shared store; `AiAnalysis` has this shape. */
@@ -22,9 +23,7 @@ export interface WordExplanationFields {
   readonly antonyms: readonly string[];
 }
 
-/** AI queries per UTC day. */
-export const guestDailyQueries = 20;
-export const userDailyQueries = 100;
+export { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 
 export class NoQueriesRemainingError extends Error {
   override readonly name = "NoQueriesRemainingError";
