@@ -7,6 +7,7 @@ import {
   readEmbeddedBackendSettings,
 } from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
+import { guardConnections, readConnectionLimits } from "./connection-guard";
 import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
 import { openAiAccess } from "./ai/open-access";
 
@@ -79,6 +80,7 @@ function start(): void {
       );
     },
   );
+  guardConnections(server, readConnectionLimits(process.env));
   server.on("error", (error: Error) => {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);
