@@ -172,6 +172,11 @@ export class AppwriteService {
     }
   }
 
+  /** A short-lived token of the signed-in session: it tells the AI endpoint who asks. */
+  createJwt(): Promise<string> {
+    return this.#logged("creating a JWT", () => this.backend.account.createJWT());
+  }
+
   logout(): Promise<void> {
     return this.#logged("logging out", () => this.backend.account.deleteSession("current"));
   }

@@ -125,6 +125,7 @@ export class AppwriteSdkBackend implements AppwriteBackend {
         call(async ({ account }) => {
           await account.deleteSession({ sessionId });
         }),
+      createJWT: () => call(async ({ account }) => (await account.createJWT()).jwt),
       createRecovery: (email, url) =>
         call(async ({ account }) => {
           await account.createRecovery({ email, url });
