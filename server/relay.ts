@@ -3,6 +3,7 @@ import type { Readable } from "node:stream";
 import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Context } from "hono";
 import { Agent, type Dispatcher } from "undici";
+import { relayedPageSecurityHeaders } from "../src/core/http/relayed-page";
 import { Limiter } from "./limiter";
 
 export interface RelayOptions {
@@ -40,14 +41,7 @@ const forwardedHeaders = ["accept", "accept-language"] as const;
  */
 export const relayErrorHeader = "X-Relay-Error";
 
-/**
- * Relayed pages are third-party HTML on the app's origin: opened directly they must not run
- * scripts, load anything or be sniffed into another type.
- */
-const relayedPageHeaders = {
-  "Content-Security-Policy": "sandbox; default-src 'none'",
-  "X-Content-Type-Options": "nosniff",
-} as const;
+const relayedPageHeaders = relayedPageSecurityHeaders;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 
