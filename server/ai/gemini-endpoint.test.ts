@@ -9,6 +9,7 @@ import {
   wordExplanationTemplate,
 } from "../../src/core/ai/prompts";
 import { createApp } from "../app";
+import { createGeminiEndpoint } from "./gemini-endpoint";
 import { MemoryBackendAccess } from "./memory-backend-access";
 import { readAiSettings, type AiSettings } from "./settings";
 
@@ -529,6 +530,32 @@ describe("the AI endpoint's per-address limit and settings", () => {
     } finally {
       await server.stop();
     }
+  });
+
+  it("counts an IPv6 client by its /64, so fresh addresses in it buy nothing", async () => {
+    const endpoint = createGeminiEndpoint({
+      settings: { ...readAiSettings({ GEMINI_API_KEY: key }), dailyLimit: 2 },
+      generator: () => Promise.resolve("ok"),
+      log: () => undefined,
+    });
+    const from = (remoteAddress: string) =>
+      endpoint.request(
+        "http://app.test/generate",
+        {
+          method: "POST",
+          headers: {
+            "Content-Type": "application/json",
+            Origin: "http://app.test",
+            Host: "app.test",
+          },
+          body: JSON.stringify(sentence("猫")),
+        },
+        { incoming: { socket: { remoteAddress } } },
+      );
+    expect((await from("2001:db8:0:1::a")).status).toBe(200);
+    expect((await from("2001:db8:0:1:ffff::b")).status).toBe(200);
+    expect((await from("2001:db8:0:1:1234:5678:9abc:def0")).status).toBe(429);
+    expect((await from("2001:db8:0:2::a")).status).toBe(200);
   });
 
   it("answers 503 naming GEMINI_API_KEY when no key is set", async () => {
