@@ -6,7 +6,7 @@ import { brotliCompressSync } from "node:zlib";
 import { resolve } from "node:path";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
-import { aiEndpointTimings } from "./ai-endpoint-bench";
+import { aiEndpointTimings, jwtCheckTimings } from "./ai-endpoint-bench";
 import { backendTimings } from "./backend-bench";
 import { floodFigures } from "./backend-flood";
 import { firstScreenScripts } from "./bundle-size";
@@ -182,6 +182,20 @@ async function main(): Promise<void> {
   row(
     "overhead, p50 / p95",
     `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
+  );
+
+  const jwt = await jwtCheckTimings();
+  console.log(
+    `\n== A word explanation as a guest and signed in (${jwt.requests} requests each) ==`,
+  );
+  row("guest id, p50 / p95", `${jwt.guestP50Ms.toFixed(2)} / ${jwt.guestP95Ms.toFixed(2)} ms`);
+  row(
+    "JWT checked with Appwrite, p50 / p95",
+    `${jwt.jwtP50Ms.toFixed(2)} / ${jwt.jwtP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "the JWT check's added latency, p50 / p95",
+    `${(jwt.jwtP50Ms - jwt.guestP50Ms).toFixed(2)} / ${(jwt.jwtP95Ms - jwt.guestP95Ms).toFixed(2)} ms`,
   );
 
   if (existsSync(resolve(dist, "index.html"))) {

@@ -166,11 +166,19 @@ describe("accounts", () => {
     await page.getByTestId("profile-0").waitFor();
     await expect.poll(async () => (await localRows(page)).collections).toHaveLength(1);
 
-    // The backend's sign-out fails; the local collections go all the same.
+    // The backend's sign-out fails; the local collections go all the same, and so does the
+    // SDK's copy of the session cookie (kept where a cookie cannot work, as from another site).
+    const fallback = () => page.evaluate(() => localStorage.getItem("cookieFallback"));
+    if ((await fallback()) === null) {
+      await page.evaluate(() =>
+        localStorage.setItem("cookieFallback", '{"a_session_kumoro-dict":"secret"}'),
+      );
+    }
     await page.route("**/v1/account/sessions/current", (route) => route.abort());
     await page.getByRole("button", { name: "登出" }).click();
     await page.getByText(/^登出失败: /).waitFor();
     await expect.poll(() => localRows(page)).toEqual({ collections: [], words: [] });
+    expect(await fallback()).toBeNull();
     await page.unroute("**/v1/account/sessions/current");
   });
 

@@ -141,7 +141,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await openEntry(page, "犬", "犬", "中->日");
   });
 
-  it("counts a guest's queries: 20 before the first, the explanation, then one less each time", async () => {
+  it("counts a guest's queries on the endpoint: 20 before the first, 19 after, the stored one free", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "馬", "馬");
     await floating(page, "Ask AI").click();
@@ -151,17 +151,14 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     expect(synonyms.split(/\n+/)).toEqual(["同义词", "ネコ（猫）"]);
     expect(gemini.requests).toHaveLength(1);
 
-    // Explained before: from the shared store, no AI request, and it still costs a query.
+    // Explained before: from the shared store the endpoint keeps it in, with no AI request,
+    // so it costs no query. The count shown is the one the endpoint gave with its answer.
     await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
     await page.getByText("今日剩余查询次数：19，登录以获得更多查询次数！").waitFor();
-    await aiSection(page).waitFor();
-    // The floating button takes a tap while a query runs; the next one counts once this one
-    // is done, which the title-bar button shows by being enabled again.
+    await aiSection(page).getByText("馬：表示“猫”这种动物。").waitFor();
     await expect
       .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
       .toBe(true);
-    await floating(page, "Ask AI").click();
-    await page.getByText("今日剩余查询次数：18，登录以获得更多查询次数！").waitFor();
     expect(gemini.requests).toHaveLength(1);
   });
 

@@ -16,7 +16,9 @@ describe("untrusted HTML never runs", () => {
   let hits: string[];
 
   async function newPage(): Promise<{ context: BrowserContext; page: Page }> {
-    const opened = await rig.newPage();
+    // The sanitiser on its own: the app's Content-Security-Policy would stop these payloads
+    // too, and the detector's own inline handler with them.
+    const opened = await rig.newPage({ bypassCSP: true });
     await opened.page.exposeFunction("__xssHit", () => hits.push(opened.page.url()));
     // Payloads that reach for the usual sinks count too.
     await opened.context.addInitScript(() => {

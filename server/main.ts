@@ -7,7 +7,9 @@ import {
   readEmbeddedBackendSettings,
 } from "./appwrite/embedded";
 import { readServerSettings, ServerSettingsError } from "./config";
+import { guardConnections, readConnectionLimits } from "./connection-guard";
 import { describeAiSettings, readAiSettings, AiSettingsError } from "./ai/settings";
+import { openAiAccess } from "./ai/open-access";
 
 function start(): void {
   let settings;
@@ -53,7 +55,11 @@ function start(): void {
       maxRequests: settings.jishoMaxRequests,
       queueLength: settings.jishoQueueLength,
     },
-    ai: { settings: aiSettings, log: (line) => console.error(line) },
+    ai: {
+      settings: aiSettings,
+      log: (line) => console.error(line),
+      access: openAiAccess(backend, process.env, (line) => console.warn(line)),
+    },
   });
   const server = serve(
     { fetch: app.fetch, port: settings.port, hostname: settings.host },
@@ -75,6 +81,7 @@ function start(): void {
       );
     },
   );
+  guardConnections(server, readConnectionLimits(process.env));
   server.on("error", (error: Error) => {
     console.error(`Could not start the server: ${error.message}`);
     process.exit(1);

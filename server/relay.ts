@@ -4,6 +4,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import type { Context } from "hono";
 import { Agent, type Dispatcher } from "undici";
 import { isRelayedPage, relayErrorHeader, relayPrefix } from "../src/core/jisho/relay-contract";
+import { relayedPageSecurityHeaders } from "../src/core/http/relayed-page";
 import { Limiter } from "./limiter";
 
 export interface RelayOptions {
@@ -33,13 +34,7 @@ const bufferedPrefixBytes = 1024 * 1024;
 const forwardedHeaders = ["accept", "accept-language"] as const;
 
 /**
- * Relayed pages are third-party HTML on the app's origin: opened directly they must not run
- * scripts, load anything or be sniffed into another type.
- */
-const relayedPageHeaders = {
-  "Content-Security-Policy": "sandbox; default-src 'none'",
-  "X-Content-Type-Options": "nosniff",
-} as const;
+const relayedPageHeaders = relayedPageSecurityHeaders;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 

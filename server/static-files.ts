@@ -5,6 +5,7 @@ import { Readable } from "node:stream";
 import type { Context } from "hono";
 import { isAppRoute } from "../src/core/intents/app-links";
 import { isHashedAssetPath } from "../src/core/assets/hashed-name";
+import { AppShellPolicy, appShellHeaders } from "./app-shell-policy";
 import { addVary, chooseCoding, isCompressible, type Coding } from "./compression";
 
 const types: Readonly<Record<string, string>> = {
@@ -52,7 +53,12 @@ function notModified(c: Context, etag: string, modified: Date): boolean {
   return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
-async function fileResponse(c: Context, file: string, path: string): Promise<Response | undefined> {
+async function fileResponse(
+  c: Context,
+  file: string,
+  path: string,
+  policy: string,
+): Promise<Response | undefined> {
   const info = await stat(file).catch(() => undefined);
   if (!info?.isFile()) return undefined;
   const type =
@@ -64,6 +70,7 @@ async function fileResponse(c: Context, file: string, path: string): Promise<Res
     "X-Content-Type-Options": "nosniff",
     ETag: etag,
     "Last-Modified": info.mtime.toUTCString(),
+    ...appShellHeaders(policy),
   });
   const compressible = isCompressible(type ?? null);
   if (compressible) addVary(headers);
@@ -93,10 +100,12 @@ async function fileResponse(c: Context, file: string, path: string): Promise<Res
  */
 export function createStaticHandler(root: string) {
   const base = normalize(root);
+  const shellPolicy = new AppShellPolicy(base);
   return async (c: Context): Promise<Response> => {
+    const policy = await shellPolicy.current();
     // The app's own addresses are never files, whatever their last segment or escapes hold.
     if (isAppRoute(new URL(c.req.url).pathname)) {
-      const index = await fileResponse(c, join(base, "index.html"), "/index.html");
+      const index = await fileResponse(c, join(base, "index.html"), "/index.html", policy);
       return index ?? c.text("The app is not built: run npm run build", 503);
     }
     let path: string;
@@ -109,11 +118,11 @@ export function createStaticHandler(root: string) {
     const file = normalize(join(base, path));
     if (file !== base && !file.startsWith(base + sep)) return c.text("Not found", 404);
 
-    const served = await fileResponse(c, file, path);
+    const served = await fileResponse(c, file, path, policy);
     if (served) return served;
     const last = path.split("/").pop() ?? "";
     if (last.includes(".") || path.startsWith("/assets/")) return c.text(`Not found: ${path}`, 404);
-    const index = await fileResponse(c, join(base, "index.html"), "/index.html");
+    const index = await fileResponse(c, join(base, "index.html"), "/index.html", policy);
     return index ?? c.text("The app is not built: run npm run build", 503);
   };
 }

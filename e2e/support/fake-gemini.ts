@@ -93,6 +93,9 @@ export class FakeGemini extends StandInServer {
   #script: GeminiScript[] = [];
   #rule: ((prompt: string) => GeminiScript) | undefined;
   readonly #pending = new Set<NodeJS.Timeout>();
+  #inFlight = 0;
+  /** The most requests that were under way at once since the last `clearLog`. */
+  mostInFlight = 0;
 
   constructor(readonly apiKey = "test-gemini-key") {
     super();
@@ -114,6 +117,7 @@ export class FakeGemini extends StandInServer {
 
   clearLog(): void {
     this.requests.length = 0;
+    this.mostInFlight = 0;
   }
 
   override async stop(): Promise<void> {
@@ -167,7 +171,9 @@ export class FakeGemini extends StandInServer {
     const answer = this.#rule
       ? this.#rule(prompt)
       : ((this.#script.length > 1 ? this.#script.shift() : this.#script[0]) ?? { text: "" });
+    this.mostInFlight = Math.max(this.mostInFlight, ++this.#inFlight);
     const reply = () => {
+      this.#inFlight--;
       if ("text" in answer) {
         this.#send(res, 200, {
           candidates: [

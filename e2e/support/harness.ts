@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { startAppServer, type RunningAppServer } from "./app-server";
 import { launchBrowser, phoneContext } from "./browser";
 import { FakeJisho } from "./fake-jisho";
@@ -11,7 +11,7 @@ export interface Harness {
   readonly server: RunningAppServer;
   readonly browser: Browser;
   /** A fresh phone-sized context and page on the app. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: BrowserContextOptions): Promise<{ context: BrowserContext; page: Page }>;
   stop(): Promise<void>;
 }
 
@@ -28,8 +28,8 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
     jisho,
     server,
     browser,
-    async newPage() {
-      const context = await phoneContext(browser, server.url);
+    async newPage(options) {
+      const context = await phoneContext(browser, server.url, options);
       contexts.push(context);
       const page = await context.newPage();
       return { context, page };

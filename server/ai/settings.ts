@@ -5,10 +5,16 @@ export interface AiSettings {
   readonly model: string;
   /** Another address for the Gemini API (a stand-in in tests); the SDK's own when undefined. */
   readonly baseUrl: string | undefined;
-  /** Requests one client address may make per UTC day. */
+  /** Requests one client address (an IPv6 client: its /64) may make per UTC day. */
   readonly dailyLimit: number;
   /** Time given to the model before the endpoint answers 504. */
   readonly timeoutMs: number;
+  /** New guest ids one client address may bring per day (inventing ids buys nothing more). */
+  readonly guestIdsPerAddress: number;
+  /** Model calls one client address may have under way at once; more wait their turn. */
+  readonly maxConcurrent: number;
+  /** Other sites' origins whose pages may call the endpoint (the server's own always may). */
+  readonly allowedOrigins: readonly string[];
 }
 
 /** The current Flash model as the Gen AI SDK's documentation names it. */
@@ -16,6 +22,28 @@ export const defaultGeminiModel = "gemini-flash-latest";
 
 export class AiSettingsError extends Error {
   override readonly name = "AiSettingsError";
+}
+
+/** A comma-separated list of origins, each "scheme://host[:port]" exactly as browsers send it. */
+function readOrigins(raw: string): string[] {
+  const origins = raw
+    .split(",")
+    .map((part) => part.trim())
+    .filter((part) => part !== "");
+  for (const origin of origins) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.origin !== origin) {
+      throw new AiSettingsError(
+        `AI_ALLOWED_ORIGINS must list origins such as https://dict.example.org, not "${origin}"`,
+      );
+    }
+  }
+  return origins;
 }
 
 export function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
@@ -38,6 +66,9 @@ export function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
     baseUrl,
     dailyLimit: integer("AI_DAILY_LIMIT", 300, 0, 10_000_000),
     timeoutMs: integer("GEMINI_TIMEOUT_MS", 60_000, 1, 600_000),
+    guestIdsPerAddress: integer("AI_GUEST_IDS_PER_ADDRESS", 3, 0, 10_000),
+    maxConcurrent: integer("AI_MAX_CONCURRENT", 8, 1, 10_000),
+    allowedOrigins: readOrigins(env.AI_ALLOWED_ORIGINS ?? ""),
   };
 }
 
@@ -48,5 +79,10 @@ export function describeAiSettings(settings: AiSettings): string {
     `GEMINI_MODEL=${settings.model}`,
     ...(settings.baseUrl ? [`GEMINI_BASE_URL=${settings.baseUrl}`] : []),
     `AI_DAILY_LIMIT=${settings.dailyLimit}`,
+    `AI_GUEST_IDS_PER_ADDRESS=${settings.guestIdsPerAddress}`,
+    `AI_MAX_CONCURRENT=${settings.maxConcurrent}`,
+    ...(settings.allowedOrigins.length > 0
+      ? [`AI_ALLOWED_ORIGINS=${settings.allowedOrigins.join(",")}`]
+      : []),
   ].join(" ");
 }

@@ -10,6 +10,7 @@ import { CacheFirst, StaleWhileRevalidate } from "workbox-strategies";
 import { isHashedAssetPath } from "../core/assets/hashed-name";
 import { offlineCopyHeader, relayPrefix } from "../core/jisho/relay-contract";
 import { aiEndpointPrefix } from "../core/ai/endpoint";
+import { relayedPageSecurityHeaders } from "../core/http/relayed-page";
 import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
 
 /**
@@ -20,7 +21,9 @@ import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
  * - ".env" is read from the network first (a deployer may change it) and from the precache
  *   when the network fails;
  * - Jisho pages the user opened through the relay are kept (the newest 300, at most 30 MB) and
- *   answered, marked with the time they were saved, when the network fails;
+ *   answered, marked with the time they were saved, when the network fails; kept and answered
+ *   with the relay's sandbox headers, only to the app's own requests for data (never to a
+ *   document or a frame), and never when the answer came through a redirect;
  * - the stroke data's hashed block files are cached on first use for good; its licence is
  *   cached and refreshed in the background;
  * - a new version waits until the user asks for it ("Reload" in the app), so an open tab never
@@ -88,9 +91,11 @@ registerRoute(
 let trimming: Promise<void> = Promise.resolve();
 
 async function savePage(key: string, response: Response): Promise<void> {
+  // A page that came from elsewhere is not the page of this address.
+  if (response.redirected) return;
   const body = await response.arrayBuffer();
   if (body.byteLength > maxOfflineBytes) return;
-  const headers = new Headers();
+  const headers = new Headers(relayedPageSecurityHeaders);
   for (const name of ["content-type"]) {
     const value = response.headers.get(name);
     if (value !== null) headers.set(name, value);
@@ -122,6 +127,8 @@ async function offlineCopy(key: string): Promise<Response | undefined> {
   const cached = await (await caches.open(jishoCacheName)).match(key);
   if (!cached) return undefined;
   const headers = new Headers(cached.headers);
+  // Copies saved before the sandbox was kept get it too.
+  for (const [name, value] of Object.entries(relayedPageSecurityHeaders)) headers.set(name, value);
   headers.set(offlineCopyHeader, cached.headers.get(savedAtHeader) ?? new Date(0).toISOString());
   headers.delete(savedAtHeader);
   headers.delete(sizeHeader);
@@ -137,7 +144,9 @@ registerRoute(
     url.origin === self.location.origin &&
     url.pathname.startsWith(`${relayPrefix}/`) &&
     request.method === "GET" &&
-    request.destination !== "document",
+    // Only the app's own reads (fetch): a document or frame opening a relayed address goes to
+    // the network, where the relay's sandbox applies, and never gets the copy.
+    request.destination === "",
   async ({ request, event }) => {
     const key = request.url;
     let response: Response;

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { JsonPostClient, JsonPostResponse } from "../http/json-post";
 import { AiAnalysis } from "./ai-analysis";
 import { GeminiService } from "./gemini-service";
+import wordGolden from "./prompts.golden/word-explanation.txt?raw";
 
 /** Records each POST and answers from a script (or raises what the script raises). */
 function recordingClient(answer: () => JsonPostResponse | Promise<JsonPostResponse>) {
@@ -17,61 +18,8 @@ function recordingClient(answer: () => JsonPostResponse | Promise<JsonPostRespon
 
 const ok = (json: unknown): JsonPostResponse => ({ status: 200, body: JSON.stringify(json) });
 
-// The word-explanation prompt, line by line; the word goes in as line 5.
-const wordPromptLines = (word: string) => [
-  "You are a Japanese language expert tasked with explaining Japanese words to Chinese speakers. You will be given a Japanese word, and your job is to explain its meaning in Chinese, describe how to use it, and provide example sentences with Chinese translations.",
-  "",
-  "Here's the Japanese word you need to explain:",
-  "<japanese_word>",
-  word,
-  "</japanese_word>",
-  "",
-  "Please follow these steps:",
-  "",
-  "1. Explain the meaning of the Japanese word in Chinese. Be concise but thorough, covering all major meanings if the word has multiple uses.",
-  "",
-  "2. Describe how to use the word in Japanese. Include information about its part of speech, any grammatical rules associated with its usage, and common contexts where it's used.",
-  "",
-  "3. Provide 2 or 3 example sentences in Japanese that demonstrate the word's usage. For each example, also provide a Chinese translation.",
-  "",
-  "4. List the word's synonyms and antonyms, if applicable.",
-  "",
-  "Present your explanation in the following format:",
-  "",
-  "<explanation>",
-  "<meaning>",
-  "[Write the explanation of the word's meaning in Chinese here]",
-  "</meaning>",
-  "",
-  "<usage>",
-  "[Describe how to use the word in Chinese here]",
-  "</usage>",
-  "",
-  "<examples>",
-  "1. [Japanese sentence 1]",
-  "   [Chinese translation 1]",
-  "",
-  "2. [Japanese sentence 2]",
-  "   [Chinese translation 2]",
-  "",
-  "3. [Japanese sentence 3]",
-  "   [Chinese translation 3]",
-  "</examples>",
-  "",
-  "<synonyms>",
-  "[List of synonyms in Japanese with Chinese translations]",
-  "</synonyms>",
-  "",
-  "<antonyms>",
-  "[List of antonyms in Japanese with Chinese translations]",
-  "</antonyms>",
-  "</explanation>",
-  "",
-  "Make sure to use proper Chinese characters (simplified Chinese) for the explanations and translations. For the Japanese content, use a mix of kanji and kana as appropriate for natural Japanese writing. Provide concise but thorough explanations, covering all major meanings if the word has multiple uses. If there are no clear synonyms or antonyms, briefly explain why in the synonyms or antonyms section.",
-];
-
 describe("GeminiService", () => {
-  it("sends the word prompt line for line, with the three members in order, to the endpoint", async () => {
+  it("sends the reviewed word prompt, with the three members in order, to the endpoint", async () => {
     const { client, posts } = recordingClient(() => ok({ text: "x" }));
     const service = new GeminiService("https://ai.example/", client);
     await service.analyzeWord('猫<b>&"');
@@ -90,10 +38,7 @@ describe("GeminiService", () => {
     expect(parsed.temperature).toBe(0.7);
     expect(parsed.max_tokens).toBe(10000);
     expect(body).toContain('"max_tokens":10000}');
-    const prompt = parsed.prompt as string;
-    const lines = wordPromptLines('猫<b>&"');
-    expect(lines).toHaveLength(49);
-    expect(prompt).toBe(lines.join("\n") + "\n");
+    expect(parsed.prompt).toBe(wordGolden.replace("<<FILLING>>", '猫<b>&"'));
   });
 
   it("uses the app's own origin when no base address is configured", async () => {

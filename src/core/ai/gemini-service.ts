@@ -1,67 +1,23 @@
 import type { JsonPostClient } from "../http/json-post";
 import { textOf } from "../errors";
 import { aiEndpointPath } from "./endpoint";
+import { fillPrompt, wordExplanationTemplate } from "./prompts";
 
 /** The text that stands in for an answer whose "text" is missing or null. */
 export const noResultText = "无法获取分析结果";
 
-const wordPromptHead = [
-  "You are a Japanese language expert tasked with explaining Japanese words to Chinese speakers. You will be given a Japanese word, and your job is to explain its meaning in Chinese, describe how to use it, and provide example sentences with Chinese translations.",
-  "",
-  "Here's the Japanese word you need to explain:",
-  "<japanese_word>",
-];
+/** Who asks for a word explanation, whose daily allowance the endpoint spends. */
+export type AiCaller = { readonly jwt: string } | { readonly guestId: string };
 
-const wordPromptTail = [
-  "</japanese_word>",
-  "",
-  "Please follow these steps:",
-  "",
-  "1. Explain the meaning of the Japanese word in Chinese. Be concise but thorough, covering all major meanings if the word has multiple uses.",
-  "",
-  "2. Describe how to use the word in Japanese. Include information about its part of speech, any grammatical rules associated with its usage, and common contexts where it's used.",
-  "",
-  "3. Provide 2 or 3 example sentences in Japanese that demonstrate the word's usage. For each example, also provide a Chinese translation.",
-  "",
-  "4. List the word's synonyms and antonyms, if applicable.",
-  "",
-  "Present your explanation in the following format:",
-  "",
-  "<explanation>",
-  "<meaning>",
-  "[Write the explanation of the word's meaning in Chinese here]",
-  "</meaning>",
-  "",
-  "<usage>",
-  "[Describe how to use the word in Chinese here]",
-  "</usage>",
-  "",
-  "<examples>",
-  "1. [Japanese sentence 1]",
-  "   [Chinese translation 1]",
-  "",
-  "2. [Japanese sentence 2]",
-  "   [Chinese translation 2]",
-  "",
-  "3. [Japanese sentence 3]",
-  "   [Chinese translation 3]",
-  "</examples>",
-  "",
-  "<synonyms>",
-  "[List of synonyms in Japanese with Chinese translations]",
-  "</synonyms>",
-  "",
-  "<antonyms>",
-  "[List of antonyms in Japanese with Chinese translations]",
-  "</antonyms>",
-  "</explanation>",
-  "",
-  "Make sure to use proper Chinese characters (simplified Chinese) for the explanations and translations. For the Japanese content, use a mix of kanji and kana as appropriate for natural Japanese writing. Provide concise but thorough explanations, covering all major meanings if the word has multiple uses. If there are no clear synonyms or antonyms, briefly explain why in the synonyms or antonyms section.",
-];
-
-/** The word goes in as written: the model reads it as text, nothing here interprets it. */
-function wordExplanationPrompt(word: string): string {
-  return [...wordPromptHead, word, ...wordPromptTail].join("\n") + "\n";
+/** The endpoint's answer to a word explanation, status and all. */
+export interface AiReply {
+  readonly status: number;
+  /** The answer text, or the failure text `generateResponse` gives in its place. */
+  readonly text: string;
+  /** The endpoint's refusal ("error"), when it refused. */
+  readonly error?: string;
+  /** Queries left today after this one, as the endpoint counted them. */
+  readonly remainingQueries?: number;
 }
 
 /** A JSON member as text: numbers and booleans as written, anything else as its JSON. */
@@ -69,6 +25,16 @@ function asText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" || typeof value === "boolean") return String(value);
   return JSON.stringify(value);
+}
+
+/** The "error" of a refusal's JSON body, when it has one. */
+function refusalOf(body: string): { error?: string } {
+  try {
+    const { error } = JSON.parse(body) as { error?: unknown };
+    return typeof error === "string" ? { error } : {};
+  } catch {
+    return {};
+  }
 }
 
 /**
@@ -87,24 +53,43 @@ export class GeminiService {
   }
 
   async generateResponse(prompt: string): Promise<string> {
-    // Member order is part of the endpoint's contract: prompt, temperature, max_tokens.
-    const body = JSON.stringify({ prompt, temperature: 0.7, max_tokens: 10000 });
-    try {
-      const response = await this.http.postJson(this.endpoint, body);
-      if (response.status !== 200) return `请求失败：${response.status}`;
-      const json: unknown = JSON.parse(response.body);
-      if (typeof json !== "object" || json === null || Array.isArray(json)) {
-        throw new TypeError("The AI endpoint's answer is not a JSON object");
-      }
-      const text = (json as Record<string, unknown>).text;
-      return (text === undefined || text === null ? noResultText : asText(text)).trim();
-    } catch (error: unknown) {
-      return `发生错误：${textOf(error)}`;
-    }
+    return (await this.#ask(prompt)).text;
   }
 
   /** Asks for the tagged explanation of one Japanese word for Chinese readers. */
   analyzeWord(word: string): Promise<string> {
-    return this.generateResponse(wordExplanationPrompt(word));
+    return this.generateResponse(fillPrompt(wordExplanationTemplate, word));
+  }
+
+  /** The word explanation for `caller`, with the endpoint's status, refusal and count. */
+  explainWord(word: string, caller: AiCaller): Promise<AiReply> {
+    const headers: Record<string, string> =
+      "jwt" in caller ? { "X-Appwrite-JWT": caller.jwt } : { "X-Guest-Id": caller.guestId };
+    return this.#ask(fillPrompt(wordExplanationTemplate, word), headers);
+  }
+
+  async #ask(prompt: string, headers?: Record<string, string>): Promise<AiReply> {
+    // Member order is part of the endpoint's contract: prompt, temperature, max_tokens.
+    const body = JSON.stringify({ prompt, temperature: 0.7, max_tokens: 10000 });
+    let status = 0;
+    try {
+      const response = await this.http.postJson(this.endpoint, body, headers);
+      status = response.status;
+      if (status !== 200) {
+        return { status, text: `请求失败：${status}`, ...refusalOf(response.body) };
+      }
+      const json: unknown = JSON.parse(response.body);
+      if (typeof json !== "object" || json === null || Array.isArray(json)) {
+        throw new TypeError("The AI endpoint's answer is not a JSON object");
+      }
+      const { text, remaining_queries: remaining } = json as Record<string, unknown>;
+      return {
+        status,
+        text: (text === undefined || text === null ? noResultText : asText(text)).trim(),
+        ...(typeof remaining === "number" ? { remainingQueries: remaining } : {}),
+      };
+    } catch (error: unknown) {
+      return { status, text: `发生错误：${textOf(error)}` };
+    }
   }
 }

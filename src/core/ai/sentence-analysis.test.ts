@@ -3,48 +3,13 @@ import type { JsonPostClient } from "../http/json-post";
 import { FuriganaPart } from "../model/furigana";
 import { Definition, Word } from "../model/word";
 import { GeminiService } from "./gemini-service";
+import sentenceGolden from "./prompts.golden/sentence-analysis.txt?raw";
 import {
   _parseWords,
   SentenceAnalysis,
   SentenceAnalysisError,
   SentenceAnalysisService,
 } from "./sentence-analysis";
-
-// The sentence-analysis prompt, line by line; the sentence goes in as line 3.
-const sentencePromptLines = (sentence: string) => [
-  "您是一位精通日语分析的专家。您的任务是对给定的日语句子进行全面的分析。以下是您需要分析的日语句子：",
-  "",
-  sentence,
-  "",
-  "完成分析准备后，请按照以下格式用中文呈现您的分析，不要使用 * 号：",
-  "",
-  "<furigana>",
-  "[带有假名读音的标注 HTML Ruby 语法的句子]",
-  "</furigana>",
-  "",
-  "<words>",
-  "- 词语1：[含义]（词性）",
-  "- 词语2：[含义]（词性）",
-  "[继续列出句子中的所有词语]",
-  "</words>",
-  "",
-  "<grammar>",
-  "[使用的语法模式解释]",
-  "</grammar>",
-  "",
-  "<analysis>",
-  "[句子结构和含义的简要分析]",
-  "</analysis>",
-  "",
-  "请按照以下步骤分析句子：",
-  "",
-  "1. 添加假名：使用 HTML Ruby 语法标记每一个汉字假名。",
-  "2. 词语分析：列出句子中的每个词语，提供其含义和词性。",
-  "3. 语法解释：解释句子中使用的语法模式。",
-  "4. 句子分析：对整个句子的结构和含义进行简要分析。",
-  "",
-  "请现在开始分析给定的日语句子。",
-];
 
 function serviceAnswering(answer: string | ((prompt: string) => string)) {
   const prompts: string[] = [];
@@ -66,13 +31,11 @@ const line = (text: string) =>
   });
 
 describe("SentenceAnalysisService", () => {
-  it("sends the 32-line prompt with the sentence untouched", async () => {
+  it("sends the reviewed prompt with the sentence untouched", async () => {
     const { service, prompts } = serviceAnswering("<grammar>g</grammar>");
     const sentence = "  猫が<b>好き</b>。 ";
     await service.analyzeSentence(sentence);
-    const lines = sentencePromptLines(sentence);
-    expect(lines).toHaveLength(32);
-    expect(prompts).toEqual([lines.join("\n") + "\n"]);
+    expect(prompts).toEqual([sentenceGolden.replace("<<FILLING>>", sentence)]);
   });
 
   it("cuts the three sections and keeps the whole answer", async () => {

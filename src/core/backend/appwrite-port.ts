@@ -61,6 +61,8 @@ export interface AccountPort {
   get(): Promise<BackendUser>;
   deleteSession(sessionId: string): Promise<void>;
   createRecovery(email: string, url: string): Promise<void>;
+  /** A short-lived token (15 minutes) of the current session, for the AI endpoint. */
+  createJWT(): Promise<string>;
   updateRecovery(userId: string, secret: string, password: string): Promise<void>;
 }
 

@@ -11,6 +11,7 @@ import {
   type BackendSession,
   type BackendUser,
 } from "./appwrite-port";
+import { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 import { collectionOf, type Collection } from "./collection";
 
 /** A word explanation as stored in the shared store; `AiAnalysis` has this shape. */
@@ -22,9 +23,7 @@ export interface WordExplanationFields {
   readonly antonyms: readonly string[];
 }
 
-/** AI queries per UTC day. */
-export const guestDailyQueries = 20;
-export const userDailyQueries = 100;
+export { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 
 export class NoQueriesRemainingError extends Error {
   override readonly name = "NoQueriesRemainingError";
@@ -171,6 +170,11 @@ export class AppwriteService {
       this.options.logger.warning(`Error getting current user: ${textOf(error)}`);
       return undefined;
     }
+  }
+
+  /** A short-lived token of the signed-in session: it tells the AI endpoint who asks. */
+  createJwt(): Promise<string> {
+    return this.#logged("creating a JWT", () => this.backend.account.createJWT());
   }
 
   logout(): Promise<void> {

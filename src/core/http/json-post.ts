@@ -5,10 +5,14 @@ export interface JsonPostResponse {
 }
 
 /**
- * The JSON POST port: sends `body` with the one header "Content-Type: application/json" (no
- * credentials, no time limit). Raises whatever the transport raises when no answer arrives;
- * any answer, whatever its status, is returned.
+ * The JSON POST port: sends `body` with the header "Content-Type: application/json" and the
+ * given `headers` (no cookies, no time limit). Raises whatever the transport raises when no
+ * answer arrives; any answer, whatever its status, is returned.
  */
 export interface JsonPostClient {
-  postJson(url: string, body: string): Promise<JsonPostResponse>;
+  postJson(
+    url: string,
+    body: string,
+    headers?: Readonly<Record<string, string>>,
+  ): Promise<JsonPostResponse>;
 }

@@ -136,6 +136,18 @@ export class FakeAppwrite implements AppwriteBackend {
       await this.#call("createRecovery", email, url);
       return;
     },
+    /** "jwt-" + the user id: what a stand-in AI endpoint reads the user from. */
+    createJWT: async () => {
+      await this.#call("createJWT");
+      if (!this.currentUser) {
+        throw new AppwriteException(
+          "User (role: guests) missing scopes",
+          401,
+          "general_unauthorized_scope",
+        );
+      }
+      return `jwt-${this.currentUser.$id}`;
+    },
     updateRecovery: async (userId: string, secret: string, password: string) => {
       await this.#call("updateRecovery", userId, secret, password);
       return;

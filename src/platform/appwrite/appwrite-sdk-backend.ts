@@ -85,6 +85,18 @@ export function resolveEndpoint(endpoint: string, origin: string): string {
   return new URL(endpoint, origin).href.replace(/\/$/, "");
 }
 
+/**
+ * The SDK keeps a copy of the session cookie in localStorage ("cookieFallback") wherever the
+ * server handed it one; it must not outlive the session on a shared device.
+ */
+function forgetFallbackCookies(): void {
+  try {
+    globalThis.localStorage?.removeItem("cookieFallback");
+  } catch {
+    // Storage the browser refuses holds nothing either.
+  }
+}
+
 /** The backend over the official Appwrite web SDK (`Account` and `Databases`). */
 export class AppwriteSdkBackend implements AppwriteBackend {
   readonly account: AccountPort;
@@ -123,8 +135,14 @@ export class AppwriteSdkBackend implements AppwriteBackend {
       get: () => call(async ({ account }) => userOf(await account.get())),
       deleteSession: (sessionId) =>
         call(async ({ account }) => {
-          await account.deleteSession({ sessionId });
+          try {
+            await account.deleteSession({ sessionId });
+          } finally {
+            // Signed out or not on the server (no network), the device keeps no secret of it.
+            forgetFallbackCookies();
+          }
         }),
+      createJWT: () => call(async ({ account }) => (await account.createJWT()).jwt),
       createRecovery: (email, url) =>
         call(async ({ account }) => {
           await account.createRecovery({ email, url });

@@ -2,12 +2,16 @@ import type { JsonPostClient, JsonPostResponse } from "../../core/http/json-post
 
 const utf8 = new TextDecoder("utf-8");
 
-/** JSON POST over fetch: one Content-Type header, no credentials, the body read as UTF-8. */
+/** JSON POST over fetch: no cookies, the body read as UTF-8. */
 export class FetchJsonPostClient implements JsonPostClient {
-  async postJson(url: string, body: string): Promise<JsonPostResponse> {
+  async postJson(
+    url: string,
+    body: string,
+    headers: Readonly<Record<string, string>> = {},
+  ): Promise<JsonPostResponse> {
     const response = await fetch(url, {
       method: "POST",
-      headers: { "Content-Type": "application/json" },
+      headers: { ...headers, "Content-Type": "application/json" },
       body,
       credentials: "omit",
     });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/env-file";
-import type { JsonPostClient } from "../../../core/http/json-post";
+import type { JsonPostClient, JsonPostResponse } from "../../../core/http/json-post";
 import { MeiliResult } from "../../../core/meili/meili-client";
 import { appwriteServiceProvider, authProvider } from "../../state/account-providers";
 import { configProvider } from "../../state/app-providers";
@@ -27,14 +27,22 @@ const config = AppConfig.fromText(
 const explained = "<meaning>猫。</meaning><usage>名词。</usage><examples>猫だ。</examples>";
 const result = new MeiliResult({ id: "1", entry: "猫", definition: "<span>猫<b>ねこ</b></span>" });
 
-/** The screen over a fake backend, with an AI endpoint that answers `answers` in turn. */
-function setup(answers: string[], gate: Promise<void> = Promise.resolve()) {
+/**
+ * The screen over a fake backend, with an AI endpoint that answers `answers` in turn (a text,
+ * or a whole answer such as a refusal).
+ */
+function setup(answers: (string | JsonPostResponse)[], gate: Promise<void> = Promise.resolve()) {
   const prompts: string[] = [];
+  const callers: Readonly<Record<string, string>>[] = [];
   const jsonPost: JsonPostClient = {
-    postJson: async (_url, body) => {
+    postJson: async (_url, body, headers = {}) => {
       prompts.push((JSON.parse(body) as { prompt: string }).prompt);
+      callers.push(headers);
       await gate;
-      return { status: 200, body: JSON.stringify({ text: answers.shift() ?? "" }) };
+      const answer = answers.shift() ?? "";
+      return typeof answer === "string"
+        ? { status: 200, body: JSON.stringify({ text: answer }) }
+        : answer;
     },
   };
   const platform = { ...createFakePlatform(), jsonPost };
@@ -43,7 +51,7 @@ function setup(answers: string[], gate: Promise<void> = Promise.resolve()) {
     platform,
     overrides: [configProvider.overrideWithValue(config)],
   });
-  return { ...app, prompts, appwrite: app.scope.read(appwriteServiceProvider) };
+  return { ...app, prompts, callers, appwrite: app.scope.read(appwriteServiceProvider) };
 }
 
 const floatingAskAi = () =>
@@ -52,20 +60,21 @@ const floatingAskAi = () =>
 afterEach(() => CssLoader.clear());
 
 describe("asking the AI about an entry", () => {
-  it("tells a guest the count before the query, shows the explanation, saves and counts it", async () => {
-    const { prompts, appwrite, platform } = setup([explained]);
+  it("tells a guest the count before the query and shows the explanation, which the endpoint keeps", async () => {
+    const { prompts, callers, appwrite, platform } = setup([explained]);
     await userEvent.click(floatingAskAi());
     await screen.findByText("今日剩余查询次数：20，登录以获得更多查询次数！");
     const section = await screen.findByRole("region", { name: "AI 单词使用建议" });
     expect(within(section).getByRole("region", { name: "含义" }).textContent).toBe("含义猫。");
     expect(prompts).toHaveLength(1);
-    // Saved and counted after it shows.
-    await waitFor(async () => expect(await appwrite.getRemainingQueries()).toBe(19));
-    expect(await appwrite.getWordExplanation("猫")).toMatchObject({ meaning: "猫。" });
+    expect(callers[0]).toEqual({ "X-Guest-Id": expect.any(String) as string });
+    // The endpoint counts and keeps it; the app writes neither.
+    expect(platform.appwrite.writes).toEqual([]);
+    expect(await appwrite.getWordExplanation("猫")).toBeUndefined();
     expect(platform.logLines).toEqual([]);
   });
 
-  it("answers from the shared store without asking the AI, and still counts the query", async () => {
+  it("answers from the shared store without asking the AI", async () => {
     const { prompts, appwrite } = setup([]);
     await appwrite.saveWordExplanation(
       { meaning: "已存。", usage: "", examples: [], synonyms: [], antonyms: [] },
@@ -74,7 +83,6 @@ describe("asking the AI about an entry", () => {
     await userEvent.click(floatingAskAi());
     await screen.findByText("已存。");
     expect(prompts).toHaveLength(0);
-    await waitFor(async () => expect(await appwrite.getRemainingQueries()).toBe(19));
   });
 
   it.each([
@@ -115,9 +123,8 @@ describe("asking the AI about an entry", () => {
     expect(prompts).toHaveLength(0);
   });
 
-  it("offers a guest at 0 the way to sign in", async () => {
-    const { prompts, appwrite } = setup([]);
-    for (let i = 0; i < 20; i++) await appwrite.decrementQueries();
+  it("offers a guest the endpoint refused the way to sign in, and sends nothing more", async () => {
+    const { prompts } = setup([{ status: 429, body: '{"error":"No queries remaining"}' }]);
     await userEvent.click(floatingAskAi());
     const notice = await screen.findByText(
       "游客模式已达到查询上限（20次）。请登录以获得更多查询次数！",
@@ -132,12 +139,12 @@ describe("asking the AI about an entry", () => {
     await userEvent.click(screen.getByRole("button", { name: "登录" }));
     expect(screen.queryByText(/游客模式已达到查询上限/)).toBeNull();
     await screen.findByLabelText("メール"); // the login screen, in the default language
-    expect(prompts).toHaveLength(0);
+    expect(prompts).toHaveLength(1);
   });
 
-  it("shows a failed allowance read as an analysis failure and keeps the screen working", async () => {
+  it("shows a failed read of the shared store as an analysis failure and keeps the screen working", async () => {
     const { platform, prompts } = setup([explained]);
-    platform.appwrite.failNext("getDocument");
+    platform.appwrite.failNext("listDocuments");
     await userEvent.click(floatingAskAi());
     await screen.findByText(/^分析失败: /);
     expect(prompts).toHaveLength(0);
@@ -158,7 +165,6 @@ describe("asking the AI about an entry", () => {
     expect(screen.getByRole("progressbar", { name: "AI 分析中" })).toBeTruthy();
     release();
     await screen.findByRole("region", { name: "AI 单词使用建议" });
-    // Busy until the explanation is saved and counted, a little after it shows.
     await waitFor(() => expect(titleBarButton()).toHaveProperty("disabled", false));
   });
 });

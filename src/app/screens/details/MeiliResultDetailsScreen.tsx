@@ -24,7 +24,7 @@ import {
   useColorScheme,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
-import { AiAnalysis } from "../../../core/ai/ai-analysis";
+import type { AiAnalysis } from "../../../core/ai/ai-analysis";
 import { userOf } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
 import { textOf } from "../../../core/errors";
@@ -32,13 +32,9 @@ import type { MeiliResult } from "../../../core/meili/meili-client";
 import { hexColor } from "../../../core/theme/color-scheme";
 import { useNavigator } from "../../navigation/navigator-context";
 import { route } from "../../navigation/routes";
-import {
-  appwriteServiceProvider,
-  authProvider,
-  createCollectionService,
-} from "../../state/account-providers";
+import { authProvider, createCollectionService } from "../../state/account-providers";
 import { platformProvider } from "../../state/app-providers";
-import { geminiServiceProvider } from "../../state/reader-providers";
+import { explanationControllerProvider } from "../../state/explanation-providers";
 import { useProvider, useScope, useWatch } from "../../state/providers";
 import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
 import { CssLoader } from "../../views/html/css-loader";
@@ -203,16 +199,16 @@ function CreateCollectionDialog({ close }: { close: (name?: string) => void }) {
 export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
   const scope = useScope();
   const platform = useProvider(platformProvider);
-  const gemini = useProvider(geminiServiceProvider);
-  const appwrite = useProvider(appwriteServiceProvider);
   const [auth] = useWatch(authProvider);
   const overlays = useOverlays();
   const navigator = useNavigator();
   const userId = userOf(auth)?.userId;
 
   const [css, setCss] = useState(() => CssLoader.cached() ?? "");
-  const [explanation, setExplanation] = useState<AiAnalysis>();
-  const [busy, setBusy] = useState(false);
+  const [asked, explanations] = useWatch(explanationControllerProvider);
+  const shown = asked.entry === result.entry ? asked.value : undefined;
+  const busy = shown?.kind === "loading";
+  const explanation = shown?.kind === "data" ? shown.value : undefined;
   const mounted = useRef(true);
 
   useEffect(() => {
@@ -228,70 +224,22 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
   const notice = (message: ReactNode, durationMs: number) =>
     overlays.showSnackbar(message, durationMs);
 
-  const askAi = async () => {
-    setBusy(true);
-    try {
-      const remaining = await appwrite.getRemainingQueries(userId);
-      if (remaining < 1) {
-        overlays.hideSnackbar();
-        if (userId === undefined) {
-          overlays.showSnackbar(
-            "游客模式已达到查询上限（20次）。请登录以获得更多查询次数！",
-            5000,
-            {
-              swipeToDismiss: true,
-              action: {
-                label: "登录",
-                onPressed: () => {
-                  navigator.open(route("login"));
-                },
-              },
-            },
-          );
-        } else {
-          overlays.showSnackbar(
-            "登录用户已达到今日查询上限（100次）。请明天再试或联系开发者购买次数！",
-            5000,
-            { swipeToDismiss: true },
-          );
-        }
-        if (mounted.current) setBusy(false);
-        return;
-      }
-      notice(
-        userId === undefined
-          ? `今日剩余查询次数：${remaining}，登录以获得更多查询次数！`
-          : `登录用户今日剩余查询次数：${remaining}`,
-        2000,
-      );
-
-      const saved = await appwrite.getWordExplanation(result.entry);
-      if (saved) {
-        setExplanation(new AiAnalysis(saved));
-        await appwrite.decrementQueries(userId);
+  const askAi = () =>
+    void explanations.ask(result.entry, userId, (told) => {
+      if (told.kind === "remaining") {
+        notice(told.text, told.durationMs);
+      } else if (told.kind === "failure") {
+        notice(`分析失败: ${shortened(told.detail)}`, told.durationMs);
       } else {
-        const answer = await gemini.analyzeWord(result.entry);
-        const analysis = AiAnalysis.fromGeminiResponse(answer);
-        if (analysis !== undefined && !analysis.hasMeaning) {
-          // A failure text, or an answer without the format: not an explanation. Showing,
-          // storing (for every later user) or counting it would pass a failure off as one.
-          if (mounted.current) notice(`分析失败: ${shortened(answer)}`, 4000);
-        } else if (analysis !== undefined) {
-          setExplanation(analysis);
-          try {
-            await appwrite.saveWordExplanation(analysis, result.entry);
-            await appwrite.decrementQueries(userId);
-          } catch (error: unknown) {
-            platform.printLine(`保存到数据库失败: ${textOf(error)}`);
-          }
-        }
+        overlays.hideSnackbar();
+        overlays.showSnackbar(told.text, told.durationMs, {
+          swipeToDismiss: true,
+          ...(told.guest
+            ? { action: { label: "登录", onPressed: () => navigator.open(route("login")) } }
+            : {}),
+        });
       }
-    } catch (error: unknown) {
-      if (mounted.current) notice(`分析失败: ${shortened(textOf(error))}`, 4000);
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+    });
 
   const addToFavorites = async () => {
     if (userId === undefined) {
@@ -353,12 +301,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
           <>
             <Tooltip title="Ask AI">
               <span>
-                <IconButton
-                  color="inherit"
-                  aria-label="Ask AI"
-                  disabled={busy}
-                  onClick={() => void askAi()}
-                >
+                <IconButton color="inherit" aria-label="Ask AI" disabled={busy} onClick={askAi}>
                   <Psychology />
                 </IconButton>
               </span>
@@ -403,7 +346,7 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
           sx={{ position: "absolute", right: 16, bottom: 16 }}
         >
           <Tooltip title="Ask AI">
-            <Fab size="medium" color="primary" aria-label="Ask AI" onClick={() => void askAi()}>
+            <Fab size="medium" color="primary" aria-label="Ask AI" onClick={askAi}>
               <Psychology />
             </Fab>
           </Tooltip>
