@@ -377,6 +377,7 @@ describe("export", () => {
     expect(csv.subarray(3).toString("utf8")).toBe(
       '单词,释义\r\n猫,"猫\n〔動物〕猫。"\r\n食べる,\r\n',
     );
+    await page.getByText("已导出（1 个单词没有释义）").waitFor();
 
     const apkg = unzipSync(new Uint8Array(await download(page, "导出 Anki")));
     expect(Object.keys(apkg).sort()).toEqual(["collection.anki2", "media"]);
@@ -400,5 +401,14 @@ describe("export", () => {
     >;
     expect(Object.values(decks).map((d) => d.name)).toContain("日本語");
     db.close();
+
+    // The dictionary cannot be reached: no file of blank definitions, the reason instead.
+    await page.context().route(`${meili.url}/**`, (route) => route.abort("connectionrefused"));
+    let downloads = 0;
+    page.on("download", () => downloads++);
+    await page.getByRole("button", { name: "导出" }).click();
+    await page.getByRole("menuitem", { name: "导出 CSV" }).click();
+    await page.getByText(/^导出失败: .+/).waitFor();
+    expect(downloads).toBe(0);
   });
 });
