@@ -97,6 +97,8 @@ async function newUser(page: Page, who: string, name = "Alice") {
   const email = newEmail(who);
   await signUp(page, email, "password123", name);
   await page.getByText("注册成功！").waitFor();
+  // The login screen that follows has the new account's address filled in.
+  await expect.poll(() => top(page).getByLabel("邮箱").inputValue()).toBe(email);
   await signIn(page, email, "password123");
   return email;
 }
@@ -166,12 +168,34 @@ describe("accounts", () => {
     await page.getByTestId("profile-0").waitFor();
     await expect.poll(async () => (await localRows(page)).collections).toHaveLength(1);
 
-    // The backend's sign-out fails; the local collections go all the same.
+    // Signing out while the backend cannot be reached: signed out on the device at once, the
+    // local collections gone, and the session ended on the next start that reaches it.
+    const session = await page.evaluate(() => localStorage.getItem("cookieFallback") ?? "");
+    const withSession = () =>
+      page.evaluate(
+        async ({ session, project }) =>
+          (
+            await fetch("/v1/account", {
+              headers: { "X-Appwrite-Project": project, "X-Fallback-Cookies": session },
+            })
+          ).status,
+        { session, project: PROJECT },
+      );
+    expect(await withSession()).toBe(200);
     await page.route("**/v1/account/sessions/current", (route) => route.abort());
     await page.getByRole("button", { name: "登出" }).click();
-    await page.getByText(/^登出失败: /).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await expect.poll(() => localRows(page)).toEqual({ collections: [], words: [] });
+    await page.reload();
+    await tabButton(page, "我的").click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
+    expect(await withSession()).toBe(200);
+
     await page.unroute("**/v1/account/sessions/current");
+    await page.reload();
+    await tabButton(page, "我的").click();
+    await expect.poll(withSession).toBe(401);
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
   });
 
   it("shows a person in the avatar for an empty name, and the mapped message for a wrong password", async () => {
