@@ -139,6 +139,16 @@ describe("links and shares", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes a share of 2,000 characters that reaches the server before the service worker", async () => {
+    const text = "猫が好きです。".repeat(286).slice(0, 2000);
+    const { page } = await rig.newPage();
+    await page.addInitScript(launchQueueScript);
+    const response = await page.goto(`/share?text=${encodeURIComponent(text)}`);
+    expect(response?.status()).toBe(200);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect.poll(() => field(page).inputValue(), { timeout: 10000 }).toBe(text);
+  });
+
   it("opens a word link on top, comes back to it after a reload, and back returns to the search", async () => {
     const { page } = await open("/word/%E9%A3%9F%E3%81%B9%E3%82%8B");
     await heading(page, "单词详情").waitFor();
