@@ -1,3 +1,4 @@
+import { webJapaneseSpelling } from "./japanese-spelling";
 import type { Platform } from "../platform";
 import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
 import { consoleLoggerFactory, printLine } from "./console-logger";
@@ -73,6 +74,7 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     notices,
     reportNotice: (notice) => notices.report(notice),
     // The export's scratch SQLite loads only when a collection is exported.
+    japaneseSpelling: webJapaneseSpelling,
     openScratchDatabase: async () => {
       const [{ default: initSqlJs }, { default: wasmUrl }, { openScratchSqlite }] =
         await Promise.all([

@@ -26,6 +26,11 @@ import type { ProviderScope } from "../../../core/state/provider";
 import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
+import {
+  JapaneseFormLead,
+  withJapaneseForm,
+  type WordsWithJapaneseForm,
+} from "./japanese-form-lead";
 import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
@@ -249,10 +254,13 @@ function ResultPageContent<T extends ResultType>({
   resultType,
   query,
   first,
+  lead,
 }: {
   resultType: ResultTypeToken<T>;
   query: string;
   first: SearchResponse<T>;
+  /** Shown first, above the words of the query and the notices. */
+  lead?: ReactNode;
 }) {
   const client = useProvider(clientProvider);
   const zen = first.zenEntries;
@@ -321,6 +329,7 @@ function ResultPageContent<T extends ResultType>({
         first={current.response}
         header={
           <>
+            {lead}
             {zenBar}
             <Notices response={current.response} />
             <Box sx={{ height: 8 }} />
@@ -331,6 +340,7 @@ function ResultPageContent<T extends ResultType>({
   }
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
+      {lead}
       {zenBar}
       {current.state === "done" && <Notices response={current.response} />}
       {current.state === "failed" && (
@@ -390,10 +400,15 @@ export function ResultPage<T extends ResultType>({
   const meiliConfigured = useProvider(meiliConfiguredProvider);
   const settled = useRef(onSettled);
   settled.current = onSettled;
+  const words = resultType === (Word as ResultTypeToken<ResultType>);
   const operation = useMemo(
-    () => () =>
-      firstResults(scope, resultType, direction, query).finally(() => settled.current?.()),
-    [scope, resultType, direction, query],
+    () => () => {
+      const first = firstResults(scope, resultType, direction, query);
+      return (
+        words ? withJapaneseForm(scope, query, first as Promise<SearchResponse<Word>>) : first
+      ).finally(() => settled.current?.());
+    },
+    [scope, resultType, direction, query, words],
   );
   const notConfigured =
     resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured;
@@ -415,6 +430,13 @@ export function ResultPage<T extends ResultType>({
       builder={(value) =>
         resultType === (MeiliResult as ResultTypeToken<ResultType>) ? (
           <MeiliResultContent results={value as MeiliResult[]} />
+        ) : words ? (
+          <ResultPageContent
+            resultType={Word}
+            query={(value as WordsWithJapaneseForm).searchedAs ?? query}
+            first={(value as WordsWithJapaneseForm).response}
+            lead={<JapaneseFormLead {...(value as WordsWithJapaneseForm)} />}
+          />
         ) : (
           <ResultPageContent
             resultType={resultType}
