@@ -156,6 +156,30 @@ describe("searching on a phone", () => {
     expect(rig.jisho.requests.map((r) => r.path)).not.toContain("/search/會社");
   });
 
+  it("gives a stalled search up after its time limit and retries it", async () => {
+    let release = () => {};
+    rig.jisho.fault({ kind: "hold", until: new Promise<void>((r) => (release = r)) });
+    try {
+      const { page } = await rig.newPage();
+      await page.clock.install();
+      await page.goto("/");
+      await searchFor(page, "猫");
+      await tab(page, "単語").click();
+      await expect.poll(() => rig.jisho.requests.length).toBeGreaterThan(0);
+      await page.clock.runFor(19_000);
+      expect(await panel(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await panel(page).getByRole("button", { name: "Retry" }).first().waitFor();
+
+      rig.jisho.fault(undefined);
+      await panel(page).getByRole("button", { name: "Retry" }).first().click();
+      await panel(page).getByText("kitten").waitFor();
+    } finally {
+      release();
+      rig.jisho.fault(undefined);
+    }
+  });
+
   it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
