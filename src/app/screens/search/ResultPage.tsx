@@ -37,6 +37,7 @@ import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
+import { OfflineCopyLine } from "../../views/OfflineCopyLine";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
   KanjiItem,
@@ -329,6 +330,7 @@ function ResultPageContent<T extends ResultType>({
         first={current.response}
         header={
           <>
+            <OfflineCopyLine of={current.response} />
             {lead}
             {zenBar}
             <Notices response={current.response} />
@@ -340,6 +342,7 @@ function ResultPageContent<T extends ResultType>({
   }
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
+      {current.state === "done" && <OfflineCopyLine of={current.response} />}
       {lead}
       {zenBar}
       {current.state === "done" && <Notices response={current.response} />}
