@@ -321,6 +321,31 @@ describe("voice input", () => {
     await expect.poll(() => mic(page).getAttribute("aria-pressed")).toBe("false");
   });
 
+  it.each([
+    ["中文", "not-allowed", "语音输入失败：麦克风权限被拒绝"],
+    ["中文", "network", "语音输入失败：网络错误"],
+    ["日本語", "audio-capture", "音声入力に失敗しました：マイクが見つかりません"],
+    [
+      "English",
+      "service-not-allowed",
+      "Voice input failed: this browser's speech service is not available",
+    ],
+  ])(
+    "in %s, says why listening failed (%s) in the interface language",
+    async (language, error, text) => {
+      const { page } = await rig.newPage();
+      await page.addInitScript(speechScript);
+      await page.addInitScript(`localStorage.setItem("Language", ${JSON.stringify(language)})`);
+      await page.goto("/");
+      await page.getByRole("button", { name: "查词", exact: true }).click();
+      await mic(page).click();
+      await overlay(page).waitFor();
+      await page.evaluate(`window.__speech.fail(${JSON.stringify(error)})`);
+      await page.getByText(text, { exact: true }).waitFor();
+      await overlay(page).waitFor({ state: "detached" });
+    },
+  );
+
   it("does nothing visible where the browser has no recognition", async () => {
     const { page } = await rig.newPage();
     await page.addInitScript(

@@ -113,6 +113,11 @@ export interface SpeechFacility {
     readonly onResult: (result: SpeechResult) => void;
     readonly localeId: string;
     readonly partialResults: boolean;
+    /**
+     * Told why a listening failed, before its "done": the Web Speech API's error code
+     * ("not-allowed", "network", "no-speech", "audio-capture"…), or "start-failed".
+     */
+    readonly onError?: (reason: string) => void;
   }): Promise<void>;
   stop(): Promise<void>;
 }
