@@ -358,6 +358,19 @@ function ResultPageContent<T extends ResultType>({
   );
 }
 
+/** The word results, led by the query's Japanese spelling where it has one. */
+function WordsContent({ value, query }: { value: WordsWithJapaneseForm; query: string }) {
+  const { response, japanese, searchedAs } = value;
+  return (
+    <ResultPageContent
+      resultType={Word}
+      query={searchedAs ?? query}
+      first={response}
+      lead={<JapaneseFormLead japanese={japanese} searchedAs={searchedAs} />}
+    />
+  );
+}
+
 /** Shown, fixed Chinese, on the two Chinese–Japanese tabs of a deployment without the dictionary. */
 export const meiliNotConfigured = "中日词典未配置：请设置 MEILI_HOST 和 MEILI_SEARCH_KEY";
 
@@ -434,12 +447,7 @@ export function ResultPage<T extends ResultType>({
         resultType === (MeiliResult as ResultTypeToken<ResultType>) ? (
           <MeiliResultContent results={value as MeiliResult[]} />
         ) : words ? (
-          <ResultPageContent
-            resultType={Word}
-            query={(value as WordsWithJapaneseForm).searchedAs ?? query}
-            first={(value as WordsWithJapaneseForm).response}
-            lead={<JapaneseFormLead {...(value as WordsWithJapaneseForm)} />}
-          />
+          <WordsContent value={value as WordsWithJapaneseForm} query={query} />
         ) : (
           <ResultPageContent
             resultType={resultType}
