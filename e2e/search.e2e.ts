@@ -180,6 +180,35 @@ describe("searching on a phone", () => {
     }
   });
 
+  it("gives a stalled dictionary search up after its time limit and retries it", async () => {
+    const { page } = await rig.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(`${meili.url}/**`, async (route) => {
+      asked++;
+      await held;
+      // The client gave the request up at its time limit: nothing is left to answer.
+      await route.abort().catch(() => undefined);
+    });
+    try {
+      await page.clock.install();
+      await page.goto("/");
+      await searchFor(page, "猫");
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await page.clock.runFor(19_000);
+      expect(await panel(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await panel(page).getByRole("button", { name: "Retry" }).first().waitFor();
+
+      await page.unroute(`${meili.url}/**`);
+      await panel(page).getByRole("button", { name: "Retry" }).first().click();
+      await panel(page).getByText("猫舌").waitFor();
+    } finally {
+      release();
+    }
+  });
+
   it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");
