@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 /** A phone in Shanghai's time zone with the interface in Chinese. */
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+async function phone({ clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     baseURL: rig.server.url,
     viewport: { width: 390, height: 844 },
@@ -63,6 +63,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
     if (localStorage.getItem("Language") === null) localStorage.setItem("Language", "中文");
   });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.goto("/");
   await page.getByRole("button", { name: "我的", exact: true }).waitFor();
   return { context, page };
@@ -245,6 +246,30 @@ describe("accounts", () => {
 });
 
 describe("favourites", () => {
+  it("gives a stalled refresh up after the backend's time limit and keeps the list", async () => {
+    const { page } = await phone({ clock: true });
+    await newUser(page, "stall");
+    await tabButton(page, "收藏").click();
+    await page.getByText("没有收藏夹。").waitFor();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/v1/databases/**", async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await page.getByRole("button", { name: "刷新" }).click();
+      await page.clock.runFor(19_000);
+      expect(await page.getByText(/^同步收藏失败: /).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await page.getByText(/^同步收藏失败: .*no answer within 20 s/).waitFor();
+      await page.getByText("没有收藏夹。").waitFor();
+    } finally {
+      release();
+      await page.unroute("**/v1/databases/**");
+    }
+  });
+
   it("adds, renames, deletes, refreshes and counts; offline refresh keeps the list", async () => {
     const { context, page } = await phone();
     await tabButton(page, "收藏").click();
