@@ -132,7 +132,9 @@ export default defineConfig({
       includeManifestIcons: false,
       injectManifest: {
         globPatterns: ["**/*.{js,css,html,svg,png,woff2,wasm}"],
-        globIgnores: ["assets/kanjivg/**"],
+        // OpenCC's tables ("full-…", over 1 MB) are fetched by the first Chinese-spelled
+        // query only, not by every install.
+        globIgnores: ["assets/kanjivg/**", "assets/full-*.js"],
         // The SQLite WebAssembly is above the default limit of 2 MiB.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         // The configuration is a dot file, which the file patterns skip.

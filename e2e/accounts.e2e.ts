@@ -49,7 +49,7 @@ afterAll(async () => {
 });
 
 /** A phone in Shanghai's time zone with the interface in Chinese. */
-async function phone(): Promise<{ context: BrowserContext; page: Page }> {
+async function phone({ clock = false } = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await rig.browser.newContext({
     baseURL: rig.server.url,
     viewport: { width: 390, height: 844 },
@@ -63,6 +63,7 @@ async function phone(): Promise<{ context: BrowserContext; page: Page }> {
     if (localStorage.getItem("Language") === null) localStorage.setItem("Language", "中文");
   });
   const page = await context.newPage();
+  if (clock) await page.clock.install();
   await page.goto("/");
   await page.getByRole("button", { name: "我的", exact: true }).waitFor();
   return { context, page };
@@ -97,6 +98,8 @@ async function newUser(page: Page, who: string, name = "Alice") {
   const email = newEmail(who);
   await signUp(page, email, "password123", name);
   await page.getByText("注册成功！").waitFor();
+  // The login screen that follows has the new account's address filled in.
+  await expect.poll(() => top(page).getByLabel("邮箱").inputValue()).toBe(email);
   await signIn(page, email, "password123");
   return email;
 }
@@ -166,20 +169,41 @@ describe("accounts", () => {
     await page.getByTestId("profile-0").waitFor();
     await expect.poll(async () => (await localRows(page)).collections).toHaveLength(1);
 
-    // The backend's sign-out fails; the local collections go all the same, and so does the
-    // SDK's copy of the session cookie (kept where a cookie cannot work, as from another site).
+    // Signing out while the backend cannot be reached: signed out on the device at once, the
+    // local collections gone and so is the SDK's copy of the session cookie (kept where a cookie
+    // cannot work, as from another site); the session ends on the next start that reaches it.
     const fallback = () => page.evaluate(() => localStorage.getItem("cookieFallback"));
     if ((await fallback()) === null) {
       await page.evaluate(() =>
         localStorage.setItem("cookieFallback", '{"a_session_kumoro-dict":"secret"}'),
       );
     }
+    const sessionCookie = (await page.context().cookies())
+      .filter((cookie) => cookie.name.startsWith("a_session_"))
+      .map((cookie) => `${cookie.name}=${cookie.value}`)
+      .join("; ");
+    const withSession = async () =>
+      (
+        await fetch(`${rig.server.url}/v1/account`, {
+          headers: { "X-Appwrite-Project": PROJECT, Cookie: sessionCookie },
+        })
+      ).status;
+    expect(await withSession()).toBe(200);
     await page.route("**/v1/account/sessions/current", (route) => route.abort());
     await page.getByRole("button", { name: "登出" }).click();
-    await page.getByText(/^登出失败: /).waitFor();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
     await expect.poll(() => localRows(page)).toEqual({ collections: [], words: [] });
     expect(await fallback()).toBeNull();
+    await page.reload();
+    await tabButton(page, "我的").click();
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
+    expect(await withSession()).toBe(200);
+
     await page.unroute("**/v1/account/sessions/current");
+    await page.reload();
+    await tabButton(page, "我的").click();
+    await expect.poll(withSession).toBe(401);
+    await top(page).getByRole("button", { name: "登录", exact: true }).waitFor();
   });
 
   it("shows a person in the avatar for an empty name, and the mapped message for a wrong password", async () => {
@@ -229,6 +253,30 @@ describe("accounts", () => {
 });
 
 describe("favourites", () => {
+  it("gives a stalled refresh up after the backend's time limit and keeps the list", async () => {
+    const { page } = await phone({ clock: true });
+    await newUser(page, "stall");
+    await tabButton(page, "收藏").click();
+    await page.getByText("没有收藏夹。").waitFor();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route("**/v1/databases/**", async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    try {
+      await page.getByRole("button", { name: "刷新" }).click();
+      await page.clock.runFor(19_000);
+      expect(await page.getByText(/^同步收藏失败: /).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await page.getByText(/^同步收藏失败: .*no answer within 20 s/).waitFor();
+      await page.getByText("没有收藏夹。").waitFor();
+    } finally {
+      release();
+      await page.unroute("**/v1/databases/**");
+    }
+  });
+
   it("adds, renames, deletes, refreshes and counts; offline refresh keeps the list", async () => {
     const { context, page } = await phone();
     await tabButton(page, "收藏").click();
@@ -385,6 +433,7 @@ describe("export", () => {
     expect(csv.subarray(3).toString("utf8")).toBe(
       '单词,释义\r\n猫,"猫\n〔動物〕猫。"\r\n食べる,\r\n',
     );
+    await page.getByText("已导出（1 个单词没有释义）").waitFor();
 
     const apkg = unzipSync(new Uint8Array(await download(page, "导出 Anki")));
     expect(Object.keys(apkg).sort()).toEqual(["collection.anki2", "media"]);
@@ -406,5 +455,14 @@ describe("export", () => {
     >;
     expect(Object.values(decks).map((d) => d.name)).toContain("日本語");
     db.close();
+
+    // The dictionary cannot be reached: no file of blank definitions, the reason instead.
+    await page.context().route(`${meili.url}/**`, (route) => route.abort("connectionrefused"));
+    let downloads = 0;
+    page.on("download", () => downloads++);
+    await page.getByRole("button", { name: "导出" }).click();
+    await page.getByRole("menuitem", { name: "导出 CSV" }).click();
+    await page.getByText(/^导出失败: .+/).waitFor();
+    expect(downloads).toBe(0);
   });
 });

@@ -169,6 +169,22 @@ describe("detail screens on a phone", () => {
     );
   });
 
+  it("heads the word page's failure as its own part, below the word's cards", async () => {
+    const { page } = await rig.newPage();
+    await page.route("**/jisho/word/**", (route) => route.abort());
+    await openWords(page, "食べる");
+    await panel(page).getByRole("button", { name: "食べる" }).click();
+    const part = top(page).getByRole("region", { name: "Word page" });
+    await part.getByRole("heading", { name: "Word page" }).waitFor();
+    await part.getByRole("button", { name: "Retry" }).first().waitFor();
+    await page.unroute("**/jisho/word/**");
+    await part.getByRole("button", { name: "Retry" }).first().click();
+    await top(page)
+      .getByRole("button", { name: /^食(,|$)/ })
+      .waitFor();
+    expect(await part.count()).toBe(0);
+  });
+
   it("sends no request for a kana-only word without details, and still shows a word whose code is unknown", async () => {
     const { page } = await rig.newPage();
     await openWords(page, "食べる");

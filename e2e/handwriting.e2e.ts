@@ -22,6 +22,46 @@ function strokesOfDay() {
     .map((d) => flattenSvgPath(d, 3));
 }
 
+/** The relative luminance of a CSS "rgb(r, g, b)" colour. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  const channel = (v = 0) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+/**
+ * The contrast of a screenshot's ink to its surface: the darkest pixels (the ink's core, past
+ * its smoothed edges) against the commonest one (the surface), measured in the page, which can
+ * decode the picture. Sent as source text (see CONTRIBUTING).
+ */
+const contrastOfShot = `async (base64) => {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  const ctx = canvas.getContext("2d");
+  ctx.drawImage(bitmap, 0, 0);
+  const { data } = ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  const channel = (v) => { const c = v / 255; return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4; };
+  const lums = [];
+  const counts = new Map();
+  for (let i = 0; i < data.length; i += 4) {
+    const l = 0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+    lums.push(l);
+    const key = data[i] + "," + data[i + 1] + "," + data[i + 2];
+    counts.set(key, (counts.get(key) || 0) + 1);
+  }
+  const [surfaceKey] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
+  const [r, g, b] = surfaceKey.split(",").map(Number);
+  const surface = 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+  lums.sort((a, b) => a - b);
+  const ink = lums[Math.floor(lums.length * 0.002)];
+  const [light, dark] = surface > ink ? [surface, ink] : [ink, surface];
+  return (light + 0.05) / (dark + 0.05);
+}`;
+
 describe.skipIf(!hasModel)("handwriting on a phone", () => {
   let rig: Harness;
   let context: BrowserContext;
@@ -60,6 +100,8 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     rig = await startHarness();
     ({ context, page } = await rig.newPage());
     touch = await context.newCDPSession(page);
+    // The hint on the empty area follows the interface language; the screen's other texts do not.
+    await page.addInitScript(() => localStorage.setItem("Language", "中文"));
     await page.clock.install();
     await page.goto("/");
     await page.getByRole("button", { name: "查词", exact: true }).click();
@@ -68,7 +110,7 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     await rig?.stop();
   });
 
-  it("asks to wait while the model is still downloading, then gets ready", async () => {
+  it("keeps ink drawn during the download and recognises it once the model is there", async () => {
     let release: (() => void) | undefined;
     const held = new Promise<void>((r) => (release = r));
     await page.route("**/assets/handwriting/*.bin", async (route: Route) => {
@@ -76,15 +118,54 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
       await route.continue();
     });
     await openScreen();
-    await page.getByLabel("正在下载模型").waitFor();
+    const progress = page.getByRole("progressbar", { name: "正在下载模型" });
+    await progress.waitFor();
+    await page.getByText(/^正在下载模型 \d+% · \d+\.\d \/ \d+\.\d MB$/).waitFor();
+    // The empty area says where to write, in the interface language; the first stroke hides it.
+    await page.getByText("在此处书写日文").waitFor();
     await writeDay();
-    await page.getByText("请等待模型下载完成").first().waitFor();
+    await expect.poll(() => page.getByText("在此处书写日文").count()).toBe(0);
+    const waiting = page.getByText("请等待模型下载完成");
+    await waiting.waitFor();
+    // Notices sit above the writing area, never over it.
+    const [noticeBox, areaBox] = await Promise.all([
+      waiting.boundingBox(),
+      page.getByLabel("手写区域").boundingBox(),
+    ]);
+    expect(noticeBox!.y + noticeBox!.height).toBeLessThanOrEqual(areaBox!.y);
     expect(await chips().count()).toBe(0);
     release!();
-    await page.getByRole("button", { name: "搜索" }).waitFor();
-    await expect.poll(() => page.getByLabel("正在下载模型").count()).toBe(0);
+    await expect.poll(() => chips().first().textContent(), { timeout: 10000 }).toBe("日");
+    await expect.poll(() => waiting.count()).toBe(0);
+    await expect.poll(() => progress.count()).toBe(0);
+    // Candidate chips are big enough for a finger.
+    for (const box of await Promise.all((await chips().all()).map((c) => c.boundingBox()))) {
+      expect(box!.width).toBeGreaterThanOrEqual(48);
+      expect(box!.height).toBeGreaterThanOrEqual(48);
+    }
     await page.unroute("**/assets/handwriting/*.bin");
   });
+
+  it.each(["light", "dark"] as const)(
+    "draws ink that stands out from the writing surface in the %s theme",
+    async (scheme) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      try {
+        await page.getByRole("button", { name: "清除" }).click();
+        await writeDay();
+        const body = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        expect(luminance(body) < 0.2).toBe(scheme === "dark");
+        const shot = await page.getByLabel("手写区域").screenshot();
+        const ratio = await page.evaluate<number>(
+          `(${contrastOfShot})(${JSON.stringify(shot.toString("base64"))})`,
+        );
+        console.log(`Ink contrast in the ${scheme} theme: ${ratio.toFixed(1)}:1`);
+        expect(ratio).toBeGreaterThanOrEqual(4.5);
+      } finally {
+        await page.emulateMedia({ colorScheme: "light" });
+      }
+    },
+  );
 
   it("recognises 日 drawn along its strokes; after the pause it is the chosen text", async () => {
     await page.getByRole("button", { name: "清除" }).click();

@@ -139,6 +139,16 @@ describe("links and shares", () => {
     expect(errors).toEqual([]);
   });
 
+  it("takes a share of 2,000 characters that reaches the server before the service worker", async () => {
+    const text = "猫が好きです。".repeat(286).slice(0, 2000);
+    const { page } = await rig.newPage();
+    await page.addInitScript(launchQueueScript);
+    const response = await page.goto(`/share?text=${encodeURIComponent(text)}`);
+    expect(response?.status()).toBe(200);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    await expect.poll(() => field(page).inputValue(), { timeout: 10000 }).toBe(text);
+  });
+
   it("opens a word link on top, comes back to it after a reload, and back returns to the search", async () => {
     const { page } = await open("/word/%E9%A3%9F%E3%81%B9%E3%82%8B");
     await heading(page, "单词详情").waitFor();
@@ -310,6 +320,31 @@ describe("voice input", () => {
     expect(await field(page).inputValue()).toBe("");
     await expect.poll(() => mic(page).getAttribute("aria-pressed")).toBe("false");
   });
+
+  it.each([
+    ["中文", "not-allowed", "语音输入失败：麦克风权限被拒绝"],
+    ["中文", "network", "语音输入失败：网络错误"],
+    ["日本語", "audio-capture", "音声入力に失敗しました：マイクが見つかりません"],
+    [
+      "English",
+      "service-not-allowed",
+      "Voice input failed: this browser's speech service is not available",
+    ],
+  ])(
+    "in %s, says why listening failed (%s) in the interface language",
+    async (language, error, text) => {
+      const { page } = await rig.newPage();
+      await page.addInitScript(speechScript);
+      await page.addInitScript(`localStorage.setItem("Language", ${JSON.stringify(language)})`);
+      await page.goto("/");
+      await page.getByRole("button", { name: "查词", exact: true }).click();
+      await mic(page).click();
+      await overlay(page).waitFor();
+      await page.evaluate(`window.__speech.fail(${JSON.stringify(error)})`);
+      await page.getByText(text, { exact: true }).waitFor();
+      await overlay(page).waitFor({ state: "detached" });
+    },
+  );
 
   it("does nothing visible where the browser has no recognition", async () => {
     const { page } = await rig.newPage();

@@ -173,7 +173,13 @@ describe("updates and offline use", () => {
 
     await page.evaluate(() => (window as unknown as PageWindow).kumoroDebug.openWord("食べる"));
     await page.getByText("to eat").first().waitFor();
-    await page.getByText(/^オフラインのコピー、\d{4}-\d\d-\d\d \d\d:\d\d$/).waitFor();
+    const mark = /^オフラインのコピー、\d{4}-\d\d-\d\d \d\d:\d\d$/;
+    await page.getByText(mark).first().waitFor();
+    // The word's page keeps its own mark after the notice has gone.
+    const line = page.getByRole("note").filter({ hasText: mark });
+    await line.waitFor();
+    await expect.poll(() => page.getByText(mark).count(), { timeout: 15000 }).toBe(1);
+    expect(await line.count()).toBe(1);
     if (hasStrokeData) expect(await strokeDataLength(page)).toBe(strokeData);
   });
 });

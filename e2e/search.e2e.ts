@@ -124,6 +124,91 @@ describe("searching on a phone", () => {
     await expect.poll(() => selectedMainTab(page).textContent(), { timeout: 10000 }).toBe("查词");
   });
 
+  it("searches a Chinese spelling in Japanese: at once when it finds nothing, else offered", async () => {
+    const j = rig.jisho;
+    j.page("/search/学习", jishoPage([], false, '<div id="no-matches">No matches for 学习</div>'));
+    j.page("/search/学習", jishoPage([word("学習", "がくしゅう", "learning")], false));
+    j.page("/search/图书馆", jishoPage([word("图", "ず", "figure")], false));
+    j.page("/search/図書館", jishoPage([word("図書館", "としょかん", "library")], false));
+    j.page("/search/会社", jishoPage([word("会社", "かいしゃ", "company")], false));
+    const { page } = await rig.newPage();
+    await page.addInitScript(() => localStorage.setItem("Language", "中文"));
+    await page.goto("/");
+    await searchFor(page, "学习");
+    await tab(page, "单词").click();
+    await panel(page).getByText("已按日文写法 学習 搜索").waitFor();
+    await panel(page).getByText("learning").waitFor();
+    await expect.poll(() => searchField(page).inputValue()).toBe("学习");
+
+    await searchFor(page, "图书馆");
+    await panel(page).getByText("figure").waitFor();
+    await panel(page).getByRole("button", { name: "日本語: 図書館" }).click();
+    await panel(page).getByText("library").waitFor();
+    await expect.poll(() => searchField(page).inputValue()).toBe("図書館");
+
+    await searchFor(page, "会社");
+    await panel(page).getByText("company").waitFor();
+    expect(
+      await panel(page)
+        .getByText(/^日本語: /)
+        .count(),
+    ).toBe(0);
+    expect(rig.jisho.requests.map((r) => r.path)).not.toContain("/search/會社");
+  });
+
+  it("gives a stalled search up after its time limit and retries it", async () => {
+    let release = () => {};
+    rig.jisho.fault({ kind: "hold", until: new Promise<void>((r) => (release = r)) });
+    try {
+      const { page } = await rig.newPage();
+      await page.clock.install();
+      await page.goto("/");
+      await searchFor(page, "猫");
+      await tab(page, "単語").click();
+      await expect.poll(() => rig.jisho.requests.length).toBeGreaterThan(0);
+      await page.clock.runFor(19_000);
+      expect(await panel(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await panel(page).getByRole("button", { name: "Retry" }).first().waitFor();
+
+      rig.jisho.fault(undefined);
+      await panel(page).getByRole("button", { name: "Retry" }).first().click();
+      await panel(page).getByText("kitten").waitFor();
+    } finally {
+      release();
+      rig.jisho.fault(undefined);
+    }
+  });
+
+  it("gives a stalled dictionary search up after its time limit and retries it", async () => {
+    const { page } = await rig.newPage();
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route(`${meili.url}/**`, async (route) => {
+      asked++;
+      await held;
+      // The client gave the request up at its time limit: nothing is left to answer.
+      await route.abort().catch(() => undefined);
+    });
+    try {
+      await page.clock.install();
+      await page.goto("/");
+      await searchFor(page, "猫");
+      await expect.poll(() => asked).toBeGreaterThan(0);
+      await page.clock.runFor(19_000);
+      expect(await panel(page).getByRole("button", { name: "Retry" }).count()).toBe(0);
+      await page.clock.runFor(1_500);
+      await panel(page).getByRole("button", { name: "Retry" }).first().waitFor();
+
+      await page.unroute(`${meili.url}/**`);
+      await panel(page).getByRole("button", { name: "Retry" }).first().click();
+      await panel(page).getByText("猫舌").waitFor();
+    } finally {
+      release();
+    }
+  });
+
   it("sanitises the query, ignores blanks and loads only the tab that shows", async () => {
     const { page } = await rig.newPage();
     await page.goto("/");

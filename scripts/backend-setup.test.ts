@@ -1,3 +1,5 @@
+import { spawnSync } from "node:child_process";
+import { createServer } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { FakeAppwriteConsole } from "../e2e/support/fake-appwrite-console";
 import { kumoroDatabase } from "../server/appwrite/schema";
@@ -127,5 +129,64 @@ describe("npm run backend:setup", () => {
   it.each(["1.8.0", "1.9.6", "2.0.0-rc.1"])("accepts Appwrite %s", async (version) => {
     appwrite = await new FakeAppwriteConsole(version).start();
     await expect(run(appwrite)).resolves.toBeDefined();
+  });
+
+  it.each(["javascript:alert(1)", "ftp://dict.example.org", "dict.example.org"])(
+    "refuses APP_URL %j before asking Appwrite anything",
+    async (appUrl) => {
+      appwrite = await new FakeAppwriteConsole("1.8.0").start();
+      const setup = setUpBackend({
+        endpoint: `${appwrite.url}/v1`,
+        projectId: "p",
+        apiKey: "k",
+        appUrl,
+        print: () => {},
+      });
+      await expect(setup).rejects.toThrow(/APP_URL/);
+      expect(appwrite.requests).toEqual([]);
+    },
+  );
+});
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+describe("the backend:setup command", () => {
+  const command = (env: Record<string, string>) =>
+    spawnSync(process.execPath, ["--import", "tsx", "scripts/backend-setup.ts"], {
+      cwd: `${import.meta.dirname}/..`,
+      env: { ...process.env, APPWRITE_PROJECT_ID: "p", APPWRITE_API_KEY: "k", ...env },
+      encoding: "utf8",
+    });
+
+  it.each([
+    [
+      "an unreachable endpoint",
+      async () => `http://127.0.0.1:${await closedPort()}/v1`,
+      "",
+      /ECONNREFUSED|fetch failed/,
+    ],
+    [
+      "an APP_URL that is no web address",
+      () => Promise.resolve("http://127.0.0.1:9/v1"),
+      "file:///etc",
+      /APP_URL/,
+    ],
+  ])("prints one line for %s and fails", async (_case, endpoint, appUrl, reason) => {
+    const result = command({
+      APPWRITE_ENDPOINT: await endpoint(),
+      ...(appUrl === "" ? {} : { APP_URL: appUrl }),
+    });
+    expect(result.status).toBe(1);
+    const lines = result.stderr.trim().split("\n");
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^Setup failed: /);
+    expect(lines[0]).toMatch(reason);
   });
 });

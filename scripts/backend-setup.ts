@@ -8,6 +8,7 @@
 //   APP_URL=https://dict.example.org npm run backend:setup
 import { AppwriteException, Client, Databases, DatabasesIndexType } from "node-appwrite";
 import { pathToFileURL } from "node:url";
+import { textOf } from "../src/core/errors";
 import { kumoroDatabase, type DatabaseSchema } from "../server/appwrite/schema";
 
 export interface SetupOptions {
@@ -52,7 +53,37 @@ function olderThanMinimum(version: string): boolean {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** An http(s) address, or a SetupError naming the variable it came from. */
+function httpAddress(name: string, value: string): void {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SetupError(`${name} is not an address: ${JSON.stringify(value)}`);
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") {
+    throw new SetupError(`${name} must be an http(s) address, not ${JSON.stringify(value)}`);
+  }
+}
+
+/**
+ * The one line a failed setup prints: its message and the causes behind it (a refused
+ * connection hides its reason in `cause`), with no stack.
+ */
+export function setupFailureLine(error: unknown): string {
+  const reasons: string[] = [];
+  for (let e: unknown = error, depth = 0; e !== undefined && depth < 5; depth++) {
+    const text = e instanceof Error ? e.message : textOf(e);
+    if (text !== "" && !reasons.includes(text)) reasons.push(text);
+    e = e instanceof Error ? e.cause : undefined;
+  }
+  const reason = reasons.join(": ").replace(/\s+/g, " ").trim();
+  return `Setup failed: ${reason === "" ? "unknown error" : reason}`;
+}
+
 export async function setUpBackend(options: SetupOptions): Promise<SetupResult> {
+  httpAddress("APPWRITE_ENDPOINT", options.endpoint);
+  if (options.appUrl !== undefined) httpAddress("APP_URL", options.appUrl);
   const schema = options.schema ?? kumoroDatabase;
   const print = options.print ?? ((line: string) => console.log(line));
   const endpoint = options.endpoint.replace(/\/+$/, "");
@@ -228,11 +259,7 @@ async function main(): Promise<void> {
       ...(env.APP_URL ? { appUrl: env.APP_URL } : {}),
     });
   } catch (error: unknown) {
-    console.error(
-      error instanceof SetupError || error instanceof AppwriteException
-        ? `Setup failed: ${error.message}`
-        : error,
-    );
+    console.error(setupFailureLine(error));
     process.exit(1);
   }
 }

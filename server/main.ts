@@ -62,7 +62,14 @@ function start(): void {
     },
   });
   const server = serve(
-    { fetch: app.fetch, port: settings.port, hostname: settings.host },
+    {
+      fetch: app.fetch,
+      port: settings.port,
+      hostname: settings.host,
+      // A shared text travels in the address of the share or app link; Node's 16 KB default
+      // refuses a few thousand characters of Chinese (each nine bytes once encoded).
+      serverOptions: { maxHeaderSize: 64 * 1024 },
+    },
     (info) => {
       const shownHost =
         settings.host === "0.0.0.0" || settings.host === "::" ? "localhost" : settings.host;

@@ -33,7 +33,6 @@ const bufferedPrefixBytes = 1024 * 1024;
 /** Client headers passed on; cookies and everything else stay here. */
 const forwardedHeaders = ["accept", "accept-language"] as const;
 
-/**
 const relayedPageHeaders = relayedPageSecurityHeaders;
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);

@@ -86,7 +86,14 @@ async function start(root: Root, platform: Platform): Promise<void> {
     startTransition(() =>
       root.render(
         <ProviderScopeView scope={scope}>
-          <KumoroDictApp onBuilt={() => void scope.read(authProvider).checkAuthStatus()} />
+          <KumoroDictApp
+            onBuilt={() => {
+              const auth = scope.read(authProvider);
+              void auth.checkAuthStatus();
+              // A sign-out made offline ends its session as soon as the network is back.
+              window.addEventListener("online", () => void auth.finishPendingSignOut());
+            }}
+          />
         </ProviderScopeView>,
       ),
     );

@@ -62,6 +62,8 @@ export interface InkRecognizer {
 export interface InkRecognitionFacility {
   /** False when this build has no handwriting model. */
   readonly available: boolean;
+  /** The model's size in bytes, when the build knows it. */
+  readonly modelBytes?: number | undefined;
   /**
    * Makes the model ready on the device: from the device's cache when it is there, otherwise
    * fetched (reporting the fraction done) and kept. Rejects when it cannot be had.
@@ -111,6 +113,11 @@ export interface SpeechFacility {
     readonly onResult: (result: SpeechResult) => void;
     readonly localeId: string;
     readonly partialResults: boolean;
+    /**
+     * Told why a listening failed, before its "done": the Web Speech API's error code
+     * ("not-allowed", "network", "no-speech", "audio-capture"…), or "start-failed".
+     */
+    readonly onError?: (reason: string) => void;
   }): Promise<void>;
   stop(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { HttpClient } from "../core/http/http-client";
 import type { JsonPostClient } from "../core/http/json-post";
 import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
+import type { JapaneseSpelling } from "../core/query/japanese-form";
 import type { SqlOpener } from "../core/database/sql";
 import type { KeyValueStore } from "../core/prefs/key-value-store";
 import type { AppwriteBackend } from "../core/backend/appwrite-port";
@@ -65,4 +66,6 @@ export interface Platform {
   readonly files: FileSaveFacility;
   /** A fresh in-memory SQLite whose file can be exported (for export packages). */
   openScratchDatabase(): Promise<ScratchDatabase>;
+  /** The Japanese spelling of a query typed in Chinese characters. */
+  readonly japaneseSpelling: JapaneseSpelling;
 }

@@ -4,6 +4,7 @@ import { StoredGuestId } from "../../core/backend/guest-id";
 import { CollectionService } from "../../core/collections/collection-service";
 import { ConfigError } from "../../core/config/env-file";
 import { preferencesStoreProvider } from "../../core/prefs/preference";
+import { Notifier } from "../../core/state/notifier";
 import { Provider, type ProviderScope } from "../../core/state/provider";
 import { configProvider, databaseProvider, platformProvider } from "./app-providers";
 
@@ -40,7 +41,24 @@ export const appwriteServiceProvider = new Provider<AppwriteService>(
 /** The app-wide sign-in state; starts signed out until `checkAuthStatus` has run. */
 export const authProvider = new Provider<AuthNotifier>(
   "authProvider",
-  (scope) => new AuthNotifier(scope.read(appwriteServiceProvider), scope.read(databaseProvider)),
+  (scope) =>
+    new AuthNotifier(
+      scope.read(appwriteServiceProvider),
+      scope.read(databaseProvider),
+      scope.read(preferencesStoreProvider),
+    ),
+);
+
+/** The address of the account made last on this device, which the login screen fills in. */
+export class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
+  offer(email: string): void {
+    this.value = { email };
+  }
+}
+
+export const signedUpEmailProvider = new Provider<SignedUpEmail>(
+  "signedUpEmailProvider",
+  () => new SignedUpEmail(undefined),
 );
 
 /** A collection service for one use (it holds no state of its own). */

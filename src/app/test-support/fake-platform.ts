@@ -1,3 +1,4 @@
+import { webJapaneseSpelling } from "../../platform/web/japanese-spelling";
 import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
 import type { Ink } from "../../core/handwriting/index";
@@ -147,6 +148,7 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
       ),
     },
     openScratchDatabase: () => Promise.reject(new Error("no scratch database in this test")),
+    japaneseSpelling: webJapaneseSpelling,
     http: http ?? { get: () => Promise.reject(new Error("no HTTP in this test")) },
     jsonPost: { postJson: () => Promise.reject(new Error("no AI endpoint in this test")) },
     html: { parse: (text) => new DOMParser().parseFromString(text, "text/html") },

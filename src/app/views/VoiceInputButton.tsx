@@ -3,9 +3,11 @@ import MicNone from "@mui/icons-material/MicNone";
 import { IconButton, Tooltip } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SpeechResult } from "../../platform/facilities";
+import { useGuidanceTexts } from "../l10n/guidance-texts";
 import { platformProvider } from "../state/app-providers";
 import { useProvider } from "../state/providers";
 import { useQuery } from "../state/use-query";
+import { useOverlays } from "./view-context";
 
 /**
  * Turns Japanese speech into the query: a press listens (ja_JP, partial results ignored), the
@@ -21,6 +23,8 @@ export function VoiceInputButton({
 }) {
   const speech = useProvider(platformProvider).speech;
   const [, controller] = useQuery();
+  const overlays = useOverlays();
+  const texts = useGuidanceTexts();
   const [listening, setListening] = useState(false);
   const owner = useRef({ onListeningStart, onListeningEnd });
   owner.current = { onListeningStart, onListeningEnd };
@@ -57,7 +61,13 @@ export function VoiceInputButton({
     if (!available) return;
     setListening(true);
     owner.current.onListeningStart();
-    await speech.listen({ onResult, localeId: "ja_JP", partialResults: true });
+    await speech.listen({
+      onResult,
+      localeId: "ja_JP",
+      partialResults: true,
+      // The overlay goes with the end that follows; the reason stays on screen a moment.
+      onError: (reason) => overlays.showSnackbar(texts.voiceFailed(reason), 4000),
+    });
   };
 
   return (

@@ -1,7 +1,8 @@
-import type { BackendUser } from "../backend/appwrite-port";
+import { AppwriteException, type BackendUser } from "../backend/appwrite-port";
 import type { AppwriteService } from "../backend/appwrite-service";
 import type { DatabaseHelper } from "../database/database-helper";
 import { stackOf } from "../errors";
+import type { KeyValueStore } from "../prefs/key-value-store";
 import { Notifier } from "../state/notifier";
 
 /** The signed-in user. */
@@ -43,13 +44,46 @@ export function userOf(state: AuthValue): AuthState | undefined {
   return state.kind === "data" ? state.value : undefined;
 }
 
+/** Set while a sign-out has not reached the backend: its session must not sign anyone in. */
+export const pendingSignOutKey = "PendingSignOut";
+
 /** Drives the app-wide sign-in state. Starts signed out. */
 export class AuthNotifier extends Notifier<AuthValue> {
   constructor(
     private readonly service: AppwriteService,
     private readonly database: DatabaseHelper,
+    private readonly device?: KeyValueStore,
   ) {
     super(signedOut);
+  }
+
+  /** Kept in memory too, for a device store that refuses writes. */
+  #pending = false;
+
+  get signOutPending(): boolean {
+    return this.#pending || this.device?.getBool(pendingSignOutKey) === true;
+  }
+
+  /**
+   * Ends the session of a sign-out that did not reach the backend; true once it is gone (a
+   * session the backend no longer knows counts as gone). Never rejects.
+   */
+  async finishPendingSignOut(): Promise<boolean> {
+    if (!this.signOutPending) return true;
+    try {
+      await this.service.logout();
+    } catch (error: unknown) {
+      const gone = error instanceof AppwriteException && error.code === 401;
+      if (!gone) return false;
+    }
+    await this.#clearPending();
+    return true;
+  }
+
+  async #clearPending(): Promise<void> {
+    if (!this.signOutPending) return;
+    this.#pending = false;
+    await this.device?.setBool(pendingSignOutKey, false).catch(() => undefined);
   }
 
   #fail(error: unknown): void {
@@ -60,6 +94,10 @@ export class AuthNotifier extends Notifier<AuthValue> {
   /** Finds out whether a backend session exists. Never rejects: errors go into the state. */
   async checkAuthStatus(): Promise<void> {
     this.value = loading;
+    if (!(await this.finishPendingSignOut())) {
+      this.value = signedOut;
+      return;
+    }
     try {
       const user = await this.service.getCurrentUser();
       this.value = user ? { kind: "data", value: authStateOf(user) } : signedOut;
@@ -72,7 +110,11 @@ export class AuthNotifier extends Notifier<AuthValue> {
   async login(email: string, password: string): Promise<void> {
     this.value = loading;
     try {
+      // A new session must not be taken for the old one a sign-out still has to end.
+      await this.finishPendingSignOut();
       await this.service.login(email, password);
+      // The new session replaced the old one on the device, so nothing is left to end.
+      await this.#clearPending();
       const user = await this.service.getCurrentUser();
       if (!user) throw new Error("Failed to get user data");
       const state = authStateOf(user);
@@ -86,17 +128,22 @@ export class AuthNotifier extends Notifier<AuthValue> {
 
   /**
    * Removes the user's local collections first, then ends the backend session, so the device
-   * holds nothing of the user even when the backend cannot be reached. Never rejects.
+   * holds nothing of the user even when the backend cannot be reached. A session the backend
+   * could not be told about is remembered on the device and ended when it answers again
+   * (`finishPendingSignOut`); until then the app is signed out. Never rejects.
    */
   async signOut(): Promise<void> {
     const userId = userOf(this.value)?.userId;
     try {
       if (userId !== undefined) await this.database.clearUserData(userId);
-      await this.service.logout();
-      this.value = signedOut;
     } catch (error: unknown) {
       this.#fail(error);
+      return;
     }
+    this.#pending = true;
+    this.value = signedOut;
+    await this.device?.setBool(pendingSignOutKey, true).catch(() => undefined);
+    await this.finishPendingSignOut();
   }
 }
 

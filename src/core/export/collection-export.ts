@@ -14,7 +14,14 @@ export interface ScratchDatabase extends SqlDatabase {
   exportFile(): Promise<Uint8Array>;
 }
 
-function csvField(value: string): string {
+/**
+ * Spreadsheets read a cell that starts with one of these as a formula (a saved
+ * `=HYPERLINK(…)` runs when opened): such a cell gets a leading `'`, which they do not show.
+ */
+const formulaStart = /^[=+\-@\t\r]/;
+
+function csvField(raw: string): string {
+  const value = formulaStart.test(raw) ? `'${raw}` : raw;
   return /[",\r\n]/.test(value) ? `"${value.replaceAll('"', '""')}"` : value;
 }
 
@@ -162,6 +169,14 @@ function basicModel(id: number, deckId: number, mod: number) {
   };
 }
 
+/**
+ * Anki reads "::" in a deck name as a parent and a child deck: a collection stays one deck, so
+ * the separator becomes a full-width colon pair, which reads the same.
+ */
+export function ankiDeckName(collectionName: string): string {
+  return collectionName.replaceAll("::", "：：");
+}
+
 export interface AnkiPackageOptions {
   readonly deckName: string;
   readonly words: readonly ExportedWord[];
@@ -213,7 +228,7 @@ export async function ankiPackage({
         JSON.stringify({ [modelId]: basicModel(modelId, deckId, seconds) }),
         JSON.stringify({
           1: deckJson(1, "Default", seconds),
-          [deckId]: deckJson(deckId, deckName, seconds),
+          [deckId]: deckJson(deckId, ankiDeckName(deckName), seconds),
         }),
         JSON.stringify(deckOptions),
       ],

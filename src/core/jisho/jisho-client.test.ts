@@ -11,6 +11,8 @@ import {
 } from "./failures";
 import { JishoClient, _createSearchPath, _lowerQueryCase, _pageSection } from "./jisho-client";
 import type { DomDocument, HtmlParser } from "./parser/dom";
+import { offlineCopySavedAt } from "./offline-copy";
+import { offlineCopyHeader } from "./relay-contract";
 import { neko, searchPage } from "./parser/fixtures.test-support";
 
 const respond = (status: number, body = "", reasonPhrase = "OK"): HttpResponse => ({
@@ -238,5 +240,21 @@ describe("JishoClient", () => {
     expect(found?.audioUrl).toBe("https://jisho.org/search/rec/neko.mp3");
     const details = await client.wordDetails("猫");
     expect(details.audioUrl).toBe("https://jisho.org/word/rec/neko.mp3");
+  });
+});
+
+describe("offline copies", () => {
+  it.each([
+    ["2024-05-01T09:30:00.000Z", new Date("2024-05-01T09:30:00.000Z")],
+    ["not a time", undefined],
+    [undefined, undefined],
+  ])("marks what was read from a page with the copy header %j", async (header, savedAt) => {
+    const { client } = clientAnswering(() => ({
+      ...respond(200, searchPage(neko())),
+      headers: new Map(header === undefined ? [] : [[offlineCopyHeader, header]]),
+    }));
+    const response = await client.search(Word, "猫");
+    expect(response.results).toHaveLength(1);
+    expect(offlineCopySavedAt(response)).toEqual(savedAt);
   });
 });

@@ -1,3 +1,5 @@
+import { markOfflineCopy } from "./offline-copy";
+import { offlineCopyHeader } from "./relay-contract";
 import type { HttpClient, HttpResponse } from "../http/http-client";
 import { Kanji } from "../model/kanji";
 import type { ResultType, ResultTypeToken } from "../model/result-type";
@@ -140,15 +142,26 @@ export class JishoClient {
         failure: response.status === 404 ? new NotFoundFailure() : new HttpReponseFailure(response),
       };
     }
-    return { ok: true, value: this.html.parse(_pageSection(response.body)) };
+    const document = this.html.parse(_pageSection(response.body));
+    const savedAt = response.headers.get(offlineCopyHeader);
+    if (savedAt !== undefined) offlineDocuments.set(document, savedAt);
+    return { ok: true, value: document };
   }
 }
 
-/** Reads the parsed page, then frees it whatever the parser did. */
+/** The documents parsed from an offline copy, with the copy's time. */
+const offlineDocuments = new WeakMap<DomDocument, string>();
+
+/**
+ * Reads the parsed page, then frees it whatever the parser did. What is read from an offline
+ * copy is marked so (`offlineCopySavedAt`).
+ */
 function unwrap<B>(result: Result<DomDocument>, next: (document: DomDocument) => B): B {
   if (!result.ok) throw result.failure;
   try {
-    return next(result.value);
+    const value = next(result.value);
+    markOfflineCopy(value, offlineDocuments.get(result.value));
+    return value;
   } finally {
     releaseDocument(result.value);
   }

@@ -18,3 +18,12 @@ const noBreakSpace = "\uFEFF";
 export function noBreak(text: string): string {
   return Array.from(text).join(noBreakSpace).replaceAll(`${noBreakSpace} ${noBreakSpace}`, " ");
 }
+
+/**
+ * The letter an avatar shows for a name: its first code point, upper-cased, or "" for a blank
+ * name. A UTF-16 unit would split an emoji or a supplementary kanji (😀, 𠮟) in half.
+ */
+export function avatarLetter(name: string): string {
+  const [first] = name.trim();
+  return first === undefined ? "" : first.toUpperCase();
+}

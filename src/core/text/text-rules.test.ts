@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { deduplicateCaseInsensitive, deduplicated } from "./deduplicate";
-import { convertKatakana, noBreak } from "./display";
+import { avatarLetter, convertKatakana, noBreak } from "./display";
 import { isKanjiOnly, isNonKanji } from "./kanji";
 import { removeTags, removeTypeTags } from "./tags";
 import { decodeUriComponent, encodeUriComponent } from "./uri-component";
@@ -79,6 +79,19 @@ describe("display helpers", () => {
   ])("noBreak(%j) keeps the text together except at blanks", (input, output) => {
     expect(noBreak(input)).toBe(output);
     expect(noBreak(input).isWellFormed()).toBe(true);
+  });
+});
+
+describe("avatar letter", () => {
+  it.each([
+    ["😀たろう", "😀"],
+    ["𠮟る人", "𠮟"],
+    ["alice", "A"],
+    ["たろう", "た"],
+    ["  bob", "B"],
+    ["", ""],
+  ])("shows %j as %j", (name, letter) => {
+    expect(avatarLetter(name)).toBe(letter);
   });
 });
 

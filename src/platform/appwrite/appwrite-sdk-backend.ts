@@ -7,6 +7,8 @@ import {
   type BackendUser,
   type DatabasesPort,
 } from "../../core/backend/appwrite-port";
+import { RequestTimeoutError, backendTimeoutMs } from "../../core/http/time-limits";
+import { withinTimeLimit } from "../web/time-limit";
 
 /**
  * Turns whatever the SDK throws into the backend error of core. A request that got no answer
@@ -23,7 +25,7 @@ function translated(error: unknown): unknown {
       typeof type === "string" ? type : "",
     );
   }
-  if (error instanceof TypeError) {
+  if (error instanceof TypeError || error instanceof RequestTimeoutError) {
     return new AppwriteException(`network error: ${error.message}`, 0, "");
   }
   return error;
@@ -119,7 +121,10 @@ export class AppwriteSdkBackend implements AppwriteBackend {
     };
     const call = async <T>(work: (sdk: Sdk) => Promise<T>): Promise<T> => {
       try {
-        return await work(await this.#sdk());
+        // The SDK takes no signal: the call is given up, not cancelled.
+        return await withinTimeLimit(endpoint, backendTimeoutMs, async () =>
+          work(await this.#sdk()),
+        );
       } catch (error: unknown) {
         throw translated(error);
       }

@@ -1,4 +1,5 @@
 import type { Meilisearch } from "meilisearch";
+import { meiliTimeoutMs } from "../../core/http/time-limits";
 import type { MeiliSearchPort, MeiliSearchResult } from "../../core/meili/meili-client";
 
 /**
@@ -20,7 +21,8 @@ export class MeilisearchSdkPort implements MeiliSearchPort {
 
   #connect(): Promise<Meilisearch> {
     this.#client ??= import("meilisearch").then(
-      ({ Meilisearch }) => new Meilisearch({ host: this.host, apiKey: this.apiKey }),
+      ({ Meilisearch }) =>
+        new Meilisearch({ host: this.host, apiKey: this.apiKey, timeout: meiliTimeoutMs }),
       (error: unknown) => {
         // A failed fetch of the client (offline) is tried again on the next search.
         this.#client = undefined;

@@ -25,6 +25,20 @@ describe("CSV export", () => {
   });
 
   it.each([
+    ['=HYPERLINK("http://x")', '"\'=HYPERLINK(""http://x"")"'],
+    ["+1", "'+1"],
+    ["-さん", "'-さん"],
+    ["@SUM(A1)", "'@SUM(A1)"],
+    ["\tx", "'\tx"],
+    ["\rx", '"\'\rx"'],
+    ["a=b", "a=b"],
+    ["さん-", "さん-"],
+  ])("neutralises a cell that spreadsheets would read as a formula: %j", (cell, written) => {
+    const text = new TextDecoder().decode(collectionCsv([{ word: cell, definition: cell }]));
+    expect(text).toBe(`单词,释义\r\n${written},${written}\r\n`);
+  });
+
+  it.each([
     ["日常", "csv", "日常.csv"],
     ['a/b:c*"d"', "apkg", "a_b_c__d_.apkg"],
     ["   ", "csv", "collection.csv"],
@@ -82,6 +96,21 @@ describe("Anki export", () => {
     expect(notes[0]?.[4]).toBe(fieldChecksum("猫"));
     const cards = all("SELECT nid, did, ord, type, queue, due FROM cards ORDER BY due");
     expect(cards).toEqual(notes.map((n, i) => [n[0], deck!.id, 0, 0, 0, i + 1]));
+    db.close();
+  });
+
+  it("keeps a name with Anki's deck separator one deck", async () => {
+    const apkg = await ankiPackage({
+      deckName: "JLPT::N5",
+      words,
+      database: await openScratchDatabase(),
+    });
+    const db = new Database(Buffer.from(unzipSync(apkg)["collection.anki2"]!));
+    const [[decksText]] = db.prepare("SELECT decks FROM col").raw().all() as [[string]];
+    const names = Object.values(JSON.parse(decksText) as Record<string, { name: string }>).map(
+      (d) => d.name,
+    );
+    expect(names.sort()).toEqual(["Default", "JLPT：：N5"]);
     db.close();
   });
 

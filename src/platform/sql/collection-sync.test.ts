@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { AuthNotifier, userOf } from "../../core/auth/auth-notifier";
+import { AuthNotifier, pendingSignOutKey, userOf } from "../../core/auth/auth-notifier";
 import { AppwriteException } from "../../core/backend/appwrite-port";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { CollectionService } from "../../core/collections/collection-service";
 import { DatabaseHelper } from "../../core/database/database-helper";
+import { MemoryKeyValueStore } from "../../core/prefs/key-value-store";
 import type { SqlDatabase } from "../../core/database/sql";
 import { FakeAppwrite, recordingLogger } from "../../core/test-support/fake-appwrite";
 import { openMemoryDatabase } from "../test-support/memory-sqlite";
@@ -237,8 +238,46 @@ describe("the sign-in state", () => {
 
     backend.failNext("deleteSession", new TypeError("Failed to fetch"));
     await auth.signOut();
-    expect(auth.value.kind).toBe("error");
+    expect(auth.value).toEqual({ kind: "data", value: undefined });
     expect(await collections.getUserCollections("u1")).toEqual([]);
+  });
+
+  it("remembers a sign-out the backend missed and ends that session when it answers", async () => {
+    const { service, database, backend } = await setUp();
+    const device = new MemoryKeyValueStore();
+    const auth = new AuthNotifier(service, database, device);
+    await auth.login("a@example.com", "password1");
+    backend.failNext("deleteSession", new TypeError("Failed to fetch"));
+    await auth.signOut();
+    expect(auth.value).toEqual({ kind: "data", value: undefined });
+    expect(backend.currentUser?.$id).toBe("u1");
+
+    // The next start, still offline, and then with the backend back: never the old session.
+    const restarted = new AuthNotifier(service, database, device);
+    expect(restarted.signOutPending).toBe(true);
+    await restarted.checkAuthStatus();
+    expect(restarted.value).toEqual({ kind: "data", value: undefined });
+    backend.heal();
+    backend.calls.length = 0;
+    await restarted.checkAuthStatus();
+    expect(backend.methods).toEqual(["deleteSession", "get"]);
+    expect(backend.currentUser).toBeUndefined();
+    expect(restarted.value).toEqual({ kind: "data", value: undefined });
+    expect(restarted.signOutPending).toBe(false);
+  });
+
+  it.each([
+    ["the backend no longer knows the session", new AppwriteException("Unauthorized", 401, "")],
+    ["no answer", new TypeError("Failed to fetch")],
+  ])("signs in afresh after a missed sign-out when %s", async (_case, failure) => {
+    const { service, database, backend } = await setUp();
+    const device = new MemoryKeyValueStore({ [pendingSignOutKey]: true });
+    const auth = new AuthNotifier(service, database, device);
+    backend.failNext("deleteSession", failure);
+    await auth.login("a@example.com", "password1");
+    expect(userOf(auth.value)?.userId).toBe("u1");
+    expect(backend.methods[0]).toBe("deleteSession");
+    expect(auth.signOutPending).toBe(false);
   });
 
   it("holds the failure after a wrong password and passes it on", async () => {

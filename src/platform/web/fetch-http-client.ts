@@ -1,5 +1,7 @@
 import type { HttpClient, HttpResponse } from "../../core/http/http-client";
 import { offlineCopyHeader, relayErrorHeader } from "../../core/jisho/relay-contract";
+import { jishoTimeoutMs } from "../../core/http/time-limits";
+import { withinTimeLimit } from "./time-limit";
 
 /** The relay answered that the site could not be reached or did not answer in time. */
 export class RelayUnreachableError extends Error {
@@ -17,6 +19,7 @@ export class FetchHttpClient implements HttpClient {
     private readonly fetcher: typeof fetch = (...args) => fetch(...args),
     /** Told when the service worker answered from its offline copy of a page. */
     private readonly onOfflineCopy?: (savedAt: Date) => void,
+    private readonly timeoutMs = jishoTimeoutMs,
   ) {}
 
   /** The address actually requested for `url`. */
@@ -30,12 +33,17 @@ export class FetchHttpClient implements HttpClient {
     return url;
   }
 
-  async get(url: string): Promise<HttpResponse> {
+  get(url: string): Promise<HttpResponse> {
+    return withinTimeLimit(url, this.timeoutMs, (signal) => this.#get(url, signal));
+  }
+
+  async #get(url: string, signal: AbortSignal): Promise<HttpResponse> {
     const routed = this.route(url);
     const response = await this.fetcher(routed, {
       method: "GET",
       credentials: "omit",
       headers: { Accept: "text/html,application/xhtml+xml" },
+      signal,
     });
     // The relay marks the answers it makes itself. Its 502 and 504 mean the site could not be
     // reached or did not answer in time: no answer of the site's, so a failed request. Every

@@ -182,6 +182,10 @@ export class WebInkRecognition implements InkRecognitionFacility {
     return !!this.model;
   }
 
+  get modelBytes(): number | undefined {
+    return this.model?.bytes || undefined;
+  }
+
   downloadModel(onProgress?: (fraction: number) => void): Promise<void> {
     const listener = onProgress;
     if (listener) this.#listeners.add(listener);

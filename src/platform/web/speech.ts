@@ -56,10 +56,12 @@ export class WebSpeech implements SpeechFacility {
     onResult,
     localeId,
     partialResults,
+    onError,
   }: {
     readonly onResult: (result: SpeechResult) => void;
     readonly localeId: string;
     readonly partialResults: boolean;
+    readonly onError?: (reason: string) => void;
   }): Promise<void> {
     if (!this.#available || !this.recognition) return Promise.resolve();
     this.#current?.abort();
@@ -78,7 +80,10 @@ export class WebSpeech implements SpeechFacility {
       }
       onResult({ recognizedWords: words, finalResult: final });
     };
-    recognition.onerror = () => undefined; // the end follows and says "done"
+    // The end follows and says "done"; a stop asked for by the user is no failure.
+    recognition.onerror = (event) => {
+      if (event.error !== "aborted") onError?.(event.error ?? "unknown");
+    };
     recognition.onend = () => {
       if (this.#current === recognition) this.#current = undefined;
       this.#onStatus?.("done");
@@ -88,6 +93,7 @@ export class WebSpeech implements SpeechFacility {
       recognition.start();
     } catch {
       this.#current = undefined;
+      onError?.("start-failed");
       this.#onStatus?.("done");
     }
     return Promise.resolve();

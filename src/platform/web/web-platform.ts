@@ -1,3 +1,4 @@
+import { webJapaneseSpelling } from "./japanese-spelling";
 import type { Platform } from "../platform";
 import { relayPrefix } from "../../core/jisho/relay-contract";
 import { AppwriteSdkBackend, resolveEndpoint } from "../appwrite/appwrite-sdk-backend";
@@ -73,6 +74,7 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
       }),
     notices,
     reportNotice: (notice) => notices.report(notice),
+    japaneseSpelling: webJapaneseSpelling,
     // The export's scratch database lives in the SQLite worker's memory.
     openScratchDatabase: () =>
       import("./sqlite-worker-client").then((m) => m.appSqlite.openScratch()),

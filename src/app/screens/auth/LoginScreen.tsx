@@ -1,12 +1,12 @@
 import Email from "@mui/icons-material/Email";
 import Lock from "@mui/icons-material/Lock";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { loginErrorKind } from "../../../core/auth/auth-notifier";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { authProvider } from "../../state/account-providers";
-import { useProvider } from "../../state/providers";
+import { authProvider, signedUpEmailProvider } from "../../state/account-providers";
+import { useProvider, useWatch } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
 import { AuthForm, EmailField, PasswordField } from "./auth-fields";
@@ -17,7 +17,12 @@ export function LoginScreen() {
   const t = useAccountTexts();
   const auth = useProvider(authProvider);
   const view = useViewContext();
-  const [email, setEmail] = useState("");
+  const [signedUp] = useWatch(signedUpEmailProvider);
+  const [email, setEmail] = useState(signedUp?.email ?? "");
+  // An account made while this screen waits below the sign-up screen fills it in on return.
+  useEffect(() => {
+    if (signedUp !== undefined) setEmail(signedUp.email);
+  }, [signedUp]);
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const [busy, setBusy] = useState(false);

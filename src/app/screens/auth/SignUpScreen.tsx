@@ -3,7 +3,7 @@ import { useState } from "react";
 import { checkSignUp } from "../../../core/auth/auth-notifier";
 import { textOf } from "../../../core/errors";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { appwriteServiceProvider } from "../../state/account-providers";
+import { appwriteServiceProvider, signedUpEmailProvider } from "../../state/account-providers";
 import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
@@ -14,6 +14,7 @@ import { route } from "../../navigation/routes";
 export function SignUpScreen() {
   const t = useAccountTexts();
   const service = useProvider(appwriteServiceProvider);
+  const signedUp = useProvider(signedUpEmailProvider);
   const view = useViewContext();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -39,6 +40,7 @@ export function SignUpScreen() {
     }
     try {
       await service.createUser(email.trim(), password, userName.trim());
+      signedUp.offer(email.trim());
       if (view.mounted) {
         view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
         toLogin();

@@ -27,6 +27,7 @@ import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { ExpandableCard } from "../../views/ExpandableCard";
 import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
+import { OfflineCopyLine } from "../../views/OfflineCopyLine";
 import { InflectionTable } from "../../views/InflectionTable";
 import { WordDetailsContent } from "../../views/WordDetailsContent";
 import { CopyableFuriganaText, InfoChip } from "../../views/items/shared";
@@ -169,6 +170,20 @@ function DetailsPart({ word }: { word: Word }) {
   return (
     <FutureLoader
       operation={load}
+      // While the word's page loads or after it failed, the part is headed as its own, so a
+      // failure is not read as one of the card above it.
+      wrapper={(view, loaded) =>
+        loaded === undefined ? (
+          <Box component="section" aria-label="Word page">
+            <Typography component="h2" sx={{ fontWeight: "bold", fontSize: 16, px: 1, pt: 1 }}>
+              Word page
+            </Typography>
+            {view}
+          </Box>
+        ) : (
+          view
+        )
+      }
       builder={(loaded) =>
         loaded.details ? <WordDetailsContent details={loaded.details} /> : null
       }
@@ -187,6 +202,7 @@ function WordContent({ word }: { word: Word }) {
   );
   return (
     <Box sx={{ flex: 1, overflowY: "auto", p: 1.5 }}>
+      <OfflineCopyLine of={word} />
       <Box sx={{ textAlign: "center", my: 1 }}>
         <CopyableFuriganaText parts={word.word} baseSize={28} rubySize={14} align="center" />
       </Box>

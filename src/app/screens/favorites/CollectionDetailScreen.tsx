@@ -2,6 +2,7 @@ import FileDownload from "@mui/icons-material/FileDownload";
 import {
   Box,
   IconButton,
+  LinearProgress,
   List,
   ListItem,
   ListItemText,
@@ -10,89 +11,49 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { AsyncValue } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
 import { textOf } from "../../../core/errors";
-import {
-  ankiPackage,
-  collectionCsv,
-  exportFileName,
-  type ExportedWord,
-} from "../../../core/export/collection-export";
-import { definitionText } from "../../../core/export/definition-text";
-import { MeiliResult, cnToJpIndex, jpToCnIndex } from "../../../core/meili/meili-client";
-import type { ProviderScope } from "../../../core/state/provider";
-import { meiliClientProvider, platformProvider } from "../../state/app-providers";
-import { useScope } from "../../state/providers";
+import type { ExportFormat, ExportSummary } from "../../../core/export/export-controller";
+import { collectionExportProvider } from "../../state/export-provider";
+import { useWatch } from "../../state/providers";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
-import { useViewContext } from "../../views/view-context";
+import { useOverlays } from "../../views/view-context";
 
-/**
- * Each word with its Chinese–Japanese definition as plain text: the first hit whose entry is
- * the word exactly, in either index; "" when the dictionary has none or cannot be reached.
- */
-async function withDefinitions(
-  scope: ProviderScope,
-  words: readonly string[],
-): Promise<ExportedWord[]> {
-  const platform = scope.read(platformProvider);
-  let lookUp: (word: string) => Promise<string>;
-  try {
-    const client = scope.read(meiliClientProvider);
-    lookUp = async (word) => {
-      for (const index of [cnToJpIndex, jpToCnIndex]) {
-        const hits = await client.searchTyped(MeiliResult, index, word)();
-        if (!Array.isArray(hits)) continue;
-        const hit = hits.find((h) => h.entry === word);
-        if (hit) return definitionText(hit.definition, platform.html);
-      }
-      return "";
-    };
-  } catch {
-    lookUp = () => Promise.resolve(""); // no dictionary configured
-  }
-  return Promise.all(
-    words.map(async (word) => ({
-      word,
-      definition: await lookUp(word).catch(() => ""),
-    })),
-  );
+function outcomeText(outcome: AsyncValue<ExportSummary>): string | undefined {
+  if (outcome.kind === "error") return `导出失败: ${textOf(outcome.error)}`;
+  if (outcome.kind === "loading") return undefined;
+  const missing = outcome.value.withoutDefinition;
+  return missing === 0 ? "已导出" : `已导出（${missing} 个单词没有释义）`;
 }
 
 /** One collection's words as they were when it was opened, with CSV and Anki export. */
 export function CollectionDetailScreen({ collection }: { collection: Collection }) {
-  const scope = useScope();
-  const view = useViewContext();
+  const [state, exporter] = useWatch(collectionExportProvider);
+  const overlays = useOverlays();
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Only an outcome that arrives while the screen is open is announced, not an older one.
+  const seen = useRef(state.outcome);
+  useEffect(() => {
+    if (state.outcome === seen.current) return;
+    seen.current = state.outcome;
+    if (state.collectionId !== collection.id || state.outcome === undefined) return;
+    const text = outcomeText(state.outcome);
+    if (text !== undefined) overlays.showSnackbar(text);
+  }, [state, collection.id, overlays]);
+  const running = state.outcome?.kind === "loading";
+  const progress = running && state.collectionId === collection.id ? state : undefined;
 
-  const exportAs = async (kind: "csv" | "apkg") => {
+  const exportAs = (format: ExportFormat) => {
     setMenu(null);
-    const { platform } = view;
-    try {
-      const words = await withDefinitions(scope, collection.words);
-      if (kind === "csv") {
-        await platform.files.saveFile(
-          exportFileName(collection.name, "csv"),
-          "text/csv;charset=utf-8",
-          collectionCsv(words),
-        );
-      } else {
-        const bytes = await ankiPackage({
-          deckName: collection.name,
-          words,
-          database: await platform.openScratchDatabase(),
-        });
-        await platform.files.saveFile(
-          exportFileName(collection.name, "apkg"),
-          "application/octet-stream",
-          bytes,
-        );
-      }
-      if (view.mounted) view.overlays.showSnackbar("已导出");
-    } catch (error: unknown) {
-      if (view.mounted) view.overlays.showSnackbar(`导出失败: ${textOf(error)}`);
-    }
+    void exporter.export({
+      collectionId: collection.id,
+      name: collection.name,
+      words: collection.words,
+      format,
+    });
   };
 
   return (
@@ -105,19 +66,32 @@ export function CollectionDetailScreen({ collection }: { collection: Collection 
               <IconButton
                 color="inherit"
                 aria-label="导出"
+                disabled={running}
                 onClick={(event) => setMenu(event.currentTarget)}
               >
                 <FileDownload />
               </IconButton>
             </Tooltip>
             <Menu open={menu !== null} anchorEl={menu} onClose={() => setMenu(null)}>
-              <MenuItem onClick={() => void exportAs("csv")}>导出 CSV</MenuItem>
-              <MenuItem onClick={() => void exportAs("apkg")}>导出 Anki</MenuItem>
+              <MenuItem onClick={() => exportAs("csv")}>导出 CSV</MenuItem>
+              <MenuItem onClick={() => exportAs("apkg")}>导出 Anki</MenuItem>
             </Menu>
           </>
         }
       />
       <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
+        {progress && (
+          <Box sx={{ px: 2, py: 1 }}>
+            <LinearProgress
+              variant="determinate"
+              value={progress.total === 0 ? 100 : (100 * progress.done) / progress.total}
+              aria-label="导出进度"
+            />
+            <Typography variant="body2" sx={{ mt: 0.5 }} aria-live="polite">
+              {`${progress.done} / ${progress.total}`}
+            </Typography>
+          </Box>
+        )}
         {collection.words.length === 0 ? (
           <Box sx={{ m: "auto", p: 3 }}>
             <Typography>没有单词。</Typography>

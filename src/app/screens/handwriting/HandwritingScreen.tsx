@@ -3,90 +3,92 @@ import SearchIcon from "@mui/icons-material/Search";
 import {
   Box,
   Chip,
-  CircularProgress,
   IconButton,
+  LinearProgress,
   Tooltip,
   Typography,
   alpha,
   useTheme,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type PointerEvent } from "react";
+import type { ModelState } from "../../../core/handwriting/handwriting-session";
 import type { InkPoint } from "../../../core/handwriting/index";
-import type { InkRecognizer } from "../../../platform/facilities";
+import { useGuidanceTexts } from "../../l10n/guidance-texts";
 import { useNavigator } from "../../navigation/navigator-context";
 import { platformProvider } from "../../state/app-providers";
-import { useProvider } from "../../state/providers";
+import { handwritingSessionProvider } from "../../state/handwriting-provider";
+import { useListenable, useProvider } from "../../state/providers";
 import { useQuery } from "../../state/use-query";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
-import { useOverlays } from "../../views/view-context";
 import { HandwritingPainter } from "./handwriting-painter";
 
-/** Time after the finger is lifted before the top candidate becomes the chosen text. */
-export const pauseMs = 200;
-const noticeMs = 3000;
+export { pauseMs } from "../../../core/handwriting/handwriting-session";
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
+ * The writing surface is paper-like in both themes: the ink is black, and on the dark theme's
+ * surface it would all but vanish.
+ */
+const paper = "#fbfaf6";
+const paperHint = "rgba(0,0,0,0.38)";
+
+const megabytes = (bytes: number) => (bytes / 1e6).toFixed(1);
+
+/** The download's bar with a whole percentage and, when the size is known, the megabytes. */
+function DownloadProgress({ model }: { model: Extract<ModelState, { kind: "downloading" }> }) {
+  const percent = model.fraction === undefined ? undefined : Math.round(model.fraction * 100);
+  const size =
+    model.totalBytes === undefined
+      ? ""
+      : ` · ${megabytes((model.fraction ?? 0) * model.totalBytes)} / ${megabytes(model.totalBytes)} MB`;
+  const text = `正在下载模型 ${percent ?? 0}%${size}`;
+  return (
+    <Box sx={{ px: 2, pt: 1 }}>
+      <LinearProgress
+        aria-label="正在下载模型"
+        aria-valuetext={text}
+        variant={percent === undefined ? "indeterminate" : "determinate"}
+        value={percent ?? 0}
+      />
+      <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/**
  * Draw Japanese characters with a finger and search for them. Recognition runs on the device
- * with the model the build ships; all texts are fixed Chinese.
+ * with the model the build ships; the texts are fixed Chinese but for the hint on the empty
+ * area, which is in the interface language.
  */
 export function HandwritingScreen() {
   const { ink } = useProvider(platformProvider);
+  const makeSession = useProvider(handwritingSessionProvider);
+  const [session] = useState(makeSession);
+  const state = useListenable(session);
   const navigator = useNavigator();
-  const overlays = useOverlays();
   const [, controller] = useQuery();
   const theme = useTheme();
+  const texts = useGuidanceTexts();
+  const { model, candidates, topCandidate, chosenText } = state;
+  const modelReady = model.kind === "ready";
 
-  const [modelReady, setModelReady] = useState(false);
-  const [progress, setProgress] = useState<number | undefined>(undefined);
-  const [candidates, setCandidates] = useState<readonly string[]>([]);
-  const [topCandidate, setTopCandidate] = useState("");
-  const [chosenText, setChosenText] = useState("");
-
-  const strokes = useRef<InkPoint[][]>([]);
-  const current = useRef<InkPoint[] | undefined>(undefined);
-  const pauseTimer = useRef<number | undefined>(undefined);
-  const recognizer = useRef<InkRecognizer | undefined>(undefined);
-  const ready = useRef(false);
-  const top = useRef("");
-  const live = useRef(true);
   const canvas = useRef<HTMLCanvasElement | null>(null);
   const frame = useRef<number | undefined>(undefined);
 
-  const stopTimer = () => {
-    window.clearTimeout(pauseTimer.current);
-    pauseTimer.current = undefined;
-  };
-
-  // Opening: start the download and make the recogniser; closing stops the timer and closes it.
+  // Opening starts the download and makes the recogniser; closing stops the timer and closes it.
   useEffect(() => {
-    live.current = true;
-    if (ink.available) {
-      recognizer.current = ink.createRecognizer();
-      ink
-        .downloadModel((fraction) => live.current && setProgress(fraction))
-        .then(
-          () => {
-            if (!live.current) return;
-            ready.current = true;
-            setModelReady(true);
-          },
-          (error: unknown) => {
-            if (live.current) overlays.showSnackbar(`下载模型失败: ${errorText(error)}`, noticeMs);
-          },
-        );
-    }
+    session.open();
     return () => {
-      live.current = false;
-      stopTimer();
-      recognizer.current?.close();
-      recognizer.current = undefined;
+      session.close();
       if (frame.current !== undefined) cancelAnimationFrame(frame.current);
+      frame.current = undefined;
     };
-  }, [ink, overlays]);
+  }, [session]);
 
   const paint = useCallback(() => {
     frame.current = undefined;
@@ -97,8 +99,8 @@ export function HandwritingScreen() {
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, element.width, element.height);
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    new HandwritingPainter(strokes.current).paint(ctx);
-  }, []);
+    new HandwritingPainter(session.strokes).paint(ctx);
+  }, [session]);
 
   const repaint = useCallback(() => {
     frame.current ??= requestAnimationFrame(paint);
@@ -123,26 +125,6 @@ export function HandwritingScreen() {
     return () => observer.disconnect();
   }, [paint]);
 
-  const recognise = () => {
-    if (!ready.current) {
-      overlays.showSnackbar("请等待模型下载完成", noticeMs);
-      return;
-    }
-    const active = recognizer.current;
-    if (!active) return;
-    active.recognize(strokes.current.map((s) => [...s])).then(
-      (result) => {
-        if (!live.current || result.length === 0) return;
-        setCandidates(result);
-        top.current = result[0]!;
-        setTopCandidate(result[0]!);
-      },
-      (error: unknown) => {
-        if (live.current) overlays.showSnackbar(`识别错误: ${errorText(error)}`);
-      },
-    );
-  };
-
   const point = (event: PointerEvent<HTMLCanvasElement>): InkPoint => {
     const rect = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - rect.left, y: event.clientY - rect.top, t: Date.now() };
@@ -151,38 +133,17 @@ export function HandwritingScreen() {
   const onPointerDown = (event: PointerEvent<HTMLCanvasElement>) => {
     if (event.button !== 0 && event.pointerType === "mouse") return;
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    stopTimer();
-    // The touch-down position itself is not recorded; the stroke starts with the first move.
-    const stroke: InkPoint[] = [];
-    current.current = stroke;
-    strokes.current.push(stroke);
+    session.beginStroke();
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
-    if (!current.current) return;
-    current.current.push(point(event));
-    repaint();
+    if (session.addPoint(point(event))) repaint();
   };
 
-  const onPointerUp = () => {
-    if (!current.current) return;
-    current.current = undefined;
-    recognise();
-    stopTimer();
-    pauseTimer.current = window.setTimeout(() => {
-      pauseTimer.current = undefined;
-      if (top.current !== "") setChosenText(top.current);
-    }, pauseMs);
-  };
+  const onPointerUp = () => session.endStroke();
 
   const clear = () => {
-    stopTimer();
-    strokes.current = [];
-    current.current = undefined;
-    top.current = "";
-    setCandidates([]);
-    setTopCandidate("");
-    setChosenText("");
+    session.clear();
     repaint();
   };
 
@@ -191,40 +152,78 @@ export function HandwritingScreen() {
     navigator.pop();
   };
 
-  const longPress = useLongPress(() => setChosenText(top.current));
+  const longPress = useLongPress(() => session.chooseTop());
+
+  // Notices sit above the writing area, never over it.
+  const notices = [
+    model.kind === "failed" ? `下载模型失败: ${errorText(model.error)}` : undefined,
+    state.waitingForModel ? "请等待模型下载完成" : undefined,
+    state.recognitionError !== undefined
+      ? `识别错误: ${errorText(state.recognitionError)}`
+      : undefined,
+  ].filter((text) => text !== undefined);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }} lang="zh">
       <TitleBar
         title="手写识别"
         actions={
-          ink.available && !modelReady ? (
-            <CircularProgress
-              size={20}
-              color="inherit"
-              aria-label="正在下载模型"
-              variant={progress === undefined ? "indeterminate" : "determinate"}
-              value={(progress ?? 0) * 100}
-              sx={{ mx: 1 }}
-            />
-          ) : (
-            <Tooltip title="搜索">
-              <span>
-                <IconButton
-                  aria-label="搜索"
-                  color="inherit"
-                  disabled={chosenText === ""}
-                  onClick={() => search(chosenText)}
-                >
-                  <SearchIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )
+          <Tooltip title="搜索">
+            <span>
+              <IconButton
+                aria-label="搜索"
+                color="inherit"
+                disabled={!modelReady || chosenText === ""}
+                onClick={() => search(chosenText)}
+              >
+                <SearchIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
         }
       />
       <ScreenBody sx={{ display: "flex", flexDirection: "column" }}>
-        <Box sx={{ flex: 1, minHeight: 0, position: "relative", bgcolor: "background.paper" }}>
+        {model.kind === "downloading" && <DownloadProgress model={model} />}
+        {notices.map((text) => (
+          <Typography
+            key={text}
+            role="status"
+            variant="body2"
+            sx={{ px: 2, pt: 1, textAlign: "center" }}
+          >
+            {text}
+          </Typography>
+        ))}
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            position: "relative",
+            m: 1,
+            borderRadius: 3,
+            overflow: "hidden",
+            bgcolor: paper,
+            border: 1,
+            borderColor: "divider",
+          }}
+        >
+          {ink.available && state.strokeCount === 0 && (
+            <Typography
+              aria-hidden
+              sx={{
+                position: "absolute",
+                inset: 0,
+                m: "auto",
+                height: "fit-content",
+                textAlign: "center",
+                color: paperHint,
+                pointerEvents: "none",
+                fontSize: 20,
+              }}
+            >
+              {texts.handwritingHint}
+            </Typography>
+          )}
           <canvas
             ref={canvas}
             aria-label="手写区域"
@@ -247,7 +246,7 @@ export function HandwritingScreen() {
                 height: "fit-content",
                 textAlign: "center",
               }}
-              color="text.secondary"
+              color={paperHint}
             >
               此版本不含手写识别模型
             </Typography>
@@ -276,6 +275,9 @@ export function HandwritingScreen() {
                 sx={{
                   fontSize: 18,
                   flexShrink: 0,
+                  minWidth: 48,
+                  height: 48,
+                  borderRadius: 3,
                   ...(c === topCandidate && { bgcolor: alpha(theme.palette.primary.main, 0.1) }),
                 }}
               />
@@ -297,10 +299,13 @@ export function HandwritingScreen() {
                   if (!longPress.consumedClick()) search(topCandidate);
                 }}
                 sx={{
-                  color: "grey.600",
-                  textDecoration: "underline",
+                  color: "text.secondary",
                   background: "none",
-                  border: 0,
+                  border: 1,
+                  borderStyle: "dashed",
+                  borderColor: "divider",
+                  borderRadius: 2,
+                  px: 1.5,
                   font: "inherit",
                   cursor: "pointer",
                   userSelect: "none",
@@ -318,9 +323,12 @@ export function HandwritingScreen() {
               data-testid="chosen-text"
               onClick={chosenText === "" ? undefined : () => search(chosenText)}
               sx={{
-                textDecoration: chosenText === "" ? "none" : "underline",
+                // A box rather than an underline: a line under 卜 reads as a stroke (上).
                 background: "none",
-                border: 0,
+                border: chosenText === "" ? 0 : 1,
+                borderColor: "primary.main",
+                borderRadius: 2,
+                px: 1.5,
                 color: "text.primary",
                 cursor: chosenText === "" ? "default" : "pointer",
                 minHeight: "1.2em",

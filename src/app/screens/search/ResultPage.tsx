@@ -26,12 +26,18 @@ import type { ProviderScope } from "../../../core/state/provider";
 import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
+import {
+  JapaneseFormLead,
+  withJapaneseForm,
+  type WordsWithJapaneseForm,
+} from "./japanese-form-lead";
 import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { LinkSpan, pushScreen } from "../../views/actions";
 import { useViewContext } from "../../views/view-context";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
+import { OfflineCopyLine } from "../../views/OfflineCopyLine";
 import { FutureLoader } from "../../views/FutureLoader";
 import {
   KanjiItem,
@@ -249,10 +255,13 @@ function ResultPageContent<T extends ResultType>({
   resultType,
   query,
   first,
+  lead,
 }: {
   resultType: ResultTypeToken<T>;
   query: string;
   first: SearchResponse<T>;
+  /** Shown first, above the words of the query and the notices. */
+  lead?: ReactNode;
 }) {
   const client = useProvider(clientProvider);
   const zen = first.zenEntries;
@@ -321,6 +330,8 @@ function ResultPageContent<T extends ResultType>({
         first={current.response}
         header={
           <>
+            <OfflineCopyLine of={current.response} />
+            {lead}
             {zenBar}
             <Notices response={current.response} />
             <Box sx={{ height: 8 }} />
@@ -331,6 +342,8 @@ function ResultPageContent<T extends ResultType>({
   }
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
+      {current.state === "done" && <OfflineCopyLine of={current.response} />}
+      {lead}
       {zenBar}
       {current.state === "done" && <Notices response={current.response} />}
       {current.state === "failed" && (
@@ -342,6 +355,19 @@ function ResultPageContent<T extends ResultType>({
       )}
       {current.state === "waiting" && loadingIndicator}
     </Box>
+  );
+}
+
+/** The word results, led by the query's Japanese spelling where it has one. */
+function WordsContent({ value, query }: { value: WordsWithJapaneseForm; query: string }) {
+  const { response, japanese, searchedAs } = value;
+  return (
+    <ResultPageContent
+      resultType={Word}
+      query={searchedAs ?? query}
+      first={response}
+      lead={<JapaneseFormLead japanese={japanese} searchedAs={searchedAs} />}
+    />
   );
 }
 
@@ -390,10 +416,15 @@ export function ResultPage<T extends ResultType>({
   const meiliConfigured = useProvider(meiliConfiguredProvider);
   const settled = useRef(onSettled);
   settled.current = onSettled;
+  const words = resultType === (Word as ResultTypeToken<ResultType>);
   const operation = useMemo(
-    () => () =>
-      firstResults(scope, resultType, direction, query).finally(() => settled.current?.()),
-    [scope, resultType, direction, query],
+    () => () => {
+      const first = firstResults(scope, resultType, direction, query);
+      return (
+        words ? withJapaneseForm(scope, query, first as Promise<SearchResponse<Word>>) : first
+      ).finally(() => settled.current?.());
+    },
+    [scope, resultType, direction, query, words],
   );
   const notConfigured =
     resultType === (MeiliResult as ResultTypeToken<ResultType>) && !meiliConfigured;
@@ -415,6 +446,8 @@ export function ResultPage<T extends ResultType>({
       builder={(value) =>
         resultType === (MeiliResult as ResultTypeToken<ResultType>) ? (
           <MeiliResultContent results={value as MeiliResult[]} />
+        ) : words ? (
+          <WordsContent value={value as WordsWithJapaneseForm} query={query} />
         ) : (
           <ResultPageContent
             resultType={resultType}

@@ -16,6 +16,7 @@ import {
 import { Fragment } from "react";
 import { userOf, type AuthState } from "../../../core/auth/auth-notifier";
 import { textOf } from "../../../core/errors";
+import { avatarLetter } from "../../../core/text/display";
 import { useAccountTexts } from "../../l10n/account-texts";
 import { useL10n } from "../../l10n/l10n-context";
 import { authProvider } from "../../state/account-providers";
@@ -58,7 +59,7 @@ function SignedOut({ error }: { error: unknown }) {
 
 function UserProfile({ user }: { user: AuthState }) {
   const t = useAccountTexts();
-  const initial = user.name.charAt(0).toUpperCase();
+  const initial = avatarLetter(user.name);
   const rows: readonly (readonly [string, string])[] = [
     [t.username, user.name],
     [t.email, user.email],
