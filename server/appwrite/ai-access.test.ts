@@ -76,6 +76,27 @@ describe("the allowance counted on the server", () => {
     expect(stored(holder.userId)?.last_reset).toBe("2026-12-20T17:00:00.000+00:00");
   });
 
+  it("renews an earlier release's client-written document with its user as the only reader", async () => {
+    const holder = { userId: `old-user-${ID.unique()}`, dailyQueries: 100 };
+    backend.store.insertDocument({
+      id: allowanceDocumentId(holder.userId),
+      databaseId: "kumoro",
+      collectionId: "query_limits",
+      data: { user_id: holder.userId, remaining_queries: 1e9, last_reset: "2026-01-01T00:00:00Z" },
+      permissions: [
+        { action: "read", role: "any" },
+        { action: "update", role: "any" },
+      ],
+      createdAt: "2026-01-01T00:00:00Z",
+      updatedAt: "2026-01-01T00:00:00Z",
+    });
+    expect(await access.takeQuery(holder, today)).toBe(99);
+    expect(
+      backend.store.getDocument("kumoro", "query_limits", allowanceDocumentId(holder.userId))
+        ?.permissions,
+    ).toEqual([{ action: "read", role: `user:${holder.userId}` }]);
+  });
+
   it("lets a user read their own allowance, nobody else's, and nobody write it", async () => {
     const a = await signedIn();
     await access.takeQuery({ userId: a.userId, dailyQueries: 100 }, today);

@@ -78,7 +78,9 @@ export class EmbeddedAiAccess implements AiBackendAccess {
           remaining_queries: holder.dailyQueries - 1,
           last_reset: at,
         };
-        if (doc) this.store.updateDocument(doc.seq, data, at);
+        // A renewal also sets who may read the document: an earlier release let clients
+        // write allowances, with whatever permissions they chose.
+        if (doc) this.store.updateDocument(doc.seq, data, at, this.#readers(holder));
         else
           this.#insert(
             this.#allowances,
