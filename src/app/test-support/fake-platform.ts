@@ -1,6 +1,6 @@
 import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 import type {
   ClipboardFacility,
   InkRecognitionFacility,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { loadRecognizer } from "../../core/handwriting/index";
+import { loadRecognizer } from "../../core/handwriting/recognizer";
 import { encodeModel } from "../../core/handwriting/model";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
 import { handwritingCacheName, WebInkRecognition, type InkWorkerPort } from "./ink-recognition";

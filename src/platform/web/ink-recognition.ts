@@ -1,4 +1,4 @@
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 import { hasModelSignature } from "../../core/handwriting/model";
 import type { InkRecognitionFacility, InkRecognizer } from "../facilities";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";

@@ -1,4 +1,4 @@
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 
 /** Messages to the recognition worker. */
 export type InkWorkerRequest =

@@ -1,6 +1,6 @@
 // The recognition worker: loads the model once and answers recognition requests, so that
 // matching (a few milliseconds per character) never holds up drawing on the page.
-import { loadRecognizer, type Recognizer } from "../../core/handwriting/index";
+import { loadRecognizer, type Recognizer } from "../../core/handwriting/recognizer";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
 
 let recognizer: Recognizer | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./index";
+import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./recognizer";
 import { decodeModel, encodeModel, simplifyPolyline, type ModelCharacter } from "./model";
 import { flattenSvgPath, type Point } from "./svg-path";
 
