@@ -10,6 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { encodeModel, simplifyPolyline, type ModelCharacter } from "../src/core/handwriting/model";
 import { flattenSvgPath } from "../src/core/handwriting/svg-path";
+import { openGlyphSource, type GlyphSource } from "./glyph-skeleton";
 
 const root = resolve(import.meta.dirname, "..");
 const strokeData = join(root, ".cache", "kanjivg", "kanjivg_data");
@@ -53,9 +54,32 @@ export function handwritingCharacters(data: string): ModelCharacter[] {
   return out;
 }
 
-export function buildHandwritingModel(data: string): { bytes: Uint8Array; characters: number } {
+/**
+ * The font whose traced glyphs give every character a second shape beside KanjiVG's (other
+ * proportions, no brush hooks); the benchmark's font-traced ink comes from another font.
+ */
+export const templateFont = "NotoSansCJKjp-Regular";
+
+/** Each character's glyph in the template font, traced into strokes and simplified. */
+export function fontShapes(
+  characters: readonly ModelCharacter[],
+  font: GlyphSource,
+): ModelCharacter[] {
+  const out: ModelCharacter[] = [];
+  for (const c of characters) {
+    const strokes = font.strokes(c.text)?.map((s) => simplifyPolyline(s, tolerance));
+    if (strokes?.length) out.push({ text: c.text, strokes });
+  }
+  return out;
+}
+
+export function buildHandwritingModel(
+  data: string,
+  font?: GlyphSource,
+): { bytes: Uint8Array; characters: number; shapes: number } {
   const characters = handwritingCharacters(data);
-  return { bytes: encodeModel(characters), characters: characters.length };
+  const shapes = [...characters, ...(font ? fontShapes(characters, font) : [])];
+  return { bytes: encodeModel(shapes), characters: characters.length, shapes: shapes.length };
 }
 
 /** The model file now in the cache, if any. */
@@ -72,14 +96,22 @@ function main(): void {
     return;
   }
   const started = performance.now();
-  const { bytes, characters } = buildHandwritingModel(readFileSync(strokeData, "utf8"));
+  const font = openGlyphSource(templateFont);
+  if (!font)
+    console.log(
+      `Handwriting model: ${templateFont} is not installed (Debian: fonts-noto-cjk); KanjiVG's shapes only`,
+    );
+  const { bytes, characters, shapes } = buildHandwritingModel(
+    readFileSync(strokeData, "utf8"),
+    font,
+  );
   const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 12);
   const name = `ja-${hash}.bin`;
   rmSync(handwritingDir, { recursive: true, force: true });
   mkdirSync(handwritingDir, { recursive: true });
   writeFileSync(join(handwritingDir, name), bytes);
   console.log(
-    `Handwriting model: ${characters} characters, ${(bytes.length / 1024).toFixed(0)} KiB ` +
+    `Handwriting model: ${characters} characters in ${shapes} shapes, ${(bytes.length / 1024).toFixed(0)} KiB ` +
       `(${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(0)} KiB gzip), ${name} ` +
       `(${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );

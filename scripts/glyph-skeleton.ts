@@ -43,12 +43,10 @@ function flattenCommands(
         // de Casteljau over the control polygon
         let row = pts.map((p) => ({ ...p }));
         while (row.length > 1)
-          row = row
-            .slice(1)
-            .map((p, i) => ({
-              x: row[i]!.x + (p.x - row[i]!.x) * t,
-              y: row[i]!.y + (p.y - row[i]!.y) * t,
-            }));
+          row = row.slice(1).map((p, i) => ({
+            x: row[i]!.x + (p.x - row[i]!.x) * t,
+            y: row[i]!.y + (p.y - row[i]!.y) * t,
+          }));
         current.push(row[0]!);
       }
       at = ctrl[ctrl.length - 1]!;

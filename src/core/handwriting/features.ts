@@ -9,15 +9,15 @@ import type { Point } from "./svg-path";
  * little. A blurred, downsampled copy of the grid is cheap to compare and is used to pick the
  * few candidates that the finer copy then ranks.
  */
-export const directions = 8;
+export const directions = 4;
 const raster = 16;
-export const fineSize = 8;
-export const coarseSize = 4;
+export const fineSize = 16;
+export const coarseSize = 6;
 export const fineLength = directions * fineSize * fineSize;
 export const coarseLength = directions * coarseSize * coarseSize;
 
 /** Resampling step in units of the normalised character box. */
-const resampleStep = 1 / 48;
+const resampleStep = 1 / 32;
 /** No ink is walked in more pieces than this, however long (keeps 10,000-point ink cheap). */
 const maxPieces = 3000;
 
@@ -45,16 +45,15 @@ function blurMatrix(from: number, to: number, sigma: number): Blur {
   return { weights, from: lo, to: hi };
 }
 
-const fineBlur = blurMatrix(raster, fineSize, 1.3);
 // The coarse grid is made from the fine one (half the size again), which costs far less.
-const coarseBlur = blurMatrix(fineSize, coarseSize, 1.1);
+const coarseBlur = blurMatrix(fineSize, coarseSize, 1.5);
 
 /**
  * Strokes moved and scaled into the unit box by their ink's centre of gravity and spread
  * (moment normalisation): a stray or missing stroke at the edge shifts the result far less
  * than it would shift a bounding box. Aspect ratio is kept, so 一 stays flat and 丨 thin.
  */
-export function normalise(strokes: Strokes): Point[][] {
+function momentNormalise(strokes: Strokes): Point[][] {
   let total = 0;
   let sx = 0;
   let sy = 0;
@@ -99,13 +98,26 @@ export function normalise(strokes: Strokes): Point[][] {
       weight += len;
     }
   }
-  const spread = weight > 0 ? Math.sqrt(Math.max(mxx, myy) / weight) : 0;
+  const wide = weight > 0 ? Math.sqrt(mxx / weight) : 0;
+  const high = weight > 0 ? Math.sqrt(myy / weight) : 0;
+  const spread = Math.max(wide, high);
   // ±2 standard deviations fill the box; a dot (no spread) lands in the middle.
   const scale = spread > 1e-9 ? 1 / (4 * spread) : 0;
+  // The narrower side is stretched part of the way towards a square: a character drawn tall
+  // to fill a phone's canvas keeps only part of its extra height, while 一 stays flat.
+  const ratio = spread > 1e-9 ? Math.max(minAspect, Math.min(wide, high) / spread) : 1;
+  const stretch = Math.pow(ratio, aspectKept - 1);
+  const kx = wide < high ? scale * stretch : scale;
+  const ky = wide < high ? scale : scale * stretch;
   return strokes.map((stroke) =>
-    stroke.map((p) => ({ x: 0.5 + (p.x - cx) * scale, y: 0.5 + (p.y - cy) * scale })),
+    stroke.map((p) => ({ x: 0.5 + (p.x - cx) * kx, y: 0.5 + (p.y - cy) * ky })),
   );
 }
+
+/** The share of an aspect ratio kept by normalisation (as its power), and the least ratio. */
+const aspectKept = 0.3;
+const minAspect = 0.08;
+export const normalise = momentNormalise;
 
 /** Points at equal arc length along each stroke (one point for a stroke with no length). */
 export function resample(strokes: Strokes, step = resampleStep): Point[][] {
@@ -174,6 +186,29 @@ function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Fl
   return out;
 }
 
+/** Each direction plane blurred by a [1 2 1] kernel along x and then y, edges clamped. */
+function smooth(grid: Float64Array, n: number): Float64Array {
+  const out = new Float64Array(grid.length);
+  const row = new Float64Array(n * n);
+  for (let d = 0; d < directions; d++) {
+    const base = d * n * n;
+    for (let y = 0; y < n; y++) {
+      const r = base + y * n;
+      for (let x = 0; x < n; x++)
+        row[y * n + x] =
+          (grid[r + (x > 0 ? x - 1 : 0)]! + 2 * grid[r + x]! + grid[r + (x < n - 1 ? x + 1 : x)]!) *
+          0.25;
+    }
+    for (let y = 0; y < n; y++) {
+      const up = (y > 0 ? y - 1 : 0) * n;
+      const down = (y < n - 1 ? y + 1 : y) * n;
+      for (let x = 0; x < n; x++)
+        out[base + y * n + x] = (row[up + x]! + 2 * row[y * n + x]! + row[down + x]!) * 0.25;
+    }
+  }
+  return out;
+}
+
 /**
  * A square root evens out long and short strokes; unit length makes the squared distance
  * 2 − 2·cos, comparable across characters of any amount of ink.
@@ -205,8 +240,10 @@ export function directionFeatures(strokes: Strokes): Features {
       const dy = b.y - a.y;
       const len = Math.hypot(dx, dy);
       if (len === 0) continue;
+      // Orientation, not direction: a stroke drawn the other way round looks the same.
       let angle = Math.atan2(dy, dx) / sector;
       if (angle < 0) angle += directions;
+      if (angle >= directions) angle -= directions;
       const d0 = Math.floor(angle) % directions;
       const d1 = (d0 + 1) % directions;
       const w1 = angle - Math.floor(angle);
@@ -230,7 +267,7 @@ export function directionFeatures(strokes: Strokes): Features {
       }
     }
   }
-  const fine = downsample(grid, raster, fineSize, fineBlur);
+  const fine = smooth(grid, raster);
   return {
     fine: finish(fine),
     coarse: finish(downsample(fine, fineSize, coarseSize, coarseBlur)),

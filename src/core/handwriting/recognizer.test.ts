@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./recognizer";
 import { decodeModel, encodeModel, simplifyPolyline, type ModelCharacter } from "./model";
 import { flattenSvgPath, type Point } from "./svg-path";
+import { handDistortions, seeded, type HandDistortion } from "../test-support/hand-distortions";
 
 // A tiny model of hand-made characters in the 109-unit square of KanjiVG.
 const line = (x0: number, y0: number, x1: number, y1: number): Point[] => [
@@ -153,6 +154,33 @@ describe("recognize", () => {
     ["十", "in zero-duration strokes", write("十").map((s) => s.map((p) => ({ ...p, t: 0 })))],
   ])("recognises %s %s, first", (text, _how, ink) => {
     expect(recognizer.recognize(ink)[0]).toBe(text);
+  });
+
+  // A hand's departures from the taught shape, each alone, on the character it hurts most.
+  it.each<[HandDistortion, string]>([
+    ["local warp", "田"],
+    ["stroke scale and rotation", "日"],
+    ["curvature", "三"],
+    ["hooks added", "十"],
+    ["hooks dropped", "丁"],
+    ["reversed strokes", "日"],
+    ["split strokes", "口"],
+    ["phone aspect", "口"],
+  ])("recognises characters written with %s, first", (kind, text) => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const strokes = handDistortions[kind](
+        shapes.get(text)!.map((s) => [...s]),
+        seeded(seed),
+      );
+      const ink = strokes.map((s, i) =>
+        s.map((p, k) => ({
+          x: 40 + (p.x * 200) / 109,
+          y: 60 + (p.y * 200) / 109,
+          t: i * 500 + k * 16,
+        })),
+      );
+      expect(recognizer.recognize(ink)[0], `seed ${seed}`).toBe(text);
+    }
   });
 
   it("gives at most `limit` distinct candidates, best first", () => {

@@ -30,9 +30,9 @@ export interface Recognizer {
 
 const defaultLimit = 10;
 /** Candidates the coarse features keep for the fine comparison. */
-const shortlist = 160;
+const shortlist = 300;
 /** Weight of a difference in stroke count (joined and missing strokes make it common). */
-const strokeCountWeight = 0.012;
+const strokeCountWeight = 0.004;
 
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
@@ -72,6 +72,28 @@ export const smallKana: ReadonlyMap<string, string> = new Map(
 );
 const smallKanaCost = 0.01;
 
+/** Stores `values` as bytes at row `row` of `into`, with the scale and squared length kept. */
+function quantise(
+  values: Float32Array,
+  into: Uint8Array,
+  row: number,
+  scales: Float32Array,
+  norms: Float32Array,
+): void {
+  let max = 0;
+  for (const v of values) if (v > max) max = v;
+  const scale = max > 0 ? max / 255 : 0;
+  let norm = 0;
+  const base = row * values.length;
+  for (let k = 0; k < values.length; k++) {
+    const b = scale > 0 ? Math.round(values[k]! / scale) : 0;
+    into[base + k] = b;
+    norm += b * b;
+  }
+  scales[row] = scale;
+  norms[row] = norm * scale * scale;
+}
+
 /** The character matcher over a decoded model; `recognize` adds words on top of it. */
 export class CharacterMatcher {
   readonly texts: string[];
@@ -79,21 +101,36 @@ export class CharacterMatcher {
   readonly #owner: Int32Array;
   readonly #strokeCounts: Uint8Array;
   readonly #extra: Float32Array;
-  readonly #fine: Float32Array;
-  readonly #coarse: Float32Array;
+  /**
+   * Features as bytes, each prototype's scaled to its own largest value (a quarter of the
+   * memory of floats); `#fineScale` turns a byte back into its value, and `#fineNorm` holds
+   * the scaled vector's squared length, so a distance needs only a dot product.
+   */
+  readonly #fine: Uint8Array;
+  readonly #fineScale: Float32Array;
+  readonly #fineNorm: Float32Array;
+  readonly #coarse: Uint8Array;
+  readonly #coarseScale: Float32Array;
+  readonly #coarseNorm: Float32Array;
 
   constructor(model: Uint8Array) {
     const characters = decodeModel(model);
-    this.texts = characters.map((c) => c.text);
+    const index = new Map<string, number>();
+    for (const c of characters) if (!index.has(c.text)) index.set(c.text, index.size);
+    this.texts = [...index.keys()];
     const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
-    characters.forEach((c, i) => {
+    const withVariants = new Set<number>();
+    characters.forEach((c) => {
+      const i = index.get(c.text)!;
       prototypes.push({
         owner: i,
         strokes: c.strokes,
         extra: smallKana.has(c.text) ? smallKanaCost : 0,
       });
       const n = c.strokes.length;
-      if (n < 2 || n > joinedVariantsUpTo) return;
+      // Only the first shape is in writing order, where joining neighbours means something.
+      if (n < 2 || n > joinedVariantsUpTo || withVariants.has(i)) return;
+      withVariants.add(i);
       for (let k = 0; k + 1 < n; k++) {
         const joined = [
           ...c.strokes.slice(0, k),
@@ -111,12 +148,16 @@ export class CharacterMatcher {
     this.#owner = new Int32Array(n);
     this.#strokeCounts = new Uint8Array(n);
     this.#extra = new Float32Array(n);
-    this.#fine = new Float32Array(n * fineLength);
-    this.#coarse = new Float32Array(n * coarseLength);
+    this.#fine = new Uint8Array(n * fineLength);
+    this.#fineScale = new Float32Array(n);
+    this.#fineNorm = new Float32Array(n);
+    this.#coarse = new Uint8Array(n * coarseLength);
+    this.#coarseScale = new Float32Array(n);
+    this.#coarseNorm = new Float32Array(n);
     prototypes.forEach((p, i) => {
       const f = directionFeatures(normalise(p.strokes));
-      this.#fine.set(f.fine, i * fineLength);
-      this.#coarse.set(f.coarse, i * coarseLength);
+      quantise(f.fine, this.#fine, i, this.#fineScale, this.#fineNorm);
+      quantise(f.coarse, this.#coarse, i, this.#coarseScale, this.#coarseNorm);
       this.#owner[i] = p.owner;
       this.#strokeCounts[i] = Math.min(255, p.strokes.length);
       this.#extra[i] = p.extra;
@@ -139,13 +180,13 @@ export class CharacterMatcher {
     const heapDist = new Float64Array(keep);
     let size = 0;
     const q = f.coarse;
+    const coarseScale = this.#coarseScale;
+    const coarseNorm = this.#coarseNorm;
     for (let c = 0; c < n; c++) {
       const base = c * cl;
-      let d = 0;
-      for (let k = 0; k < cl; k++) {
-        const diff = q[k]! - coarse[base + k]!;
-        d += diff * diff;
-      }
+      let dot = 0;
+      for (let k = 0; k < cl; k++) dot += q[k]! * coarse[base + k]!;
+      const d = coarseNorm[c]! - 2 * coarseScale[c]! * dot;
       if (size < keep) {
         let i = size++;
         while (i > 0) {
@@ -181,11 +222,10 @@ export class CharacterMatcher {
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
-      let d = 0;
-      for (let k = 0; k < fl; k++) {
-        const diff = qf[k]! - fine[base + k]!;
-        d += diff * diff;
-      }
+      let dot = 0;
+      for (let k = 0; k < fl; k++) dot += qf[k]! * fine[base + k]!;
+      // The query has unit length: |q − t|² = 1 − 2 q·t + |t|².
+      let d = 1 + this.#fineNorm[c]! - 2 * this.#fineScale[c]! * dot;
       d += strokeCountWeight * Math.abs(strokeCount - this.#strokeCounts[c]!) + this.#extra[c]!;
       const owner = this.#owner[c]!;
       const best = bestByOwner.get(owner);
