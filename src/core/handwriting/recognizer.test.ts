@@ -201,6 +201,60 @@ describe("recognize", () => {
     expect(recognizer.recognize(two)[0]).toBe("田二");
   });
 
+  // Characters of parts side by side, written a little wide, against the words of their parts.
+  describe("with characters of several parts", () => {
+    const squeeze = (strokes: readonly (readonly Point[])[], x0: number, x1: number) =>
+      strokes.map((s) => s.map((p) => ({ x: x0 + ((p.x - 10) / 90) * (x1 - x0), y: p.y })));
+    const tree: Point[][] = [
+      line(15, 35, 95, 35),
+      line(55, 10, 55, 100),
+      line(55, 38, 15, 85),
+      line(55, 38, 95, 85),
+    ];
+    const moon: Point[][] = [
+      [
+        { x: 25, y: 15 },
+        { x: 25, y: 80 },
+        { x: 12, y: 98 },
+      ],
+      [
+        { x: 25, y: 15 },
+        { x: 85, y: 15 },
+        { x: 85, y: 98 },
+      ],
+      line(25, 40, 85, 40),
+      line(25, 65, 85, 65),
+    ];
+    const dot = (x: number): Point[] => [
+      { x, y: 80 },
+      { x: x + 6, y: 92 },
+    ];
+    const parts: ModelCharacter[] = [
+      ...characters,
+      { text: "木", strokes: tree },
+      { text: "月", strokes: moon },
+      { text: "林", strokes: [...squeeze(tree, 8, 52), ...squeeze(tree, 56, 102)] },
+      { text: "明", strokes: [...squeeze(shapes.get("日")!, 10, 42), ...squeeze(moon, 48, 100)] },
+      { text: "丶", strokes: [dot(45)] },
+      { text: "灬", strokes: [dot(10), dot(35), dot(62), dot(88)] },
+    ];
+    const withParts = loadRecognizer(encodeModel(parts));
+    const byText = new Map(parts.map((c) => [c.text, c.strokes]));
+    const wide = (text: string, k: number): Ink =>
+      byText
+        .get(text)!
+        .map((s, i) => s.map((p, j) => ({ x: 40 + p.x * 2 * k, y: 60 + p.y * 2, t: i * 300 + j })));
+
+    it.each([
+      ["林", 1.3],
+      ["明", 1.3],
+      ["灬", 1],
+      ["灬", 1.2],
+    ])("reads %s drawn %f times as wide as its shape as one character", (text, k) => {
+      expect(withParts.recognize(wide(text, k))[0]).toBe(text);
+    });
+  });
+
   it("prefers a full-size kana alone, and the small form written small among others", () => {
     expect(recognizer.recognize(write("っ")).slice(0, 2)).toEqual(["つ", "っ"]);
     const word = [

@@ -19,6 +19,8 @@ export type Ink = readonly (readonly InkPoint[])[];
 export interface CharacterMatch {
   readonly text: string;
   readonly distance: number;
+  /** Width over height of the matched shape (一 is wide, 丨 narrow, a dot about 1). */
+  readonly aspect: number;
 }
 
 export interface Recognizer {
@@ -72,6 +74,22 @@ export const smallKana: ReadonlyMap<string, string> = new Map(
 );
 const smallKanaCost = 0.01;
 
+/** Width over height of the strokes' box, both at least a tenth of the character square. */
+function aspectOf(strokes: Strokes): number {
+  let x0 = Infinity;
+  let x1 = -Infinity;
+  let y0 = Infinity;
+  let y1 = -Infinity;
+  for (const s of strokes)
+    for (const p of s) {
+      x0 = Math.min(x0, p.x);
+      x1 = Math.max(x1, p.x);
+      y0 = Math.min(y0, p.y);
+      y1 = Math.max(y1, p.y);
+    }
+  return Math.max(0.1, x1 - x0) / Math.max(0.1, y1 - y0);
+}
+
 /** Stores `values` as bytes at row `row` of `into`, with the scale and squared length kept. */
 function quantise(
   values: Float32Array,
@@ -101,6 +119,7 @@ export class CharacterMatcher {
   readonly #owner: Int32Array;
   readonly #strokeCounts: Uint8Array;
   readonly #extra: Float32Array;
+  readonly #aspect: Float32Array;
   /**
    * Features as bytes, each prototype's scaled to its own largest value (a quarter of the
    * memory of floats); `#fineScale` turns a byte back into its value, and `#fineNorm` holds
@@ -148,6 +167,7 @@ export class CharacterMatcher {
     this.#owner = new Int32Array(n);
     this.#strokeCounts = new Uint8Array(n);
     this.#extra = new Float32Array(n);
+    this.#aspect = new Float32Array(n);
     this.#fine = new Uint8Array(n * fineLength);
     this.#fineScale = new Float32Array(n);
     this.#fineNorm = new Float32Array(n);
@@ -161,6 +181,7 @@ export class CharacterMatcher {
       this.#owner[i] = p.owner;
       this.#strokeCounts[i] = Math.min(255, p.strokes.length);
       this.#extra[i] = p.extra;
+      this.#aspect[i] = aspectOf(p.strokes);
     });
   }
 
@@ -218,7 +239,7 @@ export class CharacterMatcher {
     const qf = f.fine;
     const strokeCount = strokes.length;
     const scored: CharacterMatch[] = [];
-    const bestByOwner = new Map<number, number>();
+    const bestByOwner = new Map<number, { distance: number; prototype: number }>();
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
@@ -229,10 +250,11 @@ export class CharacterMatcher {
       d += strokeCountWeight * Math.abs(strokeCount - this.#strokeCounts[c]!) + this.#extra[c]!;
       const owner = this.#owner[c]!;
       const best = bestByOwner.get(owner);
-      if (best === undefined || d < best) bestByOwner.set(owner, d);
+      if (best === undefined || d < best.distance)
+        bestByOwner.set(owner, { distance: d, prototype: c });
     }
-    for (const [owner, distance] of bestByOwner)
-      scored.push({ text: this.texts[owner]!, distance });
+    for (const [owner, { distance, prototype }] of bestByOwner)
+      scored.push({ text: this.texts[owner]!, distance, aspect: this.#aspect[prototype]! });
     scored.sort((a, b) => a.distance - b.distance);
     return scored.slice(0, limit);
   }
