@@ -3,6 +3,8 @@
 // top-1 and top-5 of single characters written clean, noisy and hard (see handwriting-ink.ts),
 // top-5 of words of two to four characters, time per character and the model's size.
 import { readFileSync } from "node:fs";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { gzipSync } from "node:zlib";
 import {
   loadRecognizer,
@@ -39,7 +41,11 @@ export interface HandwritingFigures {
   readonly characters: number;
   readonly modelBytes: number;
   readonly modelGzipBytes: number;
+  /** Loading the model file (every shape's features computed), done once on a device. */
   readonly loadMs: number;
+  /** Loading the tables that a first load saved, at every later start. */
+  readonly savedLoadMs: number;
+  readonly savedBytes: number;
   /** Bytes the loaded recogniser holds (JS heap and array buffers). */
   readonly heldBytes: number;
   readonly sources: readonly SourceFigures[];
@@ -193,9 +199,12 @@ function evaluateSource(
   };
 }
 
-/** Bytes held by the JS heap and array buffers, after a collection where one can be asked for. */
+setFlagsFromString("--expose-gc");
+const collect = runInNewContext("gc") as () => void;
+
+/** Bytes held by the JS heap and array buffers, after a collection. */
 function heldNow(): number {
-  (globalThis as { gc?: () => void }).gc?.();
+  collect();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }
@@ -211,6 +220,10 @@ export function handwritingFigures(
   const recognizer = loadRecognizer(model);
   const loadMs = performance.now() - loadStart;
   const heldBytes = heldNow() - before;
+  const saved = recognizer.saved();
+  const savedStart = performance.now();
+  loadRecognizer(saved);
+  const savedLoadMs = performance.now() - savedStart;
   const paths = pathsByCharacter(readFileSync(strokeDataFile, "utf8"));
   const seed = options.seed ?? heldOutSeed;
   const font = openGlyphSource(evaluationFont);
@@ -258,6 +271,8 @@ export function handwritingFigures(
     modelBytes: model.length,
     modelGzipBytes: gzipSync(model, { level: 9 }).length,
     loadMs,
+    savedLoadMs,
+    savedBytes: saved.length,
     heldBytes,
     sources,
     skipped,

@@ -134,10 +134,12 @@ function handwritingTable(strokeData: string): void {
     text: "≤ 3 MB",
     met: h.modelGzipBytes <= 3 * 1024 * 1024,
   });
-  row("model load (decode + features), once per app start", `${h.loadMs.toFixed(0)} ms`, {
+  row("first load on a device (decode + features)", `${h.loadMs.toFixed(0)} ms`);
+  row("load at later starts (saved tables)", `${h.savedLoadMs.toFixed(0)} ms`, {
     text: "≤ 1.5 s",
-    met: h.loadMs <= 1500,
+    met: h.savedLoadMs <= 1500,
   });
+  row("  saved tables kept on the device", `${(h.savedBytes / 2 ** 20).toFixed(1)} MiB`);
   row("memory held by the loaded recogniser", `${(h.heldBytes / 2 ** 20).toFixed(0)} MiB`);
   for (const s of h.sources) {
     const { clean, noisy, hard, words } = s.sets;

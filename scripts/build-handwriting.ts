@@ -17,15 +17,22 @@ const strokeData = join(root, ".cache", "kanjivg", "kanjivg_data");
 export const handwritingDir = join(root, ".cache", "handwriting");
 export const modelFilePattern = /^ja-[0-9a-f]{12}\.bin$/;
 
-/** Kanji (with 々 and 〆, which are written like kanji), hiragana and katakana. */
+/**
+ * Kanji (with 々 and 〆, which are written like kanji), hiragana and katakana. Compatibility
+ * ideographs that normalisation turns into a unified one are left out: each has its twin's
+ * shape, so as a candidate it would only ever stand beside it.
+ */
 export function isHandwritingCharacter(code: number): boolean {
   return (
     (code >= 0x3041 && code <= 0x309f) || // hiragana
     (code >= 0x30a0 && code <= 0x30ff) || // katakana, ー
     (code >= 0x4e00 && code <= 0x9fff) || // CJK unified ideographs
     (code >= 0x3400 && code <= 0x4dbf) || // extension A
-    (code >= 0xf900 && code <= 0xfaff) || // compatibility ideographs
     (code >= 0x20000 && code <= 0x3134f) || // extensions B and later
+    // the few in the compatibility block that are characters of their own (﨑)
+    (code >= 0xf900 &&
+      code <= 0xfaff &&
+      String.fromCodePoint(code).normalize("NFC").codePointAt(0) === code) ||
     code === 0x3005 ||
     code === 0x3006
   );

@@ -10,6 +10,8 @@ import type { Point } from "./svg-path";
  * few candidates that the finer copy then ranks.
  */
 export const directions = 4;
+/** Changes whenever the features change, so that features saved by an older design are not used. */
+export const featureDesign = 2;
 const raster = 16;
 export const fineSize = 16;
 export const coarseSize = 6;

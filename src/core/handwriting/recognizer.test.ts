@@ -125,6 +125,32 @@ describe("the handwriting model file", () => {
     expect(c?.text).toBe("𠮟");
   });
 
+  it("reads its saved form back into a recogniser that answers the same", () => {
+    const saved = recognizer.saved();
+    const again = loadRecognizer(saved);
+    expect(again.characters).toBe(recognizer.characters);
+    for (const text of ["田", "つ", "ノ", "丁"])
+      expect(again.recognize(write(text))).toEqual(recognizer.recognize(write(text)));
+    // at an odd offset in a larger buffer too, as a cache may hand it over
+    const shifted = new Uint8Array(saved.length + 1);
+    shifted.set(saved, 1);
+    expect(loadRecognizer(shifted.subarray(1)).recognize(write("田"))[0]).toBe("田");
+  });
+
+  it.each([
+    ["a truncated saved form", () => recognizer.saved().slice(0, 100)],
+    [
+      "a saved form of another feature design",
+      () => {
+        const saved = recognizer.saved();
+        saved[5] = 0;
+        return saved;
+      },
+    ],
+  ])("rejects %s with a ModelFormatError", (_name, bytes) => {
+    expect(() => loadRecognizer(bytes())).toThrow(ModelFormatError);
+  });
+
   it.each([
     ["an empty file", new Uint8Array()],
     ["another format", new TextEncoder().encode("GIF89a this is not a model")],

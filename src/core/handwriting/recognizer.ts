@@ -1,5 +1,13 @@
-import { coarseLength, directionFeatures, fineLength, normalise, type Strokes } from "./features";
+import {
+  coarseLength,
+  directionFeatures,
+  featureDesign,
+  fineLength,
+  normalise,
+  type Strokes,
+} from "./features";
 import { decodeModel } from "./model";
+import { decodeTables, encodeTables, hasTablesSignature, type MatcherTables } from "./tables";
 import type { Point } from "./svg-path";
 import { segmentWords, type SmallForms } from "./words";
 
@@ -28,6 +36,11 @@ export interface Recognizer {
   recognize(ink: Ink, limit?: number): string[];
   /** How many characters the model knows. */
   readonly characters: number;
+  /**
+   * The loaded recogniser in a form that `loadRecognizer` reads back in milliseconds instead of
+   * computing every shape's features again.
+   */
+  saved(): Uint8Array<ArrayBuffer>;
 }
 
 const defaultLimit = 10;
@@ -112,88 +125,91 @@ function quantise(
   norms[row] = norm * scale * scale;
 }
 
-/** The character matcher over a decoded model; `recognize` adds words on top of it. */
-export class CharacterMatcher {
-  readonly texts: string[];
-  /** Per prototype: its character's index in `texts`, its stroke count and extra cost. */
-  readonly #owner: Int32Array;
-  readonly #strokeCounts: Uint8Array;
-  readonly #extra: Float32Array;
-  readonly #aspect: Float32Array;
-  /**
-   * Features as bytes, each prototype's scaled to its own largest value (a quarter of the
-   * memory of floats); `#fineScale` turns a byte back into its value, and `#fineNorm` holds
-   * the scaled vector's squared length, so a distance needs only a dot product.
-   */
-  readonly #fine: Uint8Array;
-  readonly #fineScale: Float32Array;
-  readonly #fineNorm: Float32Array;
-  readonly #coarse: Uint8Array;
-  readonly #coarseScale: Float32Array;
-  readonly #coarseNorm: Float32Array;
-
-  constructor(model: Uint8Array) {
-    const characters = decodeModel(model);
-    const index = new Map<string, number>();
-    for (const c of characters) if (!index.has(c.text)) index.set(c.text, index.size);
-    this.texts = [...index.keys()];
-    const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
-    const withVariants = new Set<number>();
-    characters.forEach((c) => {
-      const i = index.get(c.text)!;
+/** The tables of a model file: every shape's features (the slow part of loading). */
+function buildTables(model: Uint8Array): MatcherTables {
+  const characters = decodeModel(model);
+  const index = new Map<string, number>();
+  for (const c of characters) if (!index.has(c.text)) index.set(c.text, index.size);
+  const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
+  const withVariants = new Set<number>();
+  characters.forEach((c) => {
+    const i = index.get(c.text)!;
+    prototypes.push({
+      owner: i,
+      strokes: c.strokes,
+      extra: smallKana.has(c.text) ? smallKanaCost : 0,
+    });
+    const n = c.strokes.length;
+    // Only the first shape is in writing order, where joining neighbours means something.
+    if (n < 2 || n > joinedVariantsUpTo || withVariants.has(i)) return;
+    withVariants.add(i);
+    for (let k = 0; k + 1 < n; k++) {
+      const joined = [
+        ...c.strokes.slice(0, k),
+        [...c.strokes[k]!, ...c.strokes[k + 1]!],
+        ...c.strokes.slice(k + 2),
+      ];
       prototypes.push({
         owner: i,
-        strokes: c.strokes,
-        extra: smallKana.has(c.text) ? smallKanaCost : 0,
+        strokes: joined,
+        extra: joinedCost + prototypes[prototypes.length - 1 - k]!.extra,
       });
-      const n = c.strokes.length;
-      // Only the first shape is in writing order, where joining neighbours means something.
-      if (n < 2 || n > joinedVariantsUpTo || withVariants.has(i)) return;
-      withVariants.add(i);
-      for (let k = 0; k + 1 < n; k++) {
-        const joined = [
-          ...c.strokes.slice(0, k),
-          [...c.strokes[k]!, ...c.strokes[k + 1]!],
-          ...c.strokes.slice(k + 2),
-        ];
-        prototypes.push({
-          owner: i,
-          strokes: joined,
-          extra: joinedCost + prototypes[prototypes.length - 1 - k]!.extra,
-        });
-      }
-    });
-    const n = prototypes.length;
-    this.#owner = new Int32Array(n);
-    this.#strokeCounts = new Uint8Array(n);
-    this.#extra = new Float32Array(n);
-    this.#aspect = new Float32Array(n);
-    this.#fine = new Uint8Array(n * fineLength);
-    this.#fineScale = new Float32Array(n);
-    this.#fineNorm = new Float32Array(n);
-    this.#coarse = new Uint8Array(n * coarseLength);
-    this.#coarseScale = new Float32Array(n);
-    this.#coarseNorm = new Float32Array(n);
-    prototypes.forEach((p, i) => {
-      const f = directionFeatures(normalise(p.strokes));
-      quantise(f.fine, this.#fine, i, this.#fineScale, this.#fineNorm);
-      quantise(f.coarse, this.#coarse, i, this.#coarseScale, this.#coarseNorm);
-      this.#owner[i] = p.owner;
-      this.#strokeCounts[i] = Math.min(255, p.strokes.length);
-      this.#extra[i] = p.extra;
-      this.#aspect[i] = aspectOf(p.strokes);
-    });
+    }
+  });
+  const n = prototypes.length;
+  const t = {
+    texts: [...index.keys()],
+    owner: new Int32Array(n),
+    strokeCounts: new Uint8Array(n),
+    extra: new Float32Array(n),
+    aspect: new Float32Array(n),
+    fine: new Uint8Array(n * fineLength),
+    fineScale: new Float32Array(n),
+    fineNorm: new Float32Array(n),
+    coarse: new Uint8Array(n * coarseLength),
+    coarseScale: new Float32Array(n),
+    coarseNorm: new Float32Array(n),
+  };
+  prototypes.forEach((p, i) => {
+    const f = directionFeatures(normalise(p.strokes));
+    quantise(f.fine, t.fine, i, t.fineScale, t.fineNorm);
+    quantise(f.coarse, t.coarse, i, t.coarseScale, t.coarseNorm);
+    t.owner[i] = p.owner;
+    t.strokeCounts[i] = Math.min(255, p.strokes.length);
+    t.extra[i] = p.extra;
+    t.aspect[i] = aspectOf(p.strokes);
+  });
+  return t;
+}
+
+/** The character matcher over a model's tables; `recognize` adds words on top of it. */
+export class CharacterMatcher {
+  readonly #t: MatcherTables;
+
+  get texts(): readonly string[] {
+    return this.#t.texts;
+  }
+
+  /** A matcher for a model file, or for the saved tables of one (see `saved`). */
+  constructor(bytes: Uint8Array) {
+    this.#t = hasTablesSignature(bytes) ? decodeTables(bytes, featureDesign) : buildTables(bytes);
+  }
+
+  /** The tables in their saved form, which the constructor reads back at once. */
+  saved(): Uint8Array<ArrayBuffer> {
+    return encodeTables(this.#t, featureDesign);
   }
 
   /** The best matches for strokes in any coordinates, best first. */
   match(strokes: Strokes, limit: number): CharacterMatch[] {
-    const n = this.#owner.length;
+    const t = this.#t;
+    const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
     const f = directionFeatures(normalise(strokes));
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
-    const coarse = this.#coarse;
+    const coarse = t.coarse;
     // Room for a character's joined prototypes beside its plain one.
     const keep = Math.min(n, Math.max(shortlist, limit * 3));
     // Coarse pass over every character, keeping the `keep` nearest in a bounded max-heap.
@@ -201,8 +217,8 @@ export class CharacterMatcher {
     const heapDist = new Float64Array(keep);
     let size = 0;
     const q = f.coarse;
-    const coarseScale = this.#coarseScale;
-    const coarseNorm = this.#coarseNorm;
+    const coarseScale = t.coarseScale;
+    const coarseNorm = t.coarseNorm;
     for (let c = 0; c < n; c++) {
       const base = c * cl;
       let dot = 0;
@@ -235,7 +251,7 @@ export class CharacterMatcher {
         heapIdx[i] = c;
       }
     }
-    const fine = this.#fine;
+    const fine = t.fine;
     const qf = f.fine;
     const strokeCount = strokes.length;
     const scored: CharacterMatch[] = [];
@@ -246,30 +262,31 @@ export class CharacterMatcher {
       let dot = 0;
       for (let k = 0; k < fl; k++) dot += qf[k]! * fine[base + k]!;
       // The query has unit length: |q − t|² = 1 − 2 q·t + |t|².
-      let d = 1 + this.#fineNorm[c]! - 2 * this.#fineScale[c]! * dot;
-      d += strokeCountWeight * Math.abs(strokeCount - this.#strokeCounts[c]!) + this.#extra[c]!;
-      const owner = this.#owner[c]!;
+      let d = 1 + t.fineNorm[c]! - 2 * t.fineScale[c]! * dot;
+      d += strokeCountWeight * Math.abs(strokeCount - t.strokeCounts[c]!) + t.extra[c]!;
+      const owner = t.owner[c]!;
       const best = bestByOwner.get(owner);
       if (best === undefined || d < best.distance)
         bestByOwner.set(owner, { distance: d, prototype: c });
     }
     for (const [owner, { distance, prototype }] of bestByOwner)
-      scored.push({ text: this.texts[owner]!, distance, aspect: this.#aspect[prototype]! });
+      scored.push({ text: t.texts[owner]!, distance, aspect: t.aspect[prototype]! });
     scored.sort((a, b) => a.distance - b.distance);
     return scored.slice(0, limit);
   }
 }
 
-/**
- * A recogniser for the model file built from KanjiVG. Throws `ModelFormatError` for a file
- * that is not such a model; recognition itself never throws.
- */
 const smallForms: SmallForms = new Map([...smallKana].map(([small, full]) => [full, small]));
 
+/**
+ * A recogniser for the model file that the build makes, or for a recogniser's `saved` form.
+ * Throws `ModelFormatError` for bytes that are neither; recognition itself never throws.
+ */
 export function loadRecognizer(model: Uint8Array): Recognizer {
   const matcher = new CharacterMatcher(model);
   return {
     characters: matcher.texts.length,
+    saved: () => matcher.saved(),
     recognize(ink: Ink, limit = defaultLimit): string[] {
       const max = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : defaultLimit;
       if (max === 0) return [];

@@ -110,6 +110,7 @@ class InkWorker {
   /** `onBroken` runs once when the worker can serve no more (load failed or it crashed). */
   constructor(
     model: () => Promise<Uint8Array>,
+    tablesKey: string,
     makeWorker: () => InkWorkerPort,
     private readonly onBroken: () => void,
   ) {
@@ -140,7 +141,7 @@ class InkWorker {
     };
     worker.onerror = (event) => broken(new Error(event.message || "the recognition worker failed"));
     model().then(
-      (bytes) => worker.postMessage({ kind: "load", model: bytes }),
+      (bytes) => worker.postMessage({ kind: "load", model: bytes, tablesKey }),
       (error: unknown) => broken(new Error(errorText(error))),
     );
   }
@@ -240,6 +241,8 @@ export class WebInkRecognition implements InkRecognitionFacility {
     if (!this.#worker) {
       const worker = new InkWorker(
         () => this.#download(),
+        // The model's name changes with its content, and so does the name of its tables.
+        `${this.base}${this.model?.path ?? "handwriting"}.tables`,
         this.makeWorker,
         () => {
           if (this.#worker === worker) this.#worker = undefined;

@@ -7,15 +7,49 @@ let recognizer: Recognizer | undefined;
 const reply = (message: InkWorkerReply) => self.postMessage(message);
 const text = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/** The Cache Storage cache of loaded recognisers' tables; other entries are older models'. */
+const tablesCacheName = "kumoro-handwriting-tables";
+
+/**
+ * The recogniser: from the tables a previous start saved when there are any (milliseconds),
+ * otherwise from the model (a second or more), saving its tables for the next start.
+ */
+async function load(model: Uint8Array, key: string | undefined): Promise<Recognizer> {
+  const cache =
+    key && typeof caches !== "undefined"
+      ? await caches.open(tablesCacheName).catch(() => undefined)
+      : undefined;
+  const kept = key ? await cache?.match(key).catch(() => undefined) : undefined;
+  if (kept) {
+    try {
+      return loadRecognizer(new Uint8Array(await kept.arrayBuffer()));
+    } catch {
+      // tables of an older design or damaged: made afresh below
+    }
+  }
+  const loaded = loadRecognizer(model);
+  if (cache && key) {
+    try {
+      await cache.put(key, new Response(loaded.saved()));
+      for (const request of await cache.keys())
+        if (request.url !== new URL(key, self.location.href).href) await cache.delete(request);
+    } catch {
+      // a full disk only costs the next start the slower load
+    }
+  }
+  return loaded;
+}
+
 self.onmessage = (event: MessageEvent<InkWorkerRequest>) => {
   const request = event.data;
   if (request.kind === "load") {
-    try {
-      recognizer = loadRecognizer(request.model);
-      reply({ kind: "loaded" });
-    } catch (error: unknown) {
-      reply({ kind: "load-failed", error: text(error) });
-    }
+    load(request.model, request.tablesKey).then(
+      (loaded) => {
+        recognizer = loaded;
+        reply({ kind: "loaded" });
+      },
+      (error: unknown) => reply({ kind: "load-failed", error: text(error) }),
+    );
     return;
   }
   try {
