@@ -11,12 +11,15 @@ import type { Point } from "./svg-path";
  */
 export const directions = 4;
 /** Changes whenever the features change, so that features saved by an older design are not used. */
-export const featureDesign = 2;
-const raster = 16;
-export const fineSize = 16;
+export const featureDesign = 4;
+const raster = 20;
+export const fineSize = 20;
 export const coarseSize = 6;
 export const fineLength = directions * fineSize * fineSize;
 export const coarseLength = directions * coarseSize * coarseSize;
+/** The coarse grid pooled 2 × 2 once more: a first cut through every shape at little cost. */
+export const tinySize = coarseSize / 2;
+export const tinyLength = directions * tinySize * tinySize;
 
 /** Resampling step in units of the normalised character box. */
 const resampleStep = 1 / 32;
@@ -156,6 +159,7 @@ export function resample(strokes: Strokes, step = resampleStep): Point[][] {
 export interface Features {
   readonly fine: Float32Array;
   readonly coarse: Float32Array;
+  readonly tiny: Float32Array;
 }
 
 /** Blurs and shrinks each direction plane of a `n`×`n` grid to `size`×`size`. */
@@ -185,6 +189,17 @@ function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Fl
         out[d * size * size + k * size + j] = s;
       }
   }
+  return out;
+}
+
+/** Each direction plane of an `n`×`n` grid summed over 2 × 2 cells. */
+function pool(grid: Float64Array, n: number): Float64Array {
+  const half = n / 2;
+  const out = new Float64Array(directions * half * half);
+  for (let d = 0; d < directions; d++)
+    for (let y = 0; y < n; y++)
+      for (let x = 0; x < n; x++)
+        out[d * half * half + (y >> 1) * half + (x >> 1)]! += grid[d * n * n + y * n + x]!;
   return out;
 }
 
@@ -270,8 +285,10 @@ export function directionFeatures(strokes: Strokes): Features {
     }
   }
   const fine = smooth(grid, raster);
+  const coarse = downsample(fine, fineSize, coarseSize, coarseBlur);
   return {
     fine: finish(fine),
-    coarse: finish(downsample(fine, fineSize, coarseSize, coarseBlur)),
+    coarse: finish(coarse),
+    tiny: finish(pool(coarse, coarseSize)),
   };
 }

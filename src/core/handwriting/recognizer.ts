@@ -4,6 +4,7 @@ import {
   featureDesign,
   fineLength,
   normalise,
+  tinyLength,
   type Strokes,
 } from "./features";
 import { decodeModel } from "./model";
@@ -46,6 +47,8 @@ export interface Recognizer {
 const defaultLimit = 10;
 /** Candidates the coarse features keep for the fine comparison. */
 const shortlist = 300;
+/** Candidates the tiny features keep for the coarse comparison. */
+const firstCut = 2500;
 /** Weight of a difference in stroke count (joined and missing strokes make it common). */
 const strokeCountWeight = 0.004;
 
@@ -103,6 +106,73 @@ function aspectOf(strokes: Strokes): number {
   return Math.max(0.1, x1 - x0) / Math.max(0.1, y1 - y0);
 }
 
+/** The `capacity` smallest distances offered, in a bounded max-heap (unordered). */
+class Nearest {
+  readonly index: Int32Array;
+  readonly distance: Float64Array;
+  size = 0;
+
+  constructor(readonly capacity: number) {
+    this.index = new Int32Array(capacity);
+    this.distance = new Float64Array(capacity);
+  }
+
+  offer(d: number, c: number): void {
+    const dist = this.distance;
+    const idx = this.index;
+    if (this.size < this.capacity) {
+      let i = this.size++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (dist[parent]! >= d) break;
+        dist[i] = dist[parent]!;
+        idx[i] = idx[parent]!;
+        i = parent;
+      }
+      dist[i] = d;
+      idx[i] = c;
+    } else if (d < dist[0]!) {
+      const size = this.size;
+      let i = 0;
+      for (;;) {
+        const l = 2 * i + 1;
+        if (l >= size) break;
+        const r = l + 1;
+        const m = r < size && dist[r]! > dist[l]! ? r : l;
+        if (dist[m]! <= d) break;
+        dist[i] = dist[m]!;
+        idx[i] = idx[m]!;
+        i = m;
+      }
+      dist[i] = d;
+      idx[i] = c;
+    }
+  }
+}
+
+/**
+ * q · table[base … base + length), four sums at a time (lengths are multiples of four): the
+ * matcher spends most of its time here.
+ */
+function dotProduct(
+  q: Float32Array,
+  table: Uint8Array | Float32Array,
+  base: number,
+  length: number,
+): number {
+  let d0 = 0;
+  let d1 = 0;
+  let d2 = 0;
+  let d3 = 0;
+  for (let k = 0, i = base; k < length; k += 4, i += 4) {
+    d0 += q[k]! * table[i]!;
+    d1 += q[k + 1]! * table[i + 1]!;
+    d2 += q[k + 2]! * table[i + 2]!;
+    d3 += q[k + 3]! * table[i + 3]!;
+  }
+  return d0 + d1 + d2 + d3;
+}
+
 /** Stores `values` as bytes at row `row` of `into`, with the scale and squared length kept. */
 function quantise(
   values: Float32Array,
@@ -111,13 +181,15 @@ function quantise(
   scales: Float32Array,
   norms: Float32Array,
 ): void {
+  const length = values.length;
   let max = 0;
-  for (const v of values) if (v > max) max = v;
+  for (let k = 0; k < length; k++) if (values[k]! > max) max = values[k]!;
   const scale = max > 0 ? max / 255 : 0;
+  const inverse = max > 0 ? 255 / max : 0;
   let norm = 0;
-  const base = row * values.length;
-  for (let k = 0; k < values.length; k++) {
-    const b = scale > 0 ? Math.round(values[k]! / scale) : 0;
+  const base = row * length;
+  for (let k = 0; k < length; k++) {
+    const b = (values[k]! * inverse + 0.5) | 0;
     into[base + k] = b;
     norm += b * b;
   }
@@ -169,11 +241,13 @@ function buildTables(model: Uint8Array): MatcherTables {
     coarse: new Uint8Array(n * coarseLength),
     coarseScale: new Float32Array(n),
     coarseNorm: new Float32Array(n),
+    tiny: new Float32Array(n * tinyLength),
   };
   prototypes.forEach((p, i) => {
     const f = directionFeatures(normalise(p.strokes));
     quantise(f.fine, t.fine, i, t.fineScale, t.fineNorm);
     quantise(f.coarse, t.coarse, i, t.coarseScale, t.coarseNorm);
+    t.tiny.set(f.tiny, i * tinyLength);
     t.owner[i] = p.owner;
     t.strokeCounts[i] = Math.min(255, p.strokes.length);
     t.extra[i] = p.extra;
@@ -212,45 +286,22 @@ export class CharacterMatcher {
     const coarse = t.coarse;
     // Room for a character's joined prototypes beside its plain one.
     const keep = Math.min(n, Math.max(shortlist, limit * 3));
-    // Coarse pass over every character, keeping the `keep` nearest in a bounded max-heap.
-    const heapIdx = new Int32Array(keep);
-    const heapDist = new Float64Array(keep);
-    let size = 0;
+    // A first cut over every shape with the tiny grid, then the coarse one over what is left.
+    const first = new Nearest(Math.min(n, Math.max(firstCut, keep)));
+    const qt = f.tiny;
+    const tl = tinyLength;
+    const tiny = t.tiny;
+    for (let c = 0; c < n; c++) first.offer(-dotProduct(qt, tiny, c * tl, tl), c);
+    const second = new Nearest(keep);
     const q = f.coarse;
     const coarseScale = t.coarseScale;
     const coarseNorm = t.coarseNorm;
-    for (let c = 0; c < n; c++) {
-      const base = c * cl;
-      let dot = 0;
-      for (let k = 0; k < cl; k++) dot += q[k]! * coarse[base + k]!;
-      const d = coarseNorm[c]! - 2 * coarseScale[c]! * dot;
-      if (size < keep) {
-        let i = size++;
-        while (i > 0) {
-          const parent = (i - 1) >> 1;
-          if (heapDist[parent]! >= d) break;
-          heapDist[i] = heapDist[parent]!;
-          heapIdx[i] = heapIdx[parent]!;
-          i = parent;
-        }
-        heapDist[i] = d;
-        heapIdx[i] = c;
-      } else if (d < heapDist[0]!) {
-        let i = 0;
-        for (;;) {
-          const l = 2 * i + 1;
-          if (l >= size) break;
-          const r = l + 1;
-          const m = r < size && heapDist[r]! > heapDist[l]! ? r : l;
-          if (heapDist[m]! <= d) break;
-          heapDist[i] = heapDist[m]!;
-          heapIdx[i] = heapIdx[m]!;
-          i = m;
-        }
-        heapDist[i] = d;
-        heapIdx[i] = c;
-      }
+    for (let h = 0; h < first.size; h++) {
+      const c = first.index[h]!;
+      second.offer(coarseNorm[c]! - 2 * coarseScale[c]! * dotProduct(q, coarse, c * cl, cl), c);
     }
+    const heapIdx = second.index;
+    const size = second.size;
     const fine = t.fine;
     const qf = f.fine;
     const strokeCount = strokes.length;
@@ -259,8 +310,7 @@ export class CharacterMatcher {
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
-      let dot = 0;
-      for (let k = 0; k < fl; k++) dot += qf[k]! * fine[base + k]!;
+      const dot = dotProduct(qf, fine, base, fl);
       // The query has unit length: |q − t|² = 1 − 2 q·t + |t|².
       let d = 1 + t.fineNorm[c]! - 2 * t.fineScale[c]! * dot;
       d += strokeCountWeight * Math.abs(strokeCount - t.strokeCounts[c]!) + t.extra[c]!;

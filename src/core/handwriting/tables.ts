@@ -5,10 +5,10 @@ import { ModelFormatError } from "./model";
  * features). Their saved form is read back in milliseconds, so a device that has loaded a model
  * once keeps it and starts from it afterwards.
  *
- * Layout (little-endian): "KDHF", a format byte, the feature design, two bytes reserved, the prototype count, the
- * character count, the fine and the coarse feature lengths (u32 each); each character's code
- * point (u32); then the owners, the tables of `floatTables` in order, the stroke counts and the
- * two feature tables.
+ * Layout (little-endian): "KDHF", a format byte, the feature design, two bytes reserved; the
+ * prototype count, the character count, the fine, coarse and tiny feature lengths (u32 each);
+ * each character's code point (u32); then the owners, the tables of `floatTables` in order, the
+ * tiny features (f32), the stroke counts and the fine and coarse features (u8).
  */
 export interface MatcherTables {
   readonly texts: readonly string[];
@@ -23,9 +23,12 @@ export interface MatcherTables {
   readonly strokeCounts: Uint8Array;
   readonly fine: Uint8Array;
   readonly coarse: Uint8Array;
+  /** Unit-length floats, compared as they are. */
+  readonly tiny: Float32Array;
 }
 
 const magic = [0x4b, 0x44, 0x48, 0x46]; // "KDHF"
+const header = 28;
 const formatVersion = 1;
 const floatTables = [
   "extra",
@@ -37,7 +40,7 @@ const floatTables = [
 ] as const;
 
 export function hasTablesSignature(bytes: Uint8Array): boolean {
-  return bytes.length >= 24 && magic.every((b, i) => bytes[i] === b);
+  return bytes.length >= header && magic.every((b, i) => bytes[i] === b);
 }
 
 export function encodeTables(t: MatcherTables, design: number): Uint8Array<ArrayBuffer> {
@@ -46,16 +49,17 @@ export function encodeTables(t: MatcherTables, design: number): Uint8Array<Array
   const textsPadded = texts.byteLength;
   const fl = n ? t.fine.length / n : 0;
   const cl = n ? t.coarse.length / n : 0;
-  const size = 24 + textsPadded + 4 * n * (1 + floatTables.length) + n * (1 + fl + cl);
+  const tl = n ? t.tiny.length / n : 0;
+  const size = header + textsPadded + 4 * n * (1 + floatTables.length + tl) + n * (1 + fl + cl);
   const out = new Uint8Array(size);
   out.set(magic, 0);
   out[4] = formatVersion;
   out[5] = design;
-  const header = new DataView(out.buffer);
-  [n, texts.length, fl, cl].forEach((v, i) => header.setUint32(8 + 4 * i, v, true));
-  out.set(new Uint8Array(texts.buffer), 24);
-  let at = 24 + textsPadded;
-  for (const array of [t.owner, ...floatTables.map((k) => t[k])]) {
+  const view = new DataView(out.buffer);
+  [n, texts.length, fl, cl, tl].forEach((v, i) => view.setUint32(8 + 4 * i, v, true));
+  out.set(new Uint8Array(texts.buffer), header);
+  let at = header + textsPadded;
+  for (const array of [t.owner, ...floatTables.map((k) => t[k]), t.tiny]) {
     out.set(new Uint8Array(array.buffer, array.byteOffset, array.byteLength), at);
     at += array.byteLength;
   }
@@ -74,23 +78,22 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
   // Typed arrays need aligned offsets: work on a copy that starts its own buffer.
   const bytes = input.byteOffset % 4 === 0 ? input : input.slice();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const [n, textLength, fl, cl] = [0, 1, 2, 3].map((i) => view.getUint32(8 + 4 * i, true)) as [
-    number,
-    number,
-    number,
-    number,
-  ];
+  const [n, textLength, fl, cl, tl] = [0, 1, 2, 3, 4].map((i) =>
+    view.getUint32(8 + 4 * i, true),
+  ) as [number, number, number, number, number];
   // Tables of another feature design cannot be matched against today's features.
   if (bytes[5] !== design)
     throw new ModelFormatError("Saved handwriting tables of another feature design");
   const textsPadded = 4 * textLength;
-  const size = 24 + textsPadded + 4 * n * (1 + floatTables.length) + n * (1 + fl + cl);
+  const size = header + textsPadded + 4 * n * (1 + floatTables.length + tl) + n * (1 + fl + cl);
   if (bytes.length !== size) throw new ModelFormatError("Saved handwriting tables are truncated");
-  const texts = [...new Uint32Array(bytes.buffer, bytes.byteOffset + 24, textLength)].map((c) => {
-    if (c > 0x10ffff) throw new ModelFormatError("Saved handwriting tables are damaged");
-    return String.fromCodePoint(c);
-  });
-  let at = bytes.byteOffset + 24 + textsPadded;
+  const texts = [...new Uint32Array(bytes.buffer, bytes.byteOffset + header, textLength)].map(
+    (c) => {
+      if (c > 0x10ffff) throw new ModelFormatError("Saved handwriting tables are damaged");
+      return String.fromCodePoint(c);
+    },
+  );
+  let at = bytes.byteOffset + header + textsPadded;
   const floats = () => {
     const a = new Float32Array(bytes.buffer, at, n);
     at += 4 * n;
@@ -106,6 +109,8 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
     Float32Array,
     Float32Array,
   ];
+  const tiny = new Float32Array(bytes.buffer, at, n * tl);
+  at += 4 * n * tl;
   const take = (length: number) => {
     const a = new Uint8Array(bytes.buffer, at, length);
     at += length;
@@ -129,5 +134,6 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
     strokeCounts,
     fine,
     coarse,
+    tiny,
   };
 }
