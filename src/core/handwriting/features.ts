@@ -11,7 +11,7 @@ import type { Point } from "./svg-path";
  */
 export const directions = 4;
 /** Changes whenever the features change, so that features saved by an older design are not used. */
-export const featureDesign = 4;
+export const featureDesign = 5;
 const raster = 20;
 export const fineSize = 20;
 export const coarseSize = 6;
@@ -245,11 +245,19 @@ function finish(raw: Float64Array): Float32Array {
   return out;
 }
 
-/** The direction features of strokes already in the unit box (see `normalise`). */
+/**
+ * The direction features of strokes already in the unit box and resampled (`normalise`,
+ * `resample`): each piece is walked once, its direction worked out once.
+ */
 export function directionFeatures(strokes: Strokes): Features {
   const grid = new Float64Array(directions * raster * raster);
   const sector = Math.PI / 4;
-  for (const stroke of resample(strokes)) {
+  let total = 0;
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++)
+      total += Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+  const step = Math.max(resampleStep, total / maxPieces);
+  for (const stroke of strokes) {
     for (let i = 1; i < stroke.length; i++) {
       const a = stroke[i - 1]!;
       const b = stroke[i]!;
@@ -264,23 +272,35 @@ export function directionFeatures(strokes: Strokes): Features {
       const d0 = Math.floor(angle) % directions;
       const d1 = (d0 + 1) % directions;
       const w1 = angle - Math.floor(angle);
-      const gx = Math.min(raster - 1, Math.max(0, ((a.x + b.x) / 2) * raster - 0.5));
-      const gy = Math.min(raster - 1, Math.max(0, ((a.y + b.y) / 2) * raster - 0.5));
-      const x0 = Math.floor(gx);
-      const y0 = Math.floor(gy);
-      const x1 = Math.min(raster - 1, x0 + 1);
-      const y1 = Math.min(raster - 1, y0 + 1);
-      const fx = gx - x0;
-      const fy = gy - y0;
-      // The piece's length, split between its two directions, spread over four cells.
-      for (let side = 0; side < 2; side++) {
-        const w = side === 0 ? (1 - w1) * len : w1 * len;
-        if (w === 0) continue;
-        const base = (side === 0 ? d0 : d1) * raster * raster;
-        grid[base + y0 * raster + x0]! += w * (1 - fx) * (1 - fy);
-        grid[base + y0 * raster + x1]! += w * fx * (1 - fy);
-        grid[base + y1 * raster + x0]! += w * (1 - fx) * fy;
-        grid[base + y1 * raster + x1]! += w * fx * fy;
+      const base0 = d0 * raster * raster;
+      const base1 = d1 * raster * raster;
+      // The segment in pieces of about `step`, each piece's length spread over four cells.
+      const pieces = Math.max(1, Math.round(len / step));
+      const piece = len / pieces;
+      for (let k = 0; k < pieces; k++) {
+        const u = (k + 0.5) / pieces;
+        const gx = Math.min(raster - 1, Math.max(0, (a.x + dx * u) * raster - 0.5));
+        const gy = Math.min(raster - 1, Math.max(0, (a.y + dy * u) * raster - 0.5));
+        const x0 = Math.floor(gx);
+        const y0 = Math.floor(gy);
+        const x1 = Math.min(raster - 1, x0 + 1);
+        const y1 = Math.min(raster - 1, y0 + 1);
+        const fx = gx - x0;
+        const fy = gy - y0;
+        const c00 = (1 - fx) * (1 - fy);
+        const c10 = fx * (1 - fy);
+        const c01 = (1 - fx) * fy;
+        const c11 = fx * fy;
+        const wa = (1 - w1) * piece;
+        const wb = w1 * piece;
+        grid[base0 + y0 * raster + x0]! += wa * c00;
+        grid[base0 + y0 * raster + x1]! += wa * c10;
+        grid[base0 + y1 * raster + x0]! += wa * c01;
+        grid[base0 + y1 * raster + x1]! += wa * c11;
+        grid[base1 + y0 * raster + x0]! += wb * c00;
+        grid[base1 + y0 * raster + x1]! += wb * c10;
+        grid[base1 + y1 * raster + x0]! += wb * c01;
+        grid[base1 + y1 * raster + x1]! += wb * c11;
       }
     }
   }

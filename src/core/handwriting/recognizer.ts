@@ -4,6 +4,7 @@ import {
   featureDesign,
   fineLength,
   normalise,
+  resample,
   tinyLength,
   type Strokes,
 } from "./features";
@@ -244,7 +245,7 @@ function buildTables(model: Uint8Array): MatcherTables {
     tiny: new Float32Array(n * tinyLength),
   };
   prototypes.forEach((p, i) => {
-    const f = directionFeatures(normalise(p.strokes));
+    const f = directionFeatures(resample(normalise(p.strokes)));
     quantise(f.fine, t.fine, i, t.fineScale, t.fineNorm);
     quantise(f.coarse, t.coarse, i, t.coarseScale, t.coarseNorm);
     t.tiny.set(f.tiny, i * tinyLength);
@@ -279,7 +280,8 @@ export class CharacterMatcher {
     const t = this.#t;
     const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
-    const f = directionFeatures(normalise(strokes));
+    // Drawn ink is resampled first: its many short, jittery steps would each count their own way.
+    const f = directionFeatures(resample(normalise(strokes)));
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
