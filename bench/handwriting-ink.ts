@@ -1,45 +1,39 @@
-// Synthetic handwriting from KanjiVG strokes, for the recognition benchmark: the strokes are
-// distorted the ways people write badly and then "written" by a simulated pen that samples
+// Synthetic handwriting for the recognition benchmark, from KanjiVG's strokes or strokes traced
+// from a font: the strokes are distorted the ways people write badly and then "written" by a simulated pen that samples
 // its position at a pointer-event rate while speeding up and slowing down.
-import type { InkPoint } from "../src/core/handwriting/index";
+import type { InkPoint } from "../src/core/handwriting/recognizer";
 import { flattenSvgPath, type Point } from "../src/core/handwriting/svg-path";
+import {
+  gauss,
+  handDistortionKinds,
+  handDistortions,
+  uniform,
+  type Rng,
+} from "../src/core/test-support/hand-distortions";
 
-export type Rng = () => number;
+export type { Rng } from "../src/core/test-support/hand-distortions";
+export { seeded } from "../src/core/test-support/hand-distortions";
 
-/** A small seeded generator (mulberry32), so every run draws the same set. */
-export function seeded(seed: number): Rng {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const uniform = (rng: Rng, a: number, b: number) => a + (b - a) * rng();
-const gauss = (rng: Rng) => {
-  const u = Math.max(1e-12, rng());
-  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * rng());
-};
-
-export interface Distortions {
-  joined: boolean;
-  swapped: boolean;
-  missing: boolean;
-}
+/** The sets of the benchmark, from the shape as drawn by its source to a hurried hand. */
+export type InkSet = "clean" | "noisy" | "hard";
 
 export interface Shape {
-  /** Strokes in 0–109 KanjiVG units, after the stroke-level distortions. */
+  /** Strokes in 0–109 units, after the distortions. */
   readonly strokes: Point[][];
-  readonly applied: Distortions;
+  /** The distortions applied, by name. */
+  readonly applied: readonly string[];
 }
 
-/** Stroke-level distortions of one character's paths. */
-export function distortCharacter(paths: readonly string[], rng: Rng): Shape {
-  let strokes = paths.map((d) => flattenSvgPath(d, 0.5)).filter((s) => s.length > 0);
-  const applied: Distortions = { joined: false, swapped: false, missing: false };
+/** KanjiVG's paths of one character as polylines. */
+export function kanjivgStrokes(paths: readonly string[]): Point[][] {
+  return paths.map((d) => flattenSvgPath(d, 0.5)).filter((s) => s.length > 0);
+}
+
+/** A character's strokes distorted as the set says. */
+export function distortShape(source: readonly (readonly Point[])[], rng: Rng, set: InkSet): Shape {
+  let strokes = source.map((s) => [...s]);
+  const applied: string[] = [];
+  if (set === "clean") return { strokes, applied };
   // Every stroke a little off: shifted by about 1.5 units and resized by up to ±12 %.
   strokes = strokes.map((s) => {
     const cx = s.reduce((t, p) => t + p.x, 0) / s.length;
@@ -49,20 +43,30 @@ export function distortCharacter(paths: readonly string[], rng: Rng): Shape {
     const dy = gauss(rng) * 1.5;
     return s.map((p) => ({ x: cx + (p.x - cx) * k + dx, y: cy + (p.y - cy) * k + dy }));
   });
-  if (strokes.length >= 5 && rng() < 0.1) {
-    strokes.splice(Math.floor(rng() * strokes.length), 1);
-    applied.missing = true;
-  }
-  if (strokes.length >= 2 && rng() < 0.15) {
-    const i = Math.floor(rng() * (strokes.length - 1));
-    [strokes[i], strokes[i + 1]] = [strokes[i + 1]!, strokes[i]!];
-    applied.swapped = true;
-  }
-  if (strokes.length >= 2 && rng() < 0.25) {
-    // Two strokes written without lifting the pen: the pen runs straight from one to the next.
-    const i = Math.floor(rng() * (strokes.length - 1));
-    strokes.splice(i, 2, [...strokes[i]!, ...strokes[i + 1]!]);
-    applied.joined = true;
+  if (set === "hard") {
+    // A hand's own departures, each in about a third of the characters.
+    for (const kind of handDistortionKinds) {
+      if (kind === "hooks added" && applied.includes("hooks dropped")) continue;
+      if (rng() < 0.3) {
+        strokes = handDistortions[kind](strokes, rng);
+        applied.push(kind);
+      }
+    }
+    if (strokes.length >= 5 && rng() < 0.1) {
+      strokes.splice(Math.floor(rng() * strokes.length), 1);
+      applied.push("missing");
+    }
+    if (strokes.length >= 2 && rng() < 0.15) {
+      const i = Math.floor(rng() * (strokes.length - 1));
+      [strokes[i], strokes[i + 1]] = [strokes[i + 1]!, strokes[i]!];
+      applied.push("swapped");
+    }
+    if (strokes.length >= 2 && rng() < 0.25) {
+      // Two strokes written without lifting the pen: the pen runs straight from one to the next.
+      const i = Math.floor(rng() * (strokes.length - 1));
+      strokes.splice(i, 2, [...strokes[i]!, ...strokes[i + 1]!]);
+      applied.push("joined");
+    }
   }
   // The whole character slanted, sheared and squeezed a little.
   const angle = (uniform(rng, -6, 6) * Math.PI) / 180;

@@ -109,7 +109,70 @@ async function relayFigures(): Promise<void> {
   });
 }
 
+/** Handwriting figures; HANDWRITING_CHARACTERS and HANDWRITING_WORDS take a smaller sample. */
+function handwritingTable(strokeData: string): void {
+  const model = builtModelFile();
+  if (!model || !existsSync(strokeData)) {
+    console.log("\nNo handwriting model built (see KANJIVG_SOURCE): skipping its benchmark.");
+    return;
+  }
+  const count = (name: string) => {
+    const n = Number(process.env[name]);
+    return Number.isInteger(n) && n > 0 ? n : undefined;
+  };
+  const seed = count("HANDWRITING_SEED") ?? heldOutSeed;
+  const h = handwritingFigures(model, strokeData, {
+    seed,
+    characters: count("HANDWRITING_CHARACTERS"),
+    words: count("HANDWRITING_WORDS"),
+  });
+  const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
+  const goal = (x: number, g: number) => ({ text: `≥ ${g} %`, met: x * 100 >= g });
+  console.log(`\n== Handwriting recognition: held-out synthetic ink (seed ${seed}) ==`);
+  row("model characters", `${h.characters}`);
+  row("model size, raw", `${(h.modelBytes / 1024).toFixed(0)} KiB`);
+  row("model size, gzip -9", `${(h.modelGzipBytes / 1024).toFixed(0)} KiB`, {
+    text: "≤ 3 MB",
+    met: h.modelGzipBytes <= 3 * 1024 * 1024,
+  });
+  row("first load on a device (decode + features)", `${h.loadMs.toFixed(0)} ms`);
+  row("load at later starts (saved tables)", `${h.savedLoadMs.toFixed(0)} ms`, {
+    text: "≤ 1.5 s",
+    met: h.savedLoadMs <= 1500,
+  });
+  row("  saved tables kept on the device", `${(h.savedBytes / 2 ** 20).toFixed(1)} MiB`);
+  row("memory held by the loaded recogniser", `${(h.heldBytes / 2 ** 20).toFixed(0)} MiB`);
+  for (const s of h.sources) {
+    const { clean, noisy, hard, words } = s.sets;
+    console.log(`-- ${s.source}: ${clean.n} characters per set, ${words.n} words --`);
+    row("clean, top-1", pct(clean.top1), goal(clean.top1, 98));
+    row("clean, top-5", pct(clean.top5));
+    row("noisy (affine, jitter), top-1", pct(noisy.top1), goal(noisy.top1, 98));
+    row("noisy, top-5", pct(noisy.top5));
+    row("hard (a hand's distortions), top-1", pct(hard.top1), goal(hard.top1, 95));
+    row("hard, top-5", pct(hard.top5), goal(hard.top5, 99));
+    for (const [kind, k] of [...s.byKind].sort((a, b) => a[0].localeCompare(b[0])))
+      row(`  hard with ${kind} (${k.n}), top-1 / top-5`, `${pct(k.top1)} / ${pct(k.top5)}`);
+    row("words of 2–4 characters, top-1", pct(words.top1));
+    row("words of 2–4 characters, top-5", pct(words.top5), goal(words.top5, 90));
+  }
+  for (const why of h.skipped) console.log(`  skipped: ${why}`);
+  row("time per character, median", `${h.medianMs.toFixed(2)} ms`);
+  row("time per character, p95", `${h.p95Ms.toFixed(2)} ms`, {
+    text: "≤ 20 ms",
+    met: h.p95Ms <= 20,
+  });
+  row("time per character in words, median", `${h.wordMsPerCharacter.toFixed(2)} ms`);
+  console.log(`  most frequent misses (written→read): ${h.confusions.join(" ")}`);
+}
+
+/** `--only handwriting` runs that part alone (it needs no build and no servers). */
+const only = process.argv.includes("--only")
+  ? process.argv[process.argv.indexOf("--only") + 1]
+  : undefined;
+
 async function main(): Promise<void> {
+  if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
   await relayFigures();
   const built = existsSync(resolve(dist, "index.html"));
   if (built) {
@@ -240,46 +303,7 @@ async function main(): Promise<void> {
     met: flood.peakRssMiB <= 512,
   });
 
-  const model = builtModelFile();
-  if (model && existsSync(strokeData)) {
-    const h = handwritingFigures(model, strokeData);
-    const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-    const part = (k: { n: number; top1: number }) => `${pct(k.n ? k.top1 / k.n : 0)} of ${k.n}`;
-    console.log(
-      `\n== Handwriting recognition: held-out synthetic ink from KanjiVG (seed ${heldOutSeed}) ==`,
-    );
-    row("model characters", `${h.characters}`);
-    row("model size, raw", `${(h.modelBytes / 1024).toFixed(0)} KiB`);
-    row("model size, gzip -9", `${(h.modelGzipBytes / 1024).toFixed(0)} KiB`, {
-      text: "≤ 3 MB",
-      met: h.modelGzipBytes <= 3 * 1024 * 1024,
-    });
-    row("model load (decode + features)", `${h.loadMs.toFixed(0)} ms`);
-    row(`single characters (${h.singles}), top-1`, pct(h.top1), {
-      text: "≥ 95 %",
-      met: h.top1 >= 0.95,
-    });
-    row(`single characters (${h.singles}), top-5`, pct(h.top5), {
-      text: "≥ 99 %",
-      met: h.top5 >= 0.99,
-    });
-    row("  top-1 with two strokes joined", part(h.joined));
-    row("  top-1 with a swapped stroke pair", part(h.swapped));
-    row("  top-1 with a stroke missing", part(h.missing));
-    row(`words of 2–3 characters (${h.words}), top-5`, pct(h.wordTop5), {
-      text: "≥ 90 %",
-      met: h.wordTop5 >= 0.9,
-    });
-    row("time per character, median", `${h.medianMs.toFixed(2)} ms`, {
-      text: "≤ 20 ms",
-      met: h.medianMs <= 20,
-    });
-    row("time per character, p95", `${h.p95Ms.toFixed(2)} ms`);
-    row("time per word, median", `${h.wordMedianMs.toFixed(2)} ms`);
-    console.log(`  first misses (written→top 3): ${h.misses.slice(0, 20).join(" ")}`);
-  } else {
-    console.log("\nNo handwriting model built (see KANJIVG_SOURCE): skipping its benchmark.");
-  }
+  handwritingTable(strokeData);
 
   if (!savedPagesAvailable) {
     console.log("\nSaved Jisho pages not found: skipping the parser and browser benchmarks.");

@@ -34,4 +34,26 @@ describe("the handwriting model build", () => {
     expect(read.map((c) => c.text)).toEqual(["あ", "ア", "日", "𠮟"]);
     expect(read[0]!.strokes[1]![1]!.y * 109).toBeCloseTo(90, 0);
   });
+
+  it("adds a second shape from the template font for the characters it has", () => {
+    const font = {
+      name: "test",
+      strokes: (text: string) =>
+        text === "日"
+          ? [
+              [
+                { x: 20, y: 10 },
+                { x: 20, y: 40 },
+                { x: 20, y: 90 },
+              ],
+            ]
+          : undefined,
+    };
+    const { bytes, characters, shapes } = buildHandwritingModel(data, font);
+    expect([characters, shapes]).toEqual([4, 5]);
+    const read = decodeModel(bytes).filter((c) => c.text === "日");
+    expect(read.map((c) => c.strokes.length)).toEqual([2, 1]);
+    // simplified like KanjiVG's strokes: the straight run keeps its two ends
+    expect(read[1]!.strokes[0]).toHaveLength(2);
+  });
 });

@@ -10,21 +10,29 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { encodeModel, simplifyPolyline, type ModelCharacter } from "../src/core/handwriting/model";
 import { flattenSvgPath } from "../src/core/handwriting/svg-path";
+import { openGlyphSource, type GlyphSource } from "./glyph-skeleton";
 
 const root = resolve(import.meta.dirname, "..");
 const strokeData = join(root, ".cache", "kanjivg", "kanjivg_data");
 export const handwritingDir = join(root, ".cache", "handwriting");
 export const modelFilePattern = /^ja-[0-9a-f]{12}\.bin$/;
 
-/** Kanji (with 々 and 〆, which are written like kanji), hiragana and katakana. */
+/**
+ * Kanji (with 々 and 〆, which are written like kanji), hiragana and katakana. Compatibility
+ * ideographs that normalisation turns into a unified one are left out: each has its twin's
+ * shape, so as a candidate it would only ever stand beside it.
+ */
 export function isHandwritingCharacter(code: number): boolean {
   return (
     (code >= 0x3041 && code <= 0x309f) || // hiragana
     (code >= 0x30a0 && code <= 0x30ff) || // katakana, ー
     (code >= 0x4e00 && code <= 0x9fff) || // CJK unified ideographs
     (code >= 0x3400 && code <= 0x4dbf) || // extension A
-    (code >= 0xf900 && code <= 0xfaff) || // compatibility ideographs
     (code >= 0x20000 && code <= 0x3134f) || // extensions B and later
+    // the few in the compatibility block that are characters of their own (﨑)
+    (code >= 0xf900 &&
+      code <= 0xfaff &&
+      String.fromCodePoint(code).normalize("NFC").codePointAt(0) === code) ||
     code === 0x3005 ||
     code === 0x3006
   );
@@ -53,9 +61,32 @@ export function handwritingCharacters(data: string): ModelCharacter[] {
   return out;
 }
 
-export function buildHandwritingModel(data: string): { bytes: Uint8Array; characters: number } {
+/**
+ * The font whose traced glyphs give every character a second shape beside KanjiVG's (other
+ * proportions, no brush hooks); the benchmark's font-traced ink comes from another font.
+ */
+export const templateFont = "NotoSansCJKjp-Regular";
+
+/** Each character's glyph in the template font, traced into strokes and simplified. */
+export function fontShapes(
+  characters: readonly ModelCharacter[],
+  font: GlyphSource,
+): ModelCharacter[] {
+  const out: ModelCharacter[] = [];
+  for (const c of characters) {
+    const strokes = font.strokes(c.text)?.map((s) => simplifyPolyline(s, tolerance));
+    if (strokes?.length) out.push({ text: c.text, strokes });
+  }
+  return out;
+}
+
+export function buildHandwritingModel(
+  data: string,
+  font?: GlyphSource,
+): { bytes: Uint8Array; characters: number; shapes: number } {
   const characters = handwritingCharacters(data);
-  return { bytes: encodeModel(characters), characters: characters.length };
+  const shapes = [...characters, ...(font ? fontShapes(characters, font) : [])];
+  return { bytes: encodeModel(shapes), characters: characters.length, shapes: shapes.length };
 }
 
 /** The model file now in the cache, if any. */
@@ -72,14 +103,22 @@ function main(): void {
     return;
   }
   const started = performance.now();
-  const { bytes, characters } = buildHandwritingModel(readFileSync(strokeData, "utf8"));
+  const font = openGlyphSource(templateFont);
+  if (!font)
+    console.log(
+      `Handwriting model: ${templateFont} is not installed (Debian: fonts-noto-cjk); KanjiVG's shapes only`,
+    );
+  const { bytes, characters, shapes } = buildHandwritingModel(
+    readFileSync(strokeData, "utf8"),
+    font,
+  );
   const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 12);
   const name = `ja-${hash}.bin`;
   rmSync(handwritingDir, { recursive: true, force: true });
   mkdirSync(handwritingDir, { recursive: true });
   writeFileSync(join(handwritingDir, name), bytes);
   console.log(
-    `Handwriting model: ${characters} characters, ${(bytes.length / 1024).toFixed(0)} KiB ` +
+    `Handwriting model: ${characters} characters in ${shapes} shapes, ${(bytes.length / 1024).toFixed(0)} KiB ` +
       `(${(gzipSync(bytes, { level: 9 }).length / 1024).toFixed(0)} KiB gzip), ${name} ` +
       `(${((performance.now() - started) / 1000).toFixed(1)} s)`,
   );

@@ -1,5 +1,5 @@
 import type { ColorScheme } from "../core/theme/color-scheme";
-import type { Ink } from "../core/handwriting/index";
+import type { Ink } from "../core/handwriting/recognizer";
 
 /** The system clipboard, plain text only. */
 export interface ClipboardFacility {

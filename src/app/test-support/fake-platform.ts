@@ -1,7 +1,7 @@
 import { webJapaneseSpelling } from "../../platform/web/japanese-spelling";
 import type { HttpClient } from "../../core/http/http-client";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/key-value-store";
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 import type {
   ClipboardFacility,
   InkRecognitionFacility,

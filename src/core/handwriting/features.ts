@@ -9,15 +9,20 @@ import type { Point } from "./svg-path";
  * little. A blurred, downsampled copy of the grid is cheap to compare and is used to pick the
  * few candidates that the finer copy then ranks.
  */
-export const directions = 8;
-const raster = 16;
-export const fineSize = 8;
-export const coarseSize = 4;
+export const directions = 4;
+/** Changes whenever the features change, so that features saved by an older design are not used. */
+export const featureDesign = 5;
+const raster = 20;
+export const fineSize = 20;
+export const coarseSize = 6;
 export const fineLength = directions * fineSize * fineSize;
 export const coarseLength = directions * coarseSize * coarseSize;
+/** The coarse grid pooled 2 × 2 once more: a first cut through every shape at little cost. */
+export const tinySize = coarseSize / 2;
+export const tinyLength = directions * tinySize * tinySize;
 
 /** Resampling step in units of the normalised character box. */
-const resampleStep = 1 / 48;
+const resampleStep = 1 / 32;
 /** No ink is walked in more pieces than this, however long (keeps 10,000-point ink cheap). */
 const maxPieces = 3000;
 
@@ -45,16 +50,15 @@ function blurMatrix(from: number, to: number, sigma: number): Blur {
   return { weights, from: lo, to: hi };
 }
 
-const fineBlur = blurMatrix(raster, fineSize, 1.3);
 // The coarse grid is made from the fine one (half the size again), which costs far less.
-const coarseBlur = blurMatrix(fineSize, coarseSize, 1.1);
+const coarseBlur = blurMatrix(fineSize, coarseSize, 1.5);
 
 /**
  * Strokes moved and scaled into the unit box by their ink's centre of gravity and spread
  * (moment normalisation): a stray or missing stroke at the edge shifts the result far less
  * than it would shift a bounding box. Aspect ratio is kept, so 一 stays flat and 丨 thin.
  */
-export function normalise(strokes: Strokes): Point[][] {
+function momentNormalise(strokes: Strokes): Point[][] {
   let total = 0;
   let sx = 0;
   let sy = 0;
@@ -99,13 +103,26 @@ export function normalise(strokes: Strokes): Point[][] {
       weight += len;
     }
   }
-  const spread = weight > 0 ? Math.sqrt(Math.max(mxx, myy) / weight) : 0;
+  const wide = weight > 0 ? Math.sqrt(mxx / weight) : 0;
+  const high = weight > 0 ? Math.sqrt(myy / weight) : 0;
+  const spread = Math.max(wide, high);
   // ±2 standard deviations fill the box; a dot (no spread) lands in the middle.
   const scale = spread > 1e-9 ? 1 / (4 * spread) : 0;
+  // The narrower side is stretched part of the way towards a square: a character drawn tall
+  // to fill a phone's canvas keeps only part of its extra height, while 一 stays flat.
+  const ratio = spread > 1e-9 ? Math.max(minAspect, Math.min(wide, high) / spread) : 1;
+  const stretch = Math.pow(ratio, aspectKept - 1);
+  const kx = wide < high ? scale * stretch : scale;
+  const ky = wide < high ? scale : scale * stretch;
   return strokes.map((stroke) =>
-    stroke.map((p) => ({ x: 0.5 + (p.x - cx) * scale, y: 0.5 + (p.y - cy) * scale })),
+    stroke.map((p) => ({ x: 0.5 + (p.x - cx) * kx, y: 0.5 + (p.y - cy) * ky })),
   );
 }
+
+/** The share of an aspect ratio kept by normalisation (as its power), and the least ratio. */
+const aspectKept = 0.3;
+const minAspect = 0.08;
+export const normalise = momentNormalise;
 
 /** Points at equal arc length along each stroke (one point for a stroke with no length). */
 export function resample(strokes: Strokes, step = resampleStep): Point[][] {
@@ -142,6 +159,7 @@ export function resample(strokes: Strokes, step = resampleStep): Point[][] {
 export interface Features {
   readonly fine: Float32Array;
   readonly coarse: Float32Array;
+  readonly tiny: Float32Array;
 }
 
 /** Blurs and shrinks each direction plane of a `n`×`n` grid to `size`×`size`. */
@@ -174,6 +192,40 @@ function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Fl
   return out;
 }
 
+/** Each direction plane of an `n`×`n` grid summed over 2 × 2 cells. */
+function pool(grid: Float64Array, n: number): Float64Array {
+  const half = n / 2;
+  const out = new Float64Array(directions * half * half);
+  for (let d = 0; d < directions; d++)
+    for (let y = 0; y < n; y++)
+      for (let x = 0; x < n; x++)
+        out[d * half * half + (y >> 1) * half + (x >> 1)]! += grid[d * n * n + y * n + x]!;
+  return out;
+}
+
+/** Each direction plane blurred by a [1 2 1] kernel along x and then y, edges clamped. */
+function smooth(grid: Float64Array, n: number): Float64Array {
+  const out = new Float64Array(grid.length);
+  const row = new Float64Array(n * n);
+  for (let d = 0; d < directions; d++) {
+    const base = d * n * n;
+    for (let y = 0; y < n; y++) {
+      const r = base + y * n;
+      for (let x = 0; x < n; x++)
+        row[y * n + x] =
+          (grid[r + (x > 0 ? x - 1 : 0)]! + 2 * grid[r + x]! + grid[r + (x < n - 1 ? x + 1 : x)]!) *
+          0.25;
+    }
+    for (let y = 0; y < n; y++) {
+      const up = (y > 0 ? y - 1 : 0) * n;
+      const down = (y < n - 1 ? y + 1 : y) * n;
+      for (let x = 0; x < n; x++)
+        out[base + y * n + x] = (row[up + x]! + 2 * row[y * n + x]! + row[down + x]!) * 0.25;
+    }
+  }
+  return out;
+}
+
 /**
  * A square root evens out long and short strokes; unit length makes the squared distance
  * 2 − 2·cos, comparable across characters of any amount of ink.
@@ -193,11 +245,19 @@ function finish(raw: Float64Array): Float32Array {
   return out;
 }
 
-/** The direction features of strokes already in the unit box (see `normalise`). */
+/**
+ * The direction features of strokes already in the unit box and resampled (`normalise`,
+ * `resample`): each piece is walked once, its direction worked out once.
+ */
 export function directionFeatures(strokes: Strokes): Features {
   const grid = new Float64Array(directions * raster * raster);
   const sector = Math.PI / 4;
-  for (const stroke of resample(strokes)) {
+  let total = 0;
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++)
+      total += Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+  const step = Math.max(resampleStep, total / maxPieces);
+  for (const stroke of strokes) {
     for (let i = 1; i < stroke.length; i++) {
       const a = stroke[i - 1]!;
       const b = stroke[i]!;
@@ -205,34 +265,50 @@ export function directionFeatures(strokes: Strokes): Features {
       const dy = b.y - a.y;
       const len = Math.hypot(dx, dy);
       if (len === 0) continue;
+      // Orientation, not direction: a stroke drawn the other way round looks the same.
       let angle = Math.atan2(dy, dx) / sector;
       if (angle < 0) angle += directions;
+      if (angle >= directions) angle -= directions;
       const d0 = Math.floor(angle) % directions;
       const d1 = (d0 + 1) % directions;
       const w1 = angle - Math.floor(angle);
-      const gx = Math.min(raster - 1, Math.max(0, ((a.x + b.x) / 2) * raster - 0.5));
-      const gy = Math.min(raster - 1, Math.max(0, ((a.y + b.y) / 2) * raster - 0.5));
-      const x0 = Math.floor(gx);
-      const y0 = Math.floor(gy);
-      const x1 = Math.min(raster - 1, x0 + 1);
-      const y1 = Math.min(raster - 1, y0 + 1);
-      const fx = gx - x0;
-      const fy = gy - y0;
-      // The piece's length, split between its two directions, spread over four cells.
-      for (let side = 0; side < 2; side++) {
-        const w = side === 0 ? (1 - w1) * len : w1 * len;
-        if (w === 0) continue;
-        const base = (side === 0 ? d0 : d1) * raster * raster;
-        grid[base + y0 * raster + x0]! += w * (1 - fx) * (1 - fy);
-        grid[base + y0 * raster + x1]! += w * fx * (1 - fy);
-        grid[base + y1 * raster + x0]! += w * (1 - fx) * fy;
-        grid[base + y1 * raster + x1]! += w * fx * fy;
+      const base0 = d0 * raster * raster;
+      const base1 = d1 * raster * raster;
+      // The segment in pieces of about `step`, each piece's length spread over four cells.
+      const pieces = Math.max(1, Math.round(len / step));
+      const piece = len / pieces;
+      for (let k = 0; k < pieces; k++) {
+        const u = (k + 0.5) / pieces;
+        const gx = Math.min(raster - 1, Math.max(0, (a.x + dx * u) * raster - 0.5));
+        const gy = Math.min(raster - 1, Math.max(0, (a.y + dy * u) * raster - 0.5));
+        const x0 = Math.floor(gx);
+        const y0 = Math.floor(gy);
+        const x1 = Math.min(raster - 1, x0 + 1);
+        const y1 = Math.min(raster - 1, y0 + 1);
+        const fx = gx - x0;
+        const fy = gy - y0;
+        const c00 = (1 - fx) * (1 - fy);
+        const c10 = fx * (1 - fy);
+        const c01 = (1 - fx) * fy;
+        const c11 = fx * fy;
+        const wa = (1 - w1) * piece;
+        const wb = w1 * piece;
+        grid[base0 + y0 * raster + x0]! += wa * c00;
+        grid[base0 + y0 * raster + x1]! += wa * c10;
+        grid[base0 + y1 * raster + x0]! += wa * c01;
+        grid[base0 + y1 * raster + x1]! += wa * c11;
+        grid[base1 + y0 * raster + x0]! += wb * c00;
+        grid[base1 + y0 * raster + x1]! += wb * c10;
+        grid[base1 + y1 * raster + x0]! += wb * c01;
+        grid[base1 + y1 * raster + x1]! += wb * c11;
       }
     }
   }
-  const fine = downsample(grid, raster, fineSize, fineBlur);
+  const fine = smooth(grid, raster);
+  const coarse = downsample(fine, fineSize, coarseSize, coarseBlur);
   return {
     fine: finish(fine),
-    coarse: finish(downsample(fine, fineSize, coarseSize, coarseBlur)),
+    coarse: finish(coarse),
+    tiny: finish(pool(coarse, coarseSize)),
   };
 }

@@ -1,7 +1,8 @@
 import type { Point } from "./svg-path";
 
 /**
- * The handwriting model: every character's strokes in writing order as short polylines.
+ * The handwriting model: every character's strokes as short polylines, in writing order for
+ * KanjiVG's shapes; a character with more than one shape comes once per shape, in a row.
  *
  * Layout (little-endian): "KDHW", a format byte (1), three bytes reserved, the character count
  * (u32); then per character the code point as a varint delta from the previous one, the stroke
@@ -28,6 +29,7 @@ const quantise = (v: number): number =>
 
 /** The model file of the given characters (code points in any order; strokes in 109-unit space). */
 export function encodeModel(characters: readonly ModelCharacter[]): Uint8Array {
+  // A character may come more than once, once per shape (a stable sort keeps their order).
   const sorted = [...characters]
     .map((c) => ({ code: c.text.codePointAt(0) ?? 0, strokes: c.strokes }))
     .filter((c) => c.strokes.length > 0)
@@ -60,7 +62,7 @@ export function hasModelSignature(bytes: Uint8Array): boolean {
   return bytes.length >= 12 && magic.every((b, i) => bytes[i] === b) && bytes[4] === formatVersion;
 }
 
-/** The characters of a model file, strokes in 0–1 units of the KanjiVG square. */
+/** The shapes of a model file, strokes in 0–1 units of the KanjiVG square. */
 export function decodeModel(bytes: Uint8Array): ModelCharacter[] {
   if (bytes.length < 12 || magic.some((b, i) => bytes[i] !== b))
     throw new ModelFormatError("Not a handwriting model (bad signature)");

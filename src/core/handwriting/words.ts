@@ -8,6 +8,8 @@ const smallHeight = 0.6;
 interface Match {
   readonly text: string;
   readonly distance: number;
+  /** Width over height of the matched shape; ink as wide as its shape is no word for that. */
+  readonly aspect?: number;
 }
 
 type MatchFn = (strokes: readonly (readonly Point[])[], limit: number) => readonly Match[];
@@ -20,6 +22,8 @@ const maxCharAspect = 1.5;
 const narrowAspect = 0.55;
 const narrowWeight = 0.5;
 const wideWeight = 0.5;
+/** How much wider than its shape a character may be drawn before it looks like a word. */
+const wideSlack = 1.3;
 /** Candidates per character that are combined into words. */
 const perCharacter = 6;
 /** Most pieces a line is cut into before recognition (neighbours closest together merge). */
@@ -72,12 +76,13 @@ export function segmentWords(
   const height = maxY - minY;
   const single = (): Hypothesis[] => {
     const aspect = height > 0 ? width / height : width > 0 ? Infinity : 1;
-    const penalty =
-      aspect > wordAspect && Number.isFinite(aspect) ? wideWeight * (aspect - wordAspect) : 0;
-    return match(strokes, Math.max(limit, perCharacter)).map((m) => ({
-      text: m.text,
-      cost: m.distance + penalty,
-    }));
+    return match(strokes, Math.max(limit, perCharacter)).map((m) => {
+      // Wider than a character of this shape is drawn: more likely several characters.
+      const allowed = Math.max(wordAspect, (m.aspect ?? 1) * wideSlack);
+      const penalty =
+        aspect > allowed && Number.isFinite(aspect) ? wideWeight * (aspect - allowed) : 0;
+      return { text: m.text, cost: m.distance + penalty };
+    });
   };
   if (strokes.length < 2 || height <= 0 || width < wordAspect * height) {
     return single()

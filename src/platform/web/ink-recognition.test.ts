@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from "vitest";
-import { loadRecognizer } from "../../core/handwriting/index";
+import { loadRecognizer } from "../../core/handwriting/recognizer";
 import { encodeModel } from "../../core/handwriting/model";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
 import { handwritingCacheName, WebInkRecognition, type InkWorkerPort } from "./ink-recognition";
@@ -150,7 +150,7 @@ describe("WebInkRecognition", () => {
     expect(fetchMock).toHaveBeenCalledTimes(2);
   });
 
-  it("recognises in the worker once the model is there, and closes the worker", async () => {
+  it("recognises in one worker that outlives each recogniser closed", async () => {
     const workers: ReturnType<typeof inThreadWorker>[] = [];
     const ink = new WebInkRecognition(asset, "/", () => {
       const w = inThreadWorker();
@@ -161,8 +161,26 @@ describe("WebInkRecognition", () => {
     await ink.downloadModel();
     expect((await recognizer.recognize(horizontal))[0]).toBe("一");
     recognizer.close();
-    expect(workers[0]!.terminated).toBe(true);
     await expect(recognizer.recognize(horizontal)).rejects.toThrow("the recogniser is closed");
+    // The screen opened again: the loaded worker answers, nothing is loaded afresh.
+    const again = ink.createRecognizer();
+    expect((await again.recognize(horizontal))[0]).toBe("一");
+    expect(workers).toHaveLength(1);
+    expect(workers[0]!.terminated).toBe(false);
+  });
+
+  it("makes a new worker after the one it had failed to load", async () => {
+    fetchMock.mockImplementationOnce(() => Promise.resolve(new Response("", { status: 503 })));
+    const workers: ReturnType<typeof inThreadWorker>[] = [];
+    const ink = new WebInkRecognition(asset, "/", () => {
+      const w = inThreadWorker();
+      workers.push(w);
+      return w;
+    });
+    await expect(ink.createRecognizer().recognize(horizontal)).rejects.toThrow("503");
+    expect(workers[0]!.terminated).toBe(true);
+    expect((await ink.createRecognizer().recognize(horizontal))[0]).toBe("一");
+    expect(workers).toHaveLength(2);
   });
 
   it("never keeps a download that is not a model", async () => {

@@ -1,4 +1,4 @@
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 import { hasModelSignature } from "../../core/handwriting/model";
 import type { InkRecognitionFacility, InkRecognizer } from "../facilities";
 import type { InkWorkerReply, InkWorkerRequest } from "./ink-worker-protocol";
@@ -94,7 +94,11 @@ async function fetchModel(
   return bytes;
 }
 
-class WorkerInkRecognizer implements InkRecognizer {
+/**
+ * The worker with the loaded model. Loading takes a second or more and the model's features
+ * fill tens of megabytes, so one worker serves every recogniser for as long as the app runs.
+ */
+class InkWorker {
   readonly #worker: InkWorkerPort;
   readonly #loaded: Promise<void>;
   readonly #pending = new Map<
@@ -102,9 +106,14 @@ class WorkerInkRecognizer implements InkRecognizer {
     { resolve: (c: string[]) => void; reject: (e: Error) => void }
   >();
   #nextId = 1;
-  #closed = false;
 
-  constructor(model: () => Promise<Uint8Array>, makeWorker: () => InkWorkerPort) {
+  /** `onBroken` runs once when the worker can serve no more (load failed or it crashed). */
+  constructor(
+    model: () => Promise<Uint8Array>,
+    tablesKey: string,
+    makeWorker: () => InkWorkerPort,
+    private readonly onBroken: () => void,
+  ) {
     const worker = makeWorker();
     this.#worker = worker;
     let loaded!: () => void;
@@ -115,31 +124,29 @@ class WorkerInkRecognizer implements InkRecognizer {
     });
     // Nobody may be waiting yet; the failure reaches the next `recognize`.
     this.#loaded.catch(() => undefined);
+    const broken = (error: Error) => {
+      loadFailed(error);
+      for (const w of this.#pending.values()) w.reject(error);
+      this.#pending.clear();
+      this.terminate();
+    };
     worker.onmessage = ({ data }) => {
       if (data.kind === "loaded") return loaded();
-      if (data.kind === "load-failed") return loadFailed(new Error(data.error));
+      if (data.kind === "load-failed") return broken(new Error(data.error));
       const waiting = this.#pending.get(data.id);
       if (!waiting) return;
       this.#pending.delete(data.id);
       if (data.kind === "result") waiting.resolve(data.candidates);
       else waiting.reject(new Error(data.error));
     };
-    worker.onerror = (event) => {
-      const error = new Error(event.message || "the recognition worker failed");
-      loadFailed(error);
-      for (const w of this.#pending.values()) w.reject(error);
-      this.#pending.clear();
-    };
+    worker.onerror = (event) => broken(new Error(event.message || "the recognition worker failed"));
     model().then(
-      (bytes) => {
-        if (!this.#closed) worker.postMessage({ kind: "load", model: bytes });
-      },
-      (error: unknown) => loadFailed(new Error(errorText(error))),
+      (bytes) => worker.postMessage({ kind: "load", model: bytes, tablesKey }),
+      (error: unknown) => broken(new Error(errorText(error))),
     );
   }
 
   async recognize(ink: Ink): Promise<string[]> {
-    if (this.#closed) throw new Error("the recogniser is closed");
     await this.#loaded;
     const id = this.#nextId++;
     return new Promise<string[]>((resolve, reject) => {
@@ -148,13 +155,45 @@ class WorkerInkRecognizer implements InkRecognizer {
     });
   }
 
+  #terminated = false;
+  terminate(): void {
+    if (this.#terminated) return;
+    this.#terminated = true;
+    this.#worker.terminate();
+    this.onBroken();
+  }
+}
+
+/** One screen's recogniser over the shared worker: closing it leaves the worker running. */
+class SharedInkRecognizer implements InkRecognizer {
+  #closed = false;
+  readonly #waiting = new Set<(e: Error) => void>();
+
+  constructor(private readonly worker: InkWorker) {}
+
+  recognize(ink: Ink): Promise<string[]> {
+    if (this.#closed) return Promise.reject(new Error("the recogniser is closed"));
+    return new Promise<string[]>((resolve, reject) => {
+      this.#waiting.add(reject);
+      this.worker.recognize(ink).then(
+        (candidates) => {
+          this.#waiting.delete(reject);
+          if (!this.#closed) resolve(candidates);
+        },
+        (error: unknown) => {
+          this.#waiting.delete(reject);
+          reject(error instanceof Error ? error : new Error(errorText(error)));
+        },
+      );
+    });
+  }
+
   close(): void {
     if (this.#closed) return;
     this.#closed = true;
-    this.#worker.terminate();
     const error = new Error("the recogniser is closed");
-    for (const w of this.#pending.values()) w.reject(error);
-    this.#pending.clear();
+    for (const reject of this.#waiting) reject(error);
+    this.#waiting.clear();
   }
 }
 
@@ -165,11 +204,13 @@ const defaultWorker = (): InkWorkerPort =>
   });
 
 /**
- * Handwriting recognition in the browser: the model is kept in Cache Storage and each
- * recogniser matches in its own Web Worker.
+ * Handwriting recognition in the browser: the model is kept in Cache Storage and loaded into
+ * one Web Worker, which every recogniser shares for the rest of the app's life (a new one is
+ * made only after that worker failed).
  */
 export class WebInkRecognition implements InkRecognitionFacility {
   #bytes: Promise<Uint8Array> | undefined;
+  #worker: InkWorker | undefined;
   readonly #listeners = new Set<(fraction: number) => void>();
 
   constructor(
@@ -201,7 +242,19 @@ export class WebInkRecognition implements InkRecognitionFacility {
   }
 
   createRecognizer(): InkRecognizer {
-    return new WorkerInkRecognizer(() => this.#download(), this.makeWorker);
+    if (!this.#worker) {
+      const worker = new InkWorker(
+        () => this.#download(),
+        // The model's name changes with its content, and so does the name of its tables.
+        `${this.base}${this.model?.path ?? "handwriting"}.tables`,
+        this.makeWorker,
+        () => {
+          if (this.#worker === worker) this.#worker = undefined;
+        },
+      );
+      this.#worker = worker;
+    }
+    return new SharedInkRecognizer(this.#worker);
   }
 
   #download(): Promise<Uint8Array> {

@@ -1,8 +1,9 @@
-import type { Ink } from "../../core/handwriting/index";
+import type { Ink } from "../../core/handwriting/recognizer";
 
 /** Messages to the recognition worker. */
 export type InkWorkerRequest =
-  | { readonly kind: "load"; readonly model: Uint8Array }
+  /** `tablesKey` names the recogniser's saved tables in Cache Storage (read, or kept). */
+  | { readonly kind: "load"; readonly model: Uint8Array; readonly tablesKey?: string }
   | { readonly kind: "recognize"; readonly id: number; readonly ink: Ink; readonly limit: number };
 
 /** Messages from the recognition worker. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./index";
+import { loadRecognizer, ModelFormatError, type Ink, type InkPoint } from "./recognizer";
 import { decodeModel, encodeModel, simplifyPolyline, type ModelCharacter } from "./model";
 import { flattenSvgPath, type Point } from "./svg-path";
+import { handDistortions, seeded, type HandDistortion } from "../test-support/hand-distortions";
 
 // A tiny model of hand-made characters in the 109-unit square of KanjiVG.
 const line = (x0: number, y0: number, x1: number, y1: number): Point[] => [
@@ -124,6 +125,32 @@ describe("the handwriting model file", () => {
     expect(c?.text).toBe("𠮟");
   });
 
+  it("reads its saved form back into a recogniser that answers the same", () => {
+    const saved = recognizer.saved();
+    const again = loadRecognizer(saved);
+    expect(again.characters).toBe(recognizer.characters);
+    for (const text of ["田", "つ", "ノ", "丁"])
+      expect(again.recognize(write(text))).toEqual(recognizer.recognize(write(text)));
+    // at an odd offset in a larger buffer too, as a cache may hand it over
+    const shifted = new Uint8Array(saved.length + 1);
+    shifted.set(saved, 1);
+    expect(loadRecognizer(shifted.subarray(1)).recognize(write("田"))[0]).toBe("田");
+  });
+
+  it.each([
+    ["a truncated saved form", () => recognizer.saved().slice(0, 100)],
+    [
+      "a saved form of another feature design",
+      () => {
+        const saved = recognizer.saved();
+        saved[5] = 0;
+        return saved;
+      },
+    ],
+  ])("rejects %s with a ModelFormatError", (_name, bytes) => {
+    expect(() => loadRecognizer(bytes())).toThrow(ModelFormatError);
+  });
+
   it.each([
     ["an empty file", new Uint8Array()],
     ["another format", new TextEncoder().encode("GIF89a this is not a model")],
@@ -155,6 +182,33 @@ describe("recognize", () => {
     expect(recognizer.recognize(ink)[0]).toBe(text);
   });
 
+  // A hand's departures from the taught shape, each alone, on the character it hurts most.
+  it.each<[HandDistortion, string]>([
+    ["local warp", "田"],
+    ["stroke scale and rotation", "日"],
+    ["curvature", "三"],
+    ["hooks added", "十"],
+    ["hooks dropped", "丁"],
+    ["reversed strokes", "日"],
+    ["split strokes", "口"],
+    ["phone aspect", "口"],
+  ])("recognises characters written with %s, first", (kind, text) => {
+    for (let seed = 1; seed <= 5; seed++) {
+      const strokes = handDistortions[kind](
+        shapes.get(text)!.map((s) => [...s]),
+        seeded(seed),
+      );
+      const ink = strokes.map((s, i) =>
+        s.map((p, k) => ({
+          x: 40 + (p.x * 200) / 109,
+          y: 60 + (p.y * 200) / 109,
+          t: i * 500 + k * 16,
+        })),
+      );
+      expect(recognizer.recognize(ink)[0], `seed ${seed}`).toBe(text);
+    }
+  });
+
   it("gives at most `limit` distinct candidates, best first", () => {
     const all = recognizer.recognize(write("十"));
     expect(new Set(all).size).toBe(all.length);
@@ -171,6 +225,60 @@ describe("recognize", () => {
     expect(recognizer.recognize(word).slice(0, 5)).toContain("十口日");
     const two = [...write("田", 0, 0, 100), ...write("二", 110, 5, 95)];
     expect(recognizer.recognize(two)[0]).toBe("田二");
+  });
+
+  // Characters of parts side by side, written a little wide, against the words of their parts.
+  describe("with characters of several parts", () => {
+    const squeeze = (strokes: readonly (readonly Point[])[], x0: number, x1: number) =>
+      strokes.map((s) => s.map((p) => ({ x: x0 + ((p.x - 10) / 90) * (x1 - x0), y: p.y })));
+    const tree: Point[][] = [
+      line(15, 35, 95, 35),
+      line(55, 10, 55, 100),
+      line(55, 38, 15, 85),
+      line(55, 38, 95, 85),
+    ];
+    const moon: Point[][] = [
+      [
+        { x: 25, y: 15 },
+        { x: 25, y: 80 },
+        { x: 12, y: 98 },
+      ],
+      [
+        { x: 25, y: 15 },
+        { x: 85, y: 15 },
+        { x: 85, y: 98 },
+      ],
+      line(25, 40, 85, 40),
+      line(25, 65, 85, 65),
+    ];
+    const dot = (x: number): Point[] => [
+      { x, y: 80 },
+      { x: x + 6, y: 92 },
+    ];
+    const parts: ModelCharacter[] = [
+      ...characters,
+      { text: "木", strokes: tree },
+      { text: "月", strokes: moon },
+      { text: "林", strokes: [...squeeze(tree, 8, 52), ...squeeze(tree, 56, 102)] },
+      { text: "明", strokes: [...squeeze(shapes.get("日")!, 10, 42), ...squeeze(moon, 48, 100)] },
+      { text: "丶", strokes: [dot(45)] },
+      { text: "灬", strokes: [dot(10), dot(35), dot(62), dot(88)] },
+    ];
+    const withParts = loadRecognizer(encodeModel(parts));
+    const byText = new Map(parts.map((c) => [c.text, c.strokes]));
+    const wide = (text: string, k: number): Ink =>
+      byText
+        .get(text)!
+        .map((s, i) => s.map((p, j) => ({ x: 40 + p.x * 2 * k, y: 60 + p.y * 2, t: i * 300 + j })));
+
+    it.each([
+      ["林", 1.3],
+      ["明", 1.3],
+      ["灬", 1],
+      ["灬", 1.2],
+    ])("reads %s drawn %f times as wide as its shape as one character", (text, k) => {
+      expect(withParts.recognize(wide(text, k))[0]).toBe(text);
+    });
   });
 
   it("prefers a full-size kana alone, and the small form written small among others", () => {
