@@ -11,17 +11,11 @@ import type { AiBackendAccess } from "./backend-access";
  * explanations are refused (nothing could count them) and a warning says what to set.
  */
 export function openAiAccess(
-  embedded: object | undefined,
+  embedded: { readonly aiAccess: AiBackendAccess } | undefined,
   env: NodeJS.ProcessEnv,
   warn: (line: string) => void,
 ): AiBackendAccess | undefined {
-  if (embedded) {
-    // TODO(merge): the embedded backend exposes its AiBackendAccess on openEmbeddedBackend's
-    // result; until it does, this finds none and word explanations answer 503.
-    const access = (embedded as { aiAccess?: AiBackendAccess }).aiAccess;
-    if (!access) warn("The embedded backend offers no AI access: word explanations answer 503");
-    return access;
-  }
+  if (embedded) return embedded.aiAccess;
   try {
     return new AppwriteBackendAccess(readAppwriteAccessSettings(env));
   } catch (error: unknown) {
