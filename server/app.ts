@@ -4,6 +4,7 @@ import { readAiSettings } from "./ai/settings";
 import type { AppwriteBackend } from "./appwrite/backend";
 import { compression } from "./compression";
 import { hostCheck } from "./host-check";
+import { countRequests, createOperationsRoutes, type OperationsOptions } from "./operations";
 import { createJishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
@@ -17,6 +18,8 @@ export interface ServerOptions {
   readonly backend?: AppwriteBackend;
   /** The AI endpoint; without it the endpoint answers 503 (no key). */
   readonly ai?: GeminiEndpointOptions;
+  /** /healthz and /metrics; without it neither is served. */
+  readonly operations?: OperationsOptions;
 }
 
 /**
@@ -32,10 +35,13 @@ export function createApp({
   publicHosts = [],
   backend,
   ai,
+  operations,
 }: ServerOptions): Hono {
   const app = new Hono();
+  if (operations) app.use("*", countRequests());
   app.use("*", hostCheck(publicHosts));
   app.use("*", compression());
+  if (operations) app.route("/", createOperationsRoutes(operations));
   mountServices(app, { relay, backend, ai });
   app.on(["GET", "HEAD"], "*", createStaticHandler(staticRoot));
   app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));

@@ -29,6 +29,10 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
       ...process.env,
       HOST: "127.0.0.1",
       PORT: "0",
+      // One process and no page cache unless a test asks: stand-ins change their pages
+      // between tests, and counting requests to them must see every one.
+      WORKERS: "1",
+      JISHO_CACHE_SECONDS: "0",
       ...(dataDir ? { DATA_DIR: dataDir } : {}),
       ...env,
     },

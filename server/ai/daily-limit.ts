@@ -1,27 +1,24 @@
+import { MemoryCounterStore, type CounterStore } from "../shared-state/counters";
+
 /**
- * Counts requests per client address per UTC day. Counts live in memory: a restart forgets
- * them, and the table is emptied when the day changes, so it never holds more than one day.
+ * Counts requests per client address per UTC day, in the server's shared counters: every
+ * process and instance that shares them counts as one, and a restart forgets nothing kept
+ * outside the process. A day's key lapses a little after the day ends.
  */
 export class DailyLimit {
-  #day = "";
-  readonly #counts = new Map<string, number>();
-
   constructor(
     readonly limit: number,
     private readonly now: () => Date = () => new Date(),
+    private readonly counters: CounterStore = new MemoryCounterStore(),
   ) {}
 
-  /** Takes one request for `address`; false when the address has used up today's limit. */
-  take(address: string): boolean {
+  /**
+   * Takes one request for `address`; false when the address has used up today's limit.
+   * Rejects with `CounterStoreUnavailableError` when the counters cannot be reached.
+   */
+  take(address: string): Promise<boolean> {
     const today = this.now().toISOString().slice(0, 10);
-    if (today !== this.#day) {
-      this.#day = today;
-      this.#counts.clear();
-    }
-    const used = this.#counts.get(address) ?? 0;
-    if (used >= this.limit) return false;
-    this.#counts.set(address, used + 1);
-    return true;
+    return this.counters.take(`ai-day:${today}:${address}`, this.limit, this.secondsToReset() + 60);
   }
 
   /** Seconds until the counts renew (00:00 UTC). */

@@ -2,6 +2,7 @@ import { getConnInfo } from "@hono/node-server/conninfo";
 import { ApiError, GoogleGenAI } from "@google/genai";
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { CounterStoreUnavailableError, type CounterStore } from "../shared-state/counters";
 import { DailyLimit } from "./daily-limit";
 import type { AiSettings } from "./settings";
 
@@ -42,6 +43,8 @@ export interface GeminiEndpointOptions {
   /** Where failures are written (the server's error output). */
   readonly log: (line: string) => void;
   readonly now?: () => Date;
+  /** Where the daily limits are counted; by default this process's memory. */
+  readonly counters?: CounterStore;
 }
 
 class BadRequest extends Error {
@@ -106,10 +109,11 @@ export function createGeminiEndpoint({
   generator,
   log,
   now,
+  counters,
 }: GeminiEndpointOptions): Hono {
   const { apiKey } = settings;
   const generate = generator ?? (apiKey ? geminiGenerator({ ...settings, apiKey }) : undefined);
-  const limit = new DailyLimit(settings.dailyLimit, now);
+  const limit = new DailyLimit(settings.dailyLimit, now, counters);
   // Whatever the SDK or the model puts in an error, the key never leaves through it.
   const scrub = (text: string) => (apiKey ? text.replaceAll(apiKey, "[key]") : text);
 
@@ -136,7 +140,16 @@ export function createGeminiEndpoint({
         if (error instanceof BadRequest) return fail(c, 400, error.message);
         throw error;
       }
-      if (!limit.take(clientAddress(c))) {
+      let allowed: boolean;
+      try {
+        allowed = await limit.take(clientAddress(c));
+      } catch (error: unknown) {
+        // Without its counters the endpoint cannot tell who is over the limit: it refuses.
+        if (!(error instanceof CounterStoreUnavailableError)) throw error;
+        c.header("Retry-After", "30");
+        return fail(c, 503, "The AI endpoint cannot check its limits right now; try again later");
+      }
+      if (!allowed) {
         c.header("Retry-After", String(limit.secondsToReset()));
         return fail(c, 429, `This address has used its ${limit.limit} AI requests for today`);
       }

@@ -35,6 +35,8 @@ export class EmbeddedBackendError extends Error {
 
 export interface EmbeddedBackend {
   readonly app: AppwriteBackend;
+  /** Whether the data file answers a read, for the health check. */
+  ping(): boolean;
   close(): void;
 }
 
@@ -59,5 +61,13 @@ export function openEmbeddedBackend(
     corsOrigins: settings.corsOrigins,
     logger,
   });
-  return { app, close: () => store.close() };
+  const ping = () => {
+    try {
+      store.userById("");
+      return true;
+    } catch {
+      return false;
+    }
+  };
+  return { app, ping, close: () => store.close() };
 }

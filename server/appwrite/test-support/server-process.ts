@@ -6,6 +6,10 @@ const root = resolve(import.meta.dirname, "../../..");
 export interface ServerProcess {
   /** The server's address, without a trailing slash. */
   readonly url: string;
+  /** The process started (with workers, their primary). */
+  readonly pid: number;
+  /** Everything it wrote so far, both streams. */
+  output(): string;
   /** Ends the process at once, as a crash or `kill -9` would. */
   kill(): Promise<void>;
   /** Asks the process to stop and waits for it. */
@@ -16,7 +20,15 @@ export interface ServerProcess {
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", ...env },
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      // One process and no page cache unless a test asks for them.
+      WORKERS: "1",
+      JISHO_CACHE_SECONDS: "0",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -44,5 +56,11 @@ export async function startServerProcess(env: Record<string, string>): Promise<S
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
     return exited;
   };
-  return { url, kill: () => end("SIGKILL"), stop: () => end("SIGTERM") };
+  return {
+    url,
+    pid: child.pid!,
+    output: () => output,
+    kill: () => end("SIGKILL"),
+    stop: () => end("SIGTERM"),
+  };
 }
