@@ -14,7 +14,8 @@ import { builtModelFile } from "../scripts/build-handwriting";
 import { lighthouseScores } from "./lighthouse-bench";
 import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
-import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
+import { cachedPageFigures, relayAttackFigures, relayLoadFigures } from "./relay-bench";
+import { scaleOutFigures } from "./scale-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
 
@@ -67,7 +68,7 @@ async function relayFigures(): Promise<void> {
   const overhead = load.relay.p50Ms - load.direct.p50Ms;
   const errors = load.direct.errors + load.relay.errors;
   console.log(
-    "\n== Jisho relay over loopback (118 KB page, 20,000 requests at concurrency 200) ==",
+    "\n== Jisho relay over loopback (118 KB page, gzip upstream, browser headers, 20,000 requests at concurrency 200, default WORKERS, page cache off) ==",
   );
   row(
     "one request alone, direct / relayed (p50)",
@@ -76,8 +77,8 @@ async function relayFigures(): Promise<void> {
   row("direct: requests/s", `${load.direct.requestsPerSecond.toFixed(0)}`);
   row("relayed: requests/s", `${load.relay.requestsPerSecond.toFixed(0)}`);
   row("relayed / direct throughput", `${ratio.toFixed(2)} ×`, {
-    text: "≥ 0.5 ×",
-    met: ratio >= 0.5,
+    text: "≥ 0.9 ×",
+    met: ratio >= 0.9,
   });
   row(
     "p50 direct / relayed",
@@ -91,6 +92,37 @@ async function relayFigures(): Promise<void> {
     text: "0",
     met: errors === 0,
   });
+
+  const cached = await cachedPageFigures(50, 20_000);
+  console.log("\n== A cached page (page cache on, 20,000 requests at concurrency 50) ==");
+  row("requests/s", `${cached.requestsPerSecond.toFixed(0)}`);
+  row("p50 / p95", `${cached.p50Ms.toFixed(2)} / ${cached.p95Ms.toFixed(2)} ms`, {
+    text: "p50 ≤ 2 ms",
+    met: cached.p50Ms <= 2,
+  });
+  row("errors", `${cached.errors}`, { text: "0", met: cached.errors === 0 });
+
+  const scale = await scaleOutFigures(200, 20_000);
+  if (scale) {
+    console.log(
+      "\n== Two instances (2 workers each) behind a round-robin balancer, one Redis (cached page, c=200) ==",
+    );
+    row(
+      `AI requests answered of ${scale.aiAsked} (limit ${scale.aiLimit} an address)`,
+      `${scale.aiAnswered}`,
+      { text: `exactly ${scale.aiLimit}`, met: scale.aiAnswered === scale.aiLimit },
+    );
+    row("page fetched through one, asked of the other", scale.secondInstanceCache, {
+      text: "hit",
+      met: scale.secondInstanceCache === "hit",
+    });
+    row("one instance: requests/s", `${scale.one.requestsPerSecond.toFixed(0)}`);
+    row("two instances: requests/s", `${scale.two.requestsPerSecond.toFixed(0)}`);
+    const gain = scale.two.requestsPerSecond / scale.one.requestsPerSecond;
+    row("two ÷ one instance", `${gain.toFixed(2)} ×`, { text: "≥ 1.7 ×", met: gain >= 1.7 });
+  } else {
+    console.log("\nredis-server is not installed: skipping the two-instance benchmark.");
+  }
 
   const attack = await relayAttackFigures();
   console.log(

@@ -374,11 +374,12 @@ export function createJishoRelay({
       }
       answer.body.off("data", keepRaw);
       if (prefix.done) {
-        const page = concat(prefix.chunks, prefix.received);
+        // The decoded page is only put together when someone needs it.
+        const page = () => concat(prefix.chunks, prefix.received);
         let coded = gzipCoded ? concat(raw, rawBytes) : undefined;
         if (cache && status === 200 && storable(answer.headers)) {
           // Compressed once here, served as stored from then on.
-          coded ??= new Uint8Array(await gzipped(page));
+          coded ??= new Uint8Array(await gzipped(page()));
           const entry = { contentType: type ?? "text/html; charset=utf-8", gzip: coded };
           stored(entry);
           cache.pages.set(path + search, entry, cache.ttlSeconds).catch(() => undefined);
@@ -389,7 +390,7 @@ export function createJishoRelay({
           responseHeaders.set("Content-Encoding", "gzip");
           return finish(coded);
         }
-        return finish(page);
+        return finish(page());
       }
       raw.length = 0;
 
@@ -449,15 +450,18 @@ function acceptsGzip(c: Context): boolean {
 
 /** The body with its content coding undone (gzip, deflate, br); an unknown coding throws. */
 function decoded(body: Readable, coding: string): Readable {
+  // Large output chunks: each chunk is one trip to zlib's thread and back, which costs more
+  // than the decoding of a whole page.
+  const options = { chunkSize: 256 * 1024 };
   const decoder =
     coding === "identity"
       ? undefined
       : coding === "gzip" || coding === "x-gzip"
-        ? createGunzip()
+        ? createGunzip(options)
         : coding === "deflate"
-          ? createInflate()
+          ? createInflate(options)
           : coding === "br"
-            ? createBrotliDecompress()
+            ? createBrotliDecompress(options)
             : undefined;
   if (coding === "identity") return body;
   if (!decoder) throw new Error(`unknown content coding "${coding}"`);
