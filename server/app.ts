@@ -5,7 +5,8 @@ import type { AppwriteBackend } from "./appwrite/backend";
 import { compression } from "./compression";
 import { hostCheck } from "./host-check";
 import { countRequests, createOperationsRoutes, type OperationsOptions } from "./operations";
-import { createJishoRelay, type RelayOptions } from "./relay";
+import { createAppPreload } from "./app-preload";
+import { createJishoRelay, type JishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
 export interface ServerOptions {
@@ -42,8 +43,16 @@ export function createApp({
   app.use("*", hostCheck(publicHosts));
   app.use("*", compression());
   if (operations) app.route("/", createOperationsRoutes(operations));
-  mountServices(app, { relay, backend, ai });
-  app.on(["GET", "HEAD"], "*", createStaticHandler(staticRoot));
+  const relayHandler = createJishoRelay(relay);
+  mountServices(app, { relayHandler, backend, ai });
+  app.on(
+    ["GET", "HEAD"],
+    "*",
+    createStaticHandler(staticRoot, {
+      links: createAppPreload(staticRoot),
+      prefetch: (path) => relayHandler.prefetch(path),
+    }),
+  );
   app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
   app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
   return app;
@@ -51,14 +60,17 @@ export function createApp({
 
 function mountServices(
   app: Hono,
-  { relay, backend, ai }: Pick<ServerOptions, "relay" | "backend" | "ai">,
+  {
+    relayHandler,
+    backend,
+    ai,
+  }: Pick<ServerOptions, "backend" | "ai"> & { relayHandler: JishoRelay },
 ): void {
   if (backend) app.route("/v1", backend);
   app.route(
     "/api/v1/gemini",
     createGeminiEndpoint(ai ?? { settings: readAiSettings({}), log: () => undefined }),
   );
-  const relayHandler = createJishoRelay(relay);
   app.all("/jisho", relayHandler);
   app.all("/jisho/*", relayHandler);
 }

@@ -3,7 +3,9 @@ import { createServer, request, type IncomingHttpHeaders, type Server } from "no
 import type { AddressInfo } from "node:net";
 import { gunzipSync, gzipSync } from "node:zlib";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { Hono } from "hono";
 import { createApp } from "./app";
+import { createJishoRelay } from "./relay";
 import { MemoryPageCache, RedisPageCache, type PageCache } from "./shared-state/page-cache";
 import { SharedRedis } from "./shared-state/redis";
 import {
@@ -246,4 +248,36 @@ describe.skipIf(!redisServerAvailable)("the page cache in Redis, shared by two s
       .poll(async () => (await get(`${b}/jisho/word/again`)).headers["x-cache"], { timeout: 8000 })
       .toBe("hit");
   }, 20_000);
+});
+
+describe("an early fetch for an app address", () => {
+  const upstream = new CountingUpstream();
+  beforeAll(() => upstream.start());
+  afterAll(() => upstream.stop());
+
+  it("takes only a free place in the relay, never a place in its queue", async () => {
+    upstream.delayMs = 300;
+    const app = new Hono();
+    const relay = createJishoRelay({
+      upstream: upstream.url,
+      timeoutMs: 5000,
+      maxRequests: 1,
+      queueLength: 10,
+      cache: { pages: new MemoryPageCache(1024 * 1024), ttlSeconds: 60 },
+    });
+    app.all("/jisho/*", relay);
+    const busy = app.request("/jisho/search/busy");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await relay.prefetch("/search/early");
+    expect((await busy).status).toBe(200);
+    expect(upstream.counts.get("/search/early")).toBeUndefined();
+    // With the place free again it goes ahead, once, and the page is then a hit.
+    await relay.prefetch("/search/early");
+    await relay.prefetch("/search/early");
+    expect(upstream.counts.get("/search/early")).toBe(1);
+    expect((await app.request("/jisho/search/early")).headers.get("x-cache")).toBe("hit");
+    // Only the relayed page families are fetched.
+    await relay.prefetch("/about");
+    expect(upstream.counts.get("/about")).toBeUndefined();
+  });
 });
