@@ -140,8 +140,27 @@ async function relayFigures(): Promise<void> {
   });
 }
 
+async function backendFigures(): Promise<void> {
+  const backend = await backendTimings();
+  console.log(
+    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
+  );
+  for (const [name, t] of [
+    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
+    ["create (one collection document)", backend.create],
+  ] as const) {
+    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+  }
+}
+
 async function main(): Promise<void> {
   await relayFigures();
+  // `npm run bench -- server`: the server's figures only (relay, page cache, instances, backend).
+  if (process.argv.includes("server")) {
+    await backendFigures();
+    return;
+  }
   const built = existsSync(resolve(dist, "index.html"));
   if (built) {
     console.log("== First screen JavaScript and CSS (gzip -9) ==");
@@ -224,17 +243,7 @@ async function main(): Promise<void> {
     row("the same screen with a one-line article, median", `${paint.smallMedianMs.toFixed(1)} ms`);
   }
 
-  const backend = await backendTimings();
-  console.log(
-    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
-  );
-  for (const [name, t] of [
-    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
-    ["create (one collection document)", backend.create],
-  ] as const) {
-    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
-    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
-  }
+  await backendFigures();
 
   const model = builtModelFile();
   if (model && existsSync(strokeData)) {
