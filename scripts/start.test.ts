@@ -10,11 +10,10 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { childProcesses } from "../server/test-support/processes";
+import { acceptsConnections as accepts, childProcesses } from "../server/test-support/processes";
 import { buildFingerprint, fingerprintFile, rebuildReason } from "./build-inputs.mjs";
 
 const repo = resolve(import.meta.dirname, "..");
@@ -124,16 +123,6 @@ const exited = (child: ChildProcess) =>
   new Promise<number | null>((done) => {
     if (child.exitCode !== null) done(child.exitCode);
     else child.once("exit", (code) => done(code));
-  });
-
-const accepts = (port: number) =>
-  new Promise<boolean>((done) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once("error", () => done(false));
   });
 
 function alive(pid: number): boolean {

@@ -6,7 +6,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startServerProcess, type ServerProcess } from "./appwrite/test-support/server-process";
+import {
+  startServerProcess,
+  writeExplanation,
+  type ServerProcess,
+} from "./appwrite/test-support/server-process";
 import { childProcesses as children, connectionsHeld } from "./test-support/processes";
 
 const HEADERS = { "content-type": "application/json", "x-appwrite-project": "kumoro-dict" };
@@ -67,19 +71,7 @@ describe("the server with three worker processes", () => {
       Array.from({ length: 200 }, async (_, i) => {
         const id = `burst-${i}`;
         try {
-          const response = await fetch(documents, {
-            method: "POST",
-            signal: AbortSignal.timeout(10_000),
-            headers: HEADERS,
-            body: JSON.stringify({
-              documentId: id,
-              data: {
-                entry: `語${i}`,
-                meaning: "m".repeat(500),
-                created_at: new Date().toISOString(),
-              },
-            }),
-          });
+          const response = await writeExplanation(server.url, id, AbortSignal.timeout(10_000));
           if (response.status === 201) answered.push(id);
         } catch {
           // Cut off with the killed worker: never answered, so it may or may not be stored.

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { startServerProcess } from "./test-support/server-process";
+import { startServerProcess, writeExplanation } from "./test-support/server-process";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kumoro-crash-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
@@ -21,18 +21,7 @@ describe("the backend's data after a crash", () => {
     const burst = Array.from({ length: 200 }, async (_, i) => {
       const id = `write-${i}`;
       try {
-        const response = await fetch(documents(first.url), {
-          method: "POST",
-          headers: HEADERS,
-          body: JSON.stringify({
-            documentId: id,
-            data: {
-              entry: `語${i}`,
-              meaning: "m".repeat(500),
-              created_at: new Date().toISOString(),
-            },
-          }),
-        });
+        const response = await writeExplanation(first.url, id);
         if (response.status === 201) answered.push(id);
         if (answered.length >= 50) killing ??= first.kill();
       } catch {

@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
+import { connect } from "node:net";
 
 /** The live processes whose parent is `pid`, read from Linux's /proc. */
 export function childProcesses(pid: number): number[] {
@@ -38,4 +39,16 @@ export function connectionsHeld(pid: number, port: number): number {
     }
   }
   return held;
+}
+
+/** Whether something accepts connections on loopback `port`. */
+export function acceptsConnections(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      done(true);
+    });
+    socket.once("error", () => done(false));
+  });
 }

@@ -16,19 +16,40 @@ export interface ServerProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The environment of a server started by a test: loopback, a free port, one process and no
+ * page cache unless the test asks (stand-ins change their pages between tests, and counting
+ * requests to them must see every one).
+ */
+export function testServerEnvironment(env: Record<string, string>): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: "127.0.0.1",
+    PORT: "0",
+    WORKERS: "1",
+    JISHO_CACHE_SECONDS: "0",
+    ...env,
+  };
+}
+
+/** Stores one explanation document through the backend's REST API, as a client writes it. */
+export function writeExplanation(url: string, id: string, signal?: AbortSignal): Promise<Response> {
+  return fetch(`${url}/v1/databases/kumoro/collections/word_explanations/documents`, {
+    method: "POST",
+    headers: { "content-type": "application/json", "x-appwrite-project": "kumoro-dict" },
+    body: JSON.stringify({
+      documentId: id,
+      data: { entry: `語${id}`, meaning: "m".repeat(500), created_at: new Date().toISOString() },
+    }),
+    ...(signal ? { signal } : {}),
+  });
+}
+
 /** Starts the project's server (`server/main.ts`) on a free loopback port with `env` added. */
 export async function startServerProcess(env: Record<string, string>): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      // One process and no page cache unless a test asks for them.
-      WORKERS: "1",
-      JISHO_CACHE_SECONDS: "0",
-      ...env,
-    },
+    env: testServerEnvironment(env),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { createServer, connect } from "node:net";
+import { createServer } from "node:net";
+import { acceptsConnections as accepts } from "../../test-support/processes";
 
 /** Whether Debian's redis-server is on PATH; tests that need it skip with a message without it. */
 export const redisServerAvailable =
@@ -18,16 +19,6 @@ function freePort(): Promise<number> {
     });
   });
 }
-
-const accepts = (port: number) =>
-  new Promise<boolean>((done) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once("error", () => done(false));
-  });
 
 /** A throwaway Redis on a free loopback port: no persistence, gone with the test. */
 export class RedisServer {
