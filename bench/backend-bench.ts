@@ -60,13 +60,17 @@ async function measure(
   };
 }
 
-/** Starts the server on a fresh data folder, signs up the clients, then times lists and creates. */
+/**
+ * Starts the server (with `workers` processes) on a fresh data folder, signs up the clients,
+ * then times lists and creates.
+ */
 export async function backendTimings(
+  workers = 1,
   clientCount = 50,
   requestsPerClient = 40,
 ): Promise<BackendTimings> {
   const dataDir = mkdtempSync(join(tmpdir(), "kumoro-bench-"));
-  const server = await startServerProcess({ DATA_DIR: dataDir });
+  const server = await startServerProcess({ DATA_DIR: dataDir, WORKERS: String(workers) });
   const documentsPerUser = 20;
   try {
     const base = { "content-type": "application/json", "x-appwrite-project": PROJECT };

@@ -3,7 +3,9 @@
 // figure that has a goal prints it beside, with "ok" or "MISSED".
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { brotliCompressSync } from "node:zlib";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { defaultWorkers } from "../server/config";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings } from "./ai-endpoint-bench";
@@ -141,16 +143,18 @@ async function relayFigures(): Promise<void> {
 }
 
 async function backendFigures(): Promise<void> {
-  const backend = await backendTimings();
-  console.log(
-    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
-  );
-  for (const [name, t] of [
-    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
-    ["create (one collection document)", backend.create],
-  ] as const) {
-    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
-    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+  for (const workers of [1, defaultWorkers(availableParallelism())]) {
+    const backend = await backendTimings(workers);
+    console.log(
+      `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback, WORKERS=${workers} ==`,
+    );
+    for (const [name, t] of [
+      [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
+      ["create (one collection document)", backend.create],
+    ] as const) {
+      row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+      row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+    }
   }
 }
 
