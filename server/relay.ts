@@ -1,7 +1,14 @@
 import { STATUS_CODES, type ServerResponse } from "node:http";
-import type { Readable } from "node:stream";
+import { Readable } from "node:stream";
 import { promisify } from "node:util";
-import { createBrotliDecompress, createGunzip, createInflate, gunzip, gzip } from "node:zlib";
+import {
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  gunzip,
+  gunzipSync,
+  gzip,
+} from "node:zlib";
 import type { Context } from "hono";
 import { Agent, type Dispatcher } from "undici";
 import { accepts } from "./compression";
@@ -341,18 +348,48 @@ export function createJishoRelay({
         discard();
         return tooLarge();
       }
-      // The coded bytes as they came, kept while the body is read whole.
-      const gzipCoded = coding === "gzip" || coding === "x-gzip";
-      const raw: Uint8Array[] = [];
-      let rawBytes = 0;
-      const keepRaw = (chunk: Uint8Array) => {
-        raw.push(chunk);
-        rawBytes += chunk.byteLength;
-      };
-      if (gzipCoded) answer.body.on("data", keepRaw);
+      const limit = Math.min(bufferedPrefixBytes, maxBodyBytes + 1);
+      const brokeOff = (error: unknown) =>
+        timedOut
+          ? own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`)
+          : own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
+      let source: Readable = answer.body;
+      // A gzip page (what Jisho sends) is read as it came and decoded in one call, far faster
+      // than a stream, its decoded size bounded; a larger one streams as below. The coded
+      // bytes are what a gzip client gets and what the cache keeps.
+      let coded: Uint8Array<ArrayBuffer> | undefined;
+      let whole: Prefix | undefined;
+      if (coding === "gzip" || coding === "x-gzip") {
+        let raw: Prefix;
+        try {
+          raw = await readPrefix(answer.body, bufferedPrefixBytes);
+        } catch (error: unknown) {
+          discard();
+          return brokeOff(error);
+        }
+        const bytes = concat(raw.chunks, raw.received);
+        if (raw.done) {
+          try {
+            const page = gunzipSync(bytes, { maxOutputLength: limit });
+            whole = { chunks: [page], received: page.byteLength, done: true };
+            coded = bytes;
+          } catch (error: unknown) {
+            const tooBig = (error as { code?: unknown }).code === "ERR_BUFFER_TOO_LARGE";
+            if (!tooBig) {
+              return own(
+                502,
+                "unreachable",
+                `Jisho's answer could not be read: ${describe(error)}`,
+              );
+            }
+          }
+        }
+        if (!whole) source = Readable.from(replayed(bytes, answer.body));
+      }
       let body: Readable;
       try {
-        body = decoded(answer.body, coding);
+        // A page decoded whole needs no decoder: its body has been read to the end.
+        body = whole ? answer.body : decoded(source, coding);
       } catch (error: unknown) {
         discard();
         return own(502, "unreachable", `Jisho's answer could not be read: ${describe(error)}`);
@@ -360,23 +397,18 @@ export function createJishoRelay({
 
       let prefix: Prefix;
       try {
-        prefix = await readPrefix(body, Math.min(bufferedPrefixBytes, maxBodyBytes + 1));
+        prefix = whole ?? (await readPrefix(body, limit));
       } catch (error: unknown) {
         body.destroy();
-        if (timedOut) {
-          return own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`);
-        }
-        return own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
+        return brokeOff(error);
       }
       if (prefix.received > maxBodyBytes) {
         body.destroy();
         return tooLarge();
       }
-      answer.body.off("data", keepRaw);
       if (prefix.done) {
         // The decoded page is only put together when someone needs it.
         const page = () => concat(prefix.chunks, prefix.received);
-        let coded = gzipCoded ? concat(raw, rawBytes) : undefined;
         if (cache && status === 200 && storable(answer.headers)) {
           // Compressed once here, served as stored from then on.
           coded ??= new Uint8Array(await gzipped(page()));
@@ -392,7 +424,6 @@ export function createJishoRelay({
         }
         return finish(page());
       }
-      raw.length = 0;
 
       // A long body streams on; should it pass the limit after the answer has begun, the answer
       // is cut off (a client sees a broken-off body, never a truncated page passed as whole).
@@ -446,6 +477,12 @@ export function createJishoRelay({
 
 function acceptsGzip(c: Context): boolean {
   return accepts(c.req.header("accept-encoding"), "gzip");
+}
+
+/** The bytes already read, then the rest of the stream. */
+async function* replayed(read: Uint8Array, rest: Readable): AsyncGenerator<Uint8Array> {
+  yield read;
+  for await (const chunk of rest) yield chunk as Uint8Array;
 }
 
 /** The body with its content coding undone (gzip, deflate, br); an unknown coding throws. */
