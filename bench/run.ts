@@ -107,7 +107,7 @@ async function relayFigures(): Promise<void> {
   const scale = await scaleOutFigures(200, 20_000);
   if (scale) {
     console.log(
-      "\n== Two instances (2 workers each) behind a round-robin balancer, one Redis (cached page, c=200) ==",
+      "\n== Two instances (1 worker each) behind a round-robin balancer, one Redis (cached page, c=200) ==",
     );
     row(
       `AI requests answered of ${scale.aiAsked} (limit ${scale.aiLimit} an address)`,

@@ -29,8 +29,10 @@ export async function scaleOutFigures(
   gemini.script({ text: "説明" });
   const upstream = await start("upstream");
   const aiLimit = 10;
+  // One worker each, so one instance stays below what the load generator and the balancer
+  // (one process each) can carry, and a second one has room to show.
   const env = {
-    WORKERS: "2",
+    WORKERS: "1",
     REDIS_URL: redis.url,
     JISHO_UPSTREAM: upstream.url,
     GEMINI_API_KEY: gemini.apiKey,
