@@ -180,6 +180,8 @@ export default defineConfig({
     // The first screen's size has its own budget in `npm run bench`; Vite's generic warning
     // about one big chunk reads like a build error, so it is off.
     chunkSizeWarningLimit: 100_000,
+    // The server reads which chunks each screen needs from it, to preload them for an address.
+    manifest: true,
   },
   server: {
     host: "127.0.0.1",

@@ -60,14 +60,22 @@ async function measure(
   };
 }
 
-/** Starts the server on a fresh data folder, signs up the clients, then times lists and creates. */
+/**
+ * Starts the server (with `workers` processes) on a fresh data folder, signs up the clients,
+ * then times lists and creates.
+ */
 export async function backendTimings(
+  workers = 1,
   clientCount = 50,
   requestsPerClient = 40,
 ): Promise<BackendTimings> {
   const dataDir = mkdtempSync(join(tmpdir(), "kumoro-bench-"));
   // Fifty users sign up from one address here, which the limits would (rightly) refuse.
-  const server = await startServerProcess({ DATA_DIR: dataDir, APPWRITE_RATE_LIMITS: "off" });
+  const server = await startServerProcess({
+    DATA_DIR: dataDir,
+    WORKERS: String(workers),
+    APPWRITE_RATE_LIMITS: "off",
+  });
   const documentsPerUser = 20;
   try {
     const base = { "content-type": "application/json", "x-appwrite-project": PROJECT };

@@ -1,19 +1,51 @@
-// Load and memory figures of the Jisho relay over loopback: the stand-in upstream, the relay and
-// the load generator each in their own process; a fixed number of requests, so the run stops
-// by itself.
+// Load and memory figures of the Jisho relay over loopback: the stand-in upstream, the server
+// (with its workers) and the load generator each in their own processes; a fixed number of
+// requests, so the run stops by itself.
 import { spawn, type ChildProcess } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 
 const script = resolve(import.meta.dirname, "relay-servers.ts");
+const root = resolve(import.meta.dirname, "..");
+
+/** What a browser sends with a fetch from the app. */
+export const browserHeaders = { "accept-encoding": "gzip, deflate, br", accept: "*/*" };
+
+/** The project's server (`server/main.ts`) on a free port, with an empty data folder. */
+export function startServer(env: Record<string, string>): Promise<Child> {
+  const dataDir = mkdtempSync(join(tmpdir(), "kumoro-bench-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      DATA_DIR: dataDir,
+      STATIC_ROOT: join(dataDir, "no-build"),
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  child.once("exit", () => rmSync(dataDir, { recursive: true, force: true }));
+  return new Promise((resolveUrl, reject) => {
+    let out = "";
+    child.stdout.on("data", (data: Buffer) => {
+      out += data.toString();
+      const url = /Open (http:\/\/\S+?)\/?\s/.exec(out)?.[1];
+      if (url) resolveUrl({ process: child, url });
+    });
+    child.on("exit", (code) => reject(new Error(`the server exited with ${code}:\n${out}`)));
+  });
+}
 
 interface Child {
   readonly process: ChildProcess;
   readonly url: string;
 }
 
-function start(...args: string[]): Promise<Child> {
+export function start(...args: string[]): Promise<Child> {
   const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
     stdio: ["ignore", "pipe", "inherit"],
   });
@@ -28,7 +60,7 @@ function start(...args: string[]): Promise<Child> {
   });
 }
 
-function stop(child: Child): Promise<void> {
+export function stop(child: Child): Promise<void> {
   return new Promise((done) => {
     if (child.process.exitCode !== null) return done();
     child.process.once("exit", () => done());
@@ -41,10 +73,10 @@ interface Outcome {
   readonly status: number;
 }
 
-function get(agent: Agent, url: string): Promise<Outcome> {
+function get(agent: Agent, url: string, headers: Record<string, string> = {}): Promise<Outcome> {
   const started = performance.now();
   return new Promise((done) => {
-    const req = request(url, { agent }, (res) => {
+    const req = request(url, { agent, headers }, (res) => {
       res.on("data", () => undefined);
       res.on("end", () => done({ ms: performance.now() - started, status: res.statusCode ?? 0 }));
       res.on("error", () => done({ ms: performance.now() - started, status: 0 }));
@@ -61,7 +93,12 @@ export interface LoadFigures {
   readonly errors: number;
 }
 
-async function load(url: string, concurrency: number, total: number): Promise<LoadFigures> {
+export async function load(
+  url: string,
+  concurrency: number,
+  total: number,
+  headers: Record<string, string> = {},
+): Promise<LoadFigures> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const times: number[] = [];
   let errors = 0;
@@ -69,7 +106,7 @@ async function load(url: string, concurrency: number, total: number): Promise<Lo
   const worker = async () => {
     while (next < total) {
       next++;
-      const outcome = await get(agent, url);
+      const outcome = await get(agent, url, headers);
       times.push(outcome.ms);
       if (outcome.status !== 200) errors++;
     }
@@ -94,21 +131,40 @@ export interface RelayFigures {
   readonly singleRelayMs: number;
 }
 
+/**
+ * The relay with its page cache off (every request goes upstream), the server's default
+ * number of workers, browser request headers, against the upstream served directly.
+ */
 export async function relayLoadFigures(concurrency = 200, total = 20_000): Promise<RelayFigures> {
   const upstream = await start("upstream");
-  const relay = await start("relay", upstream.url);
+  const relay = await startServer({ JISHO_UPSTREAM: upstream.url, JISHO_CACHE_SECONDS: "0" });
   try {
     const path = "/search/%E7%8C%AB";
-    const single = async (url: string) => (await load(url, 1, 400)).p50Ms;
+    const run = (url: string, c: number, n: number) => load(url, c, n, browserHeaders);
+    const single = async (url: string) => (await run(url, 1, 400)).p50Ms;
     // Warm both paths (connections, JIT) before measuring.
-    await load(upstream.url + path, concurrency, 2000);
-    await load(`${relay.url}/jisho${path}`, concurrency, 2000);
+    await run(upstream.url + path, concurrency, 2000);
+    await run(`${relay.url}/jisho${path}`, concurrency, 2000);
     return {
       singleDirectMs: await single(upstream.url + path),
       singleRelayMs: await single(`${relay.url}/jisho${path}`),
-      direct: await load(upstream.url + path, concurrency, total),
-      relay: await load(`${relay.url}/jisho${path}`, concurrency, total),
+      direct: await run(upstream.url + path, concurrency, total),
+      relay: await run(`${relay.url}/jisho${path}`, concurrency, total),
     };
+  } finally {
+    await stop(relay);
+    await stop(upstream);
+  }
+}
+
+/** One page asked again and again with the page cache on: every answer but the first a hit. */
+export async function cachedPageFigures(concurrency = 50, total = 20_000): Promise<LoadFigures> {
+  const upstream = await start("upstream");
+  const relay = await startServer({ JISHO_UPSTREAM: upstream.url });
+  try {
+    const url = `${relay.url}/jisho/search/%E7%8C%AB`;
+    await load(url, concurrency, 2000, browserHeaders);
+    return await load(url, concurrency, total, browserHeaders);
   } finally {
     await stop(relay);
     await stop(upstream);

@@ -1,15 +1,17 @@
 // The servers of the relay benchmark, each run in its own process so the load generator's
 // work is not counted against them. Prints "PORT <n>" once listening.
 //
-//   upstream               a plain stand-in Jisho: every path answers one ~118 KB page
+//   upstream               a plain stand-in Jisho: every path answers one ~118 KB page, gzip
+//                          to a client that takes it (as Jisho does), compressed once
+//   balancer <url>…        a round-robin TCP balancer in front of the given servers
 //   relay <upstream url>   the app server relaying to that upstream
 //   attacker               an upstream answering /search/big with 50 MB (no length) and
 //                          /search/bomb with a gzip bomb (about 0.5 MB inflating to 500 MB)
 import { serve } from "@hono/node-server";
 import { createServer } from "node:http";
 import { resolve } from "node:path";
-import type { AddressInfo } from "node:net";
-import { createGzip } from "node:zlib";
+import { connect, createServer as createNetServer, type AddressInfo } from "node:net";
+import { createGzip, gzipSync } from "node:zlib";
 import { pour, rawAnswer, RawUpstream } from "../e2e/support/raw-upstream";
 import { createApp } from "../server/app";
 
@@ -46,12 +48,17 @@ async function main(): Promise<void> {
   const [mode, upstream] = process.argv.slice(2);
   if (mode === "upstream") {
     const page = Buffer.from(benchPage());
-    const server = createServer((_req, res) => {
+    const coded = gzipSync(page, { level: 6 });
+    const server = createServer((req, res) => {
+      const gzip = /\bgzip\b/.test(req.headers["accept-encoding"] ?? "");
+      const body = gzip ? coded : page;
       res.writeHead(200, {
         "Content-Type": "text/html; charset=utf-8",
-        "Content-Length": page.length,
+        "Content-Length": body.length,
+        Vary: "Accept-Encoding",
+        ...(gzip ? { "Content-Encoding": "gzip" } : {}),
       });
-      res.end(page);
+      res.end(body);
     });
     server.keepAliveTimeout = 60_000;
     server.listen(0, "127.0.0.1", () =>
@@ -64,6 +71,23 @@ async function main(): Promise<void> {
     });
     serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info) =>
       console.log(`PORT ${info.port}`),
+    );
+  } else if (mode === "balancer") {
+    const targets = process.argv.slice(3).map((url) => new URL(url));
+    let next = 0;
+    const balancer = createNetServer((client) => {
+      const target = targets[next++ % targets.length]!;
+      const server = connect(Number(target.port), target.hostname);
+      client.pipe(server).pipe(client);
+      const end = () => {
+        client.destroy();
+        server.destroy();
+      };
+      client.on("error", end).on("close", end);
+      server.on("error", end).on("close", end);
+    });
+    balancer.listen(0, "127.0.0.1", () =>
+      console.log(`PORT ${(balancer.address() as AddressInfo).port}`),
     );
   } else if (mode === "attacker") {
     const bomb = await gzipBomb(500 * 1024 * 1024);
@@ -83,7 +107,9 @@ async function main(): Promise<void> {
     await raw.start();
     console.log(`PORT ${new URL(raw.url).port}`);
   } else {
-    console.error("usage: relay-servers.ts upstream | relay <upstream url> | attacker");
+    console.error(
+      "usage: relay-servers.ts upstream | relay <upstream url> | balancer <url>… | attacker",
+    );
     process.exit(2);
   }
 }

@@ -3,7 +3,9 @@
 // figure that has a goal prints it beside, with "ok" or "MISSED".
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { brotliCompressSync } from "node:zlib";
+import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { defaultWorkers } from "../server/config";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings, jwtCheckTimings } from "./ai-endpoint-bench";
@@ -15,7 +17,8 @@ import { builtModelFile } from "../scripts/build-handwriting";
 import { lighthouseScores } from "./lighthouse-bench";
 import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
-import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
+import { cachedPageFigures, relayAttackFigures, relayLoadFigures } from "./relay-bench";
+import { scaleOutFigures } from "./scale-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
 
@@ -68,7 +71,7 @@ async function relayFigures(): Promise<void> {
   const overhead = load.relay.p50Ms - load.direct.p50Ms;
   const errors = load.direct.errors + load.relay.errors;
   console.log(
-    "\n== Jisho relay over loopback (118 KB page, 20,000 requests at concurrency 200) ==",
+    "\n== Jisho relay over loopback (118 KB page, gzip upstream, browser headers, 20,000 requests at concurrency 200, default WORKERS, page cache off) ==",
   );
   row(
     "one request alone, direct / relayed (p50)",
@@ -77,8 +80,8 @@ async function relayFigures(): Promise<void> {
   row("direct: requests/s", `${load.direct.requestsPerSecond.toFixed(0)}`);
   row("relayed: requests/s", `${load.relay.requestsPerSecond.toFixed(0)}`);
   row("relayed / direct throughput", `${ratio.toFixed(2)} ×`, {
-    text: "≥ 0.5 ×",
-    met: ratio >= 0.5,
+    text: "≥ 0.9 ×",
+    met: ratio >= 0.9,
   });
   row(
     "p50 direct / relayed",
@@ -92,6 +95,37 @@ async function relayFigures(): Promise<void> {
     text: "0",
     met: errors === 0,
   });
+
+  const cached = await cachedPageFigures(50, 20_000);
+  console.log("\n== A cached page (page cache on, 20,000 requests at concurrency 50) ==");
+  row("requests/s", `${cached.requestsPerSecond.toFixed(0)}`);
+  row("p50 / p95", `${cached.p50Ms.toFixed(2)} / ${cached.p95Ms.toFixed(2)} ms`, {
+    text: "p50 ≤ 2 ms",
+    met: cached.p50Ms <= 2,
+  });
+  row("errors", `${cached.errors}`, { text: "0", met: cached.errors === 0 });
+
+  const scale = await scaleOutFigures(200, 20_000);
+  if (scale) {
+    console.log(
+      "\n== Two instances (1 worker each) behind a round-robin balancer, one Redis (cached page, c=200) ==",
+    );
+    row(
+      `AI requests answered of ${scale.aiAsked} (limit ${scale.aiLimit} an address)`,
+      `${scale.aiAnswered}`,
+      { text: `exactly ${scale.aiLimit}`, met: scale.aiAnswered === scale.aiLimit },
+    );
+    row("page fetched through one, asked of the other", scale.secondInstanceCache, {
+      text: "hit",
+      met: scale.secondInstanceCache === "hit",
+    });
+    row("one instance: requests/s", `${scale.one.requestsPerSecond.toFixed(0)}`);
+    row("two instances: requests/s", `${scale.two.requestsPerSecond.toFixed(0)}`);
+    const gain = scale.two.requestsPerSecond / scale.one.requestsPerSecond;
+    row("two ÷ one instance", `${gain.toFixed(2)} ×`, { text: "≥ 1.7 ×", met: gain >= 1.7 });
+  } else {
+    console.log("\nredis-server is not installed: skipping the two-instance benchmark.");
+  }
 
   const attack = await relayAttackFigures();
   console.log(
@@ -171,9 +205,30 @@ const only = process.argv.includes("--only")
   ? process.argv[process.argv.indexOf("--only") + 1]
   : undefined;
 
+async function backendFigures(): Promise<void> {
+  for (const workers of [1, defaultWorkers(availableParallelism())]) {
+    const backend = await backendTimings(workers);
+    console.log(
+      `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback, WORKERS=${workers} ==`,
+    );
+    for (const [name, t] of [
+      [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
+      ["create (one collection document)", backend.create],
+    ] as const) {
+      row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+      row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
   await relayFigures();
+  // `npm run bench -- server`: the server's figures only (relay, page cache, instances, backend).
+  if (process.argv.includes("server")) {
+    await backendFigures();
+    return;
+  }
   const built = existsSync(resolve(dist, "index.html"));
   if (built) {
     console.log("== First screen JavaScript and CSS (gzip -9) ==");
@@ -270,17 +325,7 @@ async function main(): Promise<void> {
     row("the same screen with a one-line article, median", `${paint.smallMedianMs.toFixed(1)} ms`);
   }
 
-  const backend = await backendTimings();
-  console.log(
-    `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback ==`,
-  );
-  for (const [name, t] of [
-    [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
-    ["create (one collection document)", backend.create],
-  ] as const) {
-    row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
-    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
-  }
+  await backendFigures();
 
   const flood = await floodFigures();
   console.log("\n== Embedded backend under floods, loopback ==");

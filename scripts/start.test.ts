@@ -11,10 +11,10 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
-import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { acceptsConnections as accepts, childProcesses } from "../server/test-support/processes";
 import { buildFingerprint, fingerprintFile, rebuildReason, serverBundle } from "./build-inputs.mjs";
 import { buildServer } from "./build-server.mjs";
 
@@ -124,10 +124,19 @@ afterEach(() => {
 });
 
 /** Runs `npm start` in `root`, as a user or a process manager would. */
-function startScript(root: string): { child: ChildProcess; output: () => string } {
+function startScript(
+  root: string,
+  env: NodeJS.ProcessEnv = { WORKERS: "1" },
+): { child: ChildProcess; output: () => string } {
   const child = spawn("npm", ["start", "--silent"], {
     cwd: root,
-    env: { ...process.env, PORT: "0", STATIC_ROOT: join(root, "dist") },
+    env: {
+      ...process.env,
+      PORT: "0",
+      STATIC_ROOT: join(root, "dist"),
+      DATA_DIR: join(root, ".data"),
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   running.push(child);
@@ -141,16 +150,6 @@ const exited = (child: ChildProcess) =>
   new Promise<number | null>((done) => {
     if (child.exitCode !== null) done(child.exitCode);
     else child.once("exit", (code) => done(code));
-  });
-
-const accepts = (port: number) =>
-  new Promise<boolean>((done) => {
-    const socket = connect(port, "127.0.0.1");
-    socket.once("connect", () => {
-      socket.destroy();
-      done(true);
-    });
-    socket.once("error", () => done(false));
   });
 
 function alive(pid: number): boolean {
@@ -174,6 +173,23 @@ describe("stopping npm start with SIGTERM", () => {
 
     child.kill("SIGTERM");
     expect(await exited(child)).toBe(0);
+    expect(await accepts(port)).toBe(false);
+  }, 30_000);
+
+  it("stops every worker process and frees the port", async () => {
+    const { child, output } = startScript(startable(), { WORKERS: "3" });
+    await expect.poll(output, { timeout: 20_000 }).toMatch(/Open http:\/\/127\.0\.0\.1:\d+\//);
+    const port = Number(/127\.0\.0\.1:(\d+)\//.exec(output())![1]);
+    expect(output()).toMatch(/WORKERS=3/);
+    // npm start → the start script → the server's primary → its workers.
+    const workers = childProcesses(child.pid!).flatMap(childProcesses).flatMap(childProcesses);
+    expect(workers).toHaveLength(3);
+    const page = await fetch(`http://127.0.0.1:${port}/`, { keepalive: true });
+    expect(await page.text()).toContain("built");
+
+    child.kill("SIGTERM");
+    expect(await exited(child)).toBe(0);
+    expect(workers.filter(alive)).toEqual([]);
     expect(await accepts(port)).toBe(false);
   }, 30_000);
 

@@ -6,7 +6,9 @@ import { readAiSettings } from "./ai/settings";
 import type { BackendRouter } from "./appwrite/backend";
 import { compression } from "./compression";
 import { hostCheck } from "./host-check";
-import { createJishoRelay, type RelayOptions } from "./relay";
+import { countRequests, createOperationsRoutes, type OperationsOptions } from "./operations";
+import { createAppPreload } from "./app-preload";
+import { createJishoRelay, type JishoRelay, type RelayOptions } from "./relay";
 import { createStaticHandler } from "./static-files";
 
 export interface ServerOptions {
@@ -19,6 +21,8 @@ export interface ServerOptions {
   readonly backend?: BackendRouter;
   /** The AI endpoint; without it the endpoint answers 503 (no key). */
   readonly ai?: GeminiEndpointOptions;
+  /** /healthz and /metrics; without it neither is served. */
+  readonly operations?: OperationsOptions;
 }
 
 /**
@@ -34,12 +38,23 @@ export function createApp({
   publicHosts = [],
   backend,
   ai,
+  operations,
 }: ServerOptions): Hono {
   const app = new Hono();
+  if (operations) app.use("*", countRequests());
   app.use("*", hostCheck(publicHosts));
   app.use("*", compression());
-  mountServices(app, { relay, backend, ai });
-  app.on(["GET", "HEAD"], "*", createStaticHandler(staticRoot));
+  if (operations) app.route("/", createOperationsRoutes(operations));
+  const relayHandler = createJishoRelay(relay);
+  mountServices(app, { relayHandler, backend, ai });
+  app.on(
+    ["GET", "HEAD"],
+    "*",
+    createStaticHandler(staticRoot, {
+      links: createAppPreload(staticRoot),
+      prefetch: (path) => relayHandler.prefetch(path),
+    }),
+  );
   app.all("*", (c) => c.text(`Method ${c.req.method} is not allowed`, 405));
   app.onError((error, c) => c.text(`Internal error: ${error.message}`, 500));
   return app;
@@ -47,14 +62,17 @@ export function createApp({
 
 function mountServices(
   app: Hono,
-  { relay, backend, ai }: Pick<ServerOptions, "relay" | "backend" | "ai">,
+  {
+    relayHandler,
+    backend,
+    ai,
+  }: Pick<ServerOptions, "backend" | "ai"> & { relayHandler: JishoRelay },
 ): void {
   if (backend) app.route("/v1", backend);
   app.route(
     aiEndpointPrefix,
     createGeminiEndpoint(ai ?? { settings: readAiSettings({}), log: () => undefined }),
   );
-  const relayHandler = createJishoRelay(relay);
   app.all(relayPrefix, relayHandler);
   app.all(`${relayPrefix}/*`, relayHandler);
 }

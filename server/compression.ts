@@ -19,9 +19,8 @@ export function isCompressible(type: string | null): boolean {
   );
 }
 
-/** The coding to answer with for an Accept-Encoding header: brotli first, then gzip. */
-export function chooseCoding(accept: string | undefined): Coding | undefined {
-  if (!accept) return undefined;
+/** The weight an Accept-Encoding header gives each coding it names ("*" for the rest). */
+function codingWeight(accept: string): (coding: Coding) => number {
   const weights = new Map<string, number>();
   for (const part of accept.toLowerCase().split(",")) {
     const [name, ...params] = part.trim().split(";");
@@ -29,10 +28,21 @@ export function chooseCoding(accept: string | undefined): Coding | undefined {
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     weights.set(name.trim(), q === undefined ? 1 : Number(q));
   }
-  const weight = (coding: Coding) => weights.get(coding) ?? weights.get("*") ?? 0;
+  return (coding) => weights.get(coding) ?? weights.get("*") ?? 0;
+}
+
+/** The coding to answer with for an Accept-Encoding header: brotli first, then gzip. */
+export function chooseCoding(accept: string | undefined): Coding | undefined {
+  if (!accept) return undefined;
+  const weight = codingWeight(accept);
   if (weight("br") > 0) return "br";
   if (weight("gzip") > 0) return "gzip";
   return undefined;
+}
+
+/** Whether a client with this Accept-Encoding header takes `coding` at all. */
+export function accepts(accept: string | undefined, coding: Coding): boolean {
+  return accept !== undefined && codingWeight(accept)(coding) > 0;
 }
 
 /** Adds `Accept-Encoding` to a response's Vary header, keeping what is there. */

@@ -1,3 +1,5 @@
+import { availableParallelism } from "node:os";
+
 export interface ServerSettings {
   readonly port: number;
   readonly host: string;
@@ -10,6 +12,20 @@ export interface ServerSettings {
   readonly jishoQueueLength: number;
   /** Host names (besides IP literals and localhost) the server answers to, lower case. */
   readonly publicHosts: readonly string[];
+  /** Server processes sharing the port; 1 runs everything in this process. */
+  readonly workers: number;
+  /** Shared state for every instance; without it, the machine's own files and memory. */
+  readonly redisUrl?: string;
+  /** How long a relayed Jisho page is kept (0: not at all), and the cache's size bound. */
+  readonly jishoCacheSeconds: number;
+  readonly jishoCacheBytes: number;
+  /** With it, /metrics answers anyone who presents it; without, loopback only. */
+  readonly metricsToken?: string;
+}
+
+/** The default worker count: one per core, at most four. */
+export function defaultWorkers(cores: number): number {
+  return Math.max(1, Math.min(4, cores));
 }
 
 export class ServerSettingsError extends Error {
@@ -17,7 +33,10 @@ export class ServerSettingsError extends Error {
 }
 
 /** Reads the server's settings from its environment. */
-export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+export function readServerSettings(
+  env: NodeJS.ProcessEnv,
+  cores = availableParallelism(),
+): ServerSettings {
   const number = (key: string, fallback: number, min: number, max: number) => {
     const raw = env[key];
     if (raw === undefined || raw === "") return fallback;
@@ -47,6 +66,14 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
       );
     }
   }
+  const redisUrl = env.REDIS_URL || undefined;
+  if (redisUrl !== undefined && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    throw new ServerSettingsError("REDIS_URL must be a redis:// or rediss:// address");
+  }
+  const metricsToken = env.METRICS_TOKEN || undefined;
+  if (metricsToken !== undefined && metricsToken.length < 16) {
+    throw new ServerSettingsError("METRICS_TOKEN must be at least 16 characters long");
+  }
   return {
     port: number("PORT", 8787, 0, 65535),
     host: env.HOST || "127.0.0.1",
@@ -56,5 +83,10 @@ export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
     jishoMaxRequests: number("JISHO_MAX_REQUESTS", 64, 1, 10000),
     jishoQueueLength: number("JISHO_QUEUE_LENGTH", 256, 0, 100000),
     publicHosts,
+    workers: number("WORKERS", defaultWorkers(cores), 1, 256),
+    ...(redisUrl ? { redisUrl } : {}),
+    jishoCacheSeconds: number("JISHO_CACHE_SECONDS", 3600, 0, 7 * 24 * 3600),
+    jishoCacheBytes: number("JISHO_CACHE_BYTES", 256 * 1024 * 1024, 0, 64 * 1024 ** 3),
+    ...(metricsToken ? { metricsToken } : {}),
   };
 }

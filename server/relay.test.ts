@@ -150,6 +150,17 @@ describe("the Jisho relay facing a faulty upstream", () => {
       { status: 200, brokenOff: true },
     ],
     [
+      "a gzip page of 3 MiB (too long to read whole, so it streams)",
+      () =>
+        rawAnswer("HTTP/1.1 200 OK", { "Content-Encoding": "gzip" }, gzipSync("a".repeat(3 * mib))),
+      { status: 200, body: "a".repeat(3 * mib) },
+    ],
+    [
+      "a body marked gzip that is not",
+      () => rawAnswer("HTTP/1.1 200 OK", { "Content-Encoding": "gzip" }, "plain text"),
+      { status: 502, relayError: "unreachable", body: /could not be read/ },
+    ],
+    [
       "a body broken off by the upstream",
       () => head("HTTP/1.1 200 OK\r\nContent-Length: 9999", (s) => s.destroy()),
       { status: 502, relayError: "unreachable", body: /broke off/ },

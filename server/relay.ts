@@ -1,11 +1,25 @@
 import { STATUS_CODES, type ServerResponse } from "node:http";
-import type { Readable } from "node:stream";
-import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
+import { Readable } from "node:stream";
+import { promisify } from "node:util";
+import {
+  createBrotliDecompress,
+  createGunzip,
+  createInflate,
+  gunzip,
+  gunzipSync,
+  gzip,
+} from "node:zlib";
 import type { Context } from "hono";
 import { Agent, type Dispatcher } from "undici";
 import { isRelayedPage, relayErrorHeader, relayPrefix } from "../src/core/jisho/relay-contract";
 import { relayedPageSecurityHeaders } from "../src/core/http/relayed-page";
+import { accepts } from "./compression";
 import { Limiter } from "./limiter";
+import { pageCacheTotal, upstreamSeconds } from "./metrics";
+import type { CachedPage, PageCache } from "./shared-state/page-cache";
+
+const gzipped = promisify(gzip);
+const gunzipped = promisify(gunzip);
 
 export interface RelayOptions {
   /** The site relayed to, e.g. https://jisho.org */
@@ -20,6 +34,27 @@ export interface RelayOptions {
   readonly queueLength?: number;
   /** Where the relay reports faults it absorbed (default: console.error). */
   readonly log?: (message: string) => void;
+  /** Successful page answers are kept here for `ttlSeconds`; without it nothing is kept. */
+  readonly cache?: { readonly pages: PageCache; readonly ttlSeconds: number };
+}
+
+/** The relay's handler, and a way to fetch a page into the cache before anyone asks for it. */
+export interface JishoRelay {
+  (c: Context): Promise<Response>;
+  /**
+   * Fetches a relayed path (with its query) into the page cache, through the same queue and
+   * limits as a client's request; nothing when the page is cached, being fetched, or the
+   * relay is full. Resolves when done, never rejects.
+   */
+  prefetch(pathAndQuery: string): Promise<void>;
+}
+
+/** Whether an upstream answer may be kept and given to other users. */
+function storable(headers: Dispatcher.ResponseData["headers"]): boolean {
+  if (headers["set-cookie"] !== undefined) return false;
+  const control = headers["cache-control"];
+  const text = Array.isArray(control) ? control.join(",") : (control ?? "");
+  return !/\b(?:no-store|private)\b/i.test(text);
 }
 
 export const defaultMaxBodyBytes = 8 * 1024 * 1024;
@@ -88,7 +123,8 @@ export function createJishoRelay({
   queueLength = 256,
   // eslint-disable-next-line no-console -- the server has no other log sink
   log = (message) => console.error(message),
-}: RelayOptions) {
+  cache,
+}: RelayOptions): JishoRelay {
   const base = new URL(upstream.replace(/\/+$/, "") || upstream);
   const baseText = base.href.replace(/\/+$/, "");
   const limiter = new Limiter(maxRequests, queueLength);
@@ -100,6 +136,36 @@ export function createJishoRelay({
       "too-large",
       `Jisho's answer is larger than the relay's limit of ${mib(maxBodyBytes)}`,
     );
+
+  // Pages being fetched for the cache: a second request for one waits for the first.
+  const inFlight = new Map<string, Promise<CachedPage | undefined>>();
+
+  const cached = async (key: string): Promise<CachedPage | undefined> => {
+    if (!cache) return undefined;
+    try {
+      return await cache.pages.get(key);
+    } catch {
+      // The shared store is down (it logs that itself): the page comes from Jisho instead.
+      return undefined;
+    }
+  };
+
+  /** A cached page as stored: gzip for a client that takes it, decoded for one that does not. */
+  async function fromCache(c: Context, page: CachedPage, head: boolean): Promise<Response> {
+    pageCacheTotal.inc({ result: "hit" });
+    const headers = new Headers({
+      "Content-Type": page.contentType,
+      "Cache-Control": "no-store",
+      "X-Cache": "hit",
+      ...relayedPageHeaders,
+    });
+    const gzipOk = acceptsGzip(c);
+    if (gzipOk) headers.set("Content-Encoding", "gzip");
+    if (head) return new Response(null, { status: 200, headers });
+    const body = gzipOk ? page.gzip : new Uint8Array(await gunzipped(page.gzip));
+    headers.set("Content-Length", String(body.byteLength));
+    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+  }
 
   /** The relay's own path for a redirect target on the upstream's host, or undefined. */
   function rewrittenLocation(location: string, requested: URL): string | undefined {
@@ -133,9 +199,55 @@ export function createJishoRelay({
       return own(303, "navigation", "", { Location: path + url.search });
     }
 
-    const headers = new Headers();
+    const key = path + url.search;
+    if (cache) {
+      const hit = (await cached(key)) ?? (await inFlight.get(key));
+      if (hit) return fromCache(c, hit, head);
+    }
+    return fetchUpstream(c, path, url.search, head);
+  }
+
+  /** Asks Jisho for the page; a fresh successful answer also goes into the cache. */
+  async function fetchUpstream(
+    c: Context | undefined,
+    path: string,
+    search: string,
+    head: boolean,
+  ): Promise<Response> {
+    const key = path + search;
+    let settle: ((page: CachedPage | undefined) => void) | undefined;
+    if (cache && !head && !inFlight.has(key)) {
+      inFlight.set(
+        key,
+        new Promise((resolve) => {
+          settle = (page) => {
+            inFlight.delete(key);
+            resolve(page);
+          };
+        }),
+      );
+    }
+    try {
+      return await fetchAndStore(c, path, search, head, (page) => {
+        settle?.(page);
+        settle = undefined;
+      });
+    } finally {
+      settle?.(undefined);
+    }
+  }
+
+  async function fetchAndStore(
+    c: Context | undefined,
+    path: string,
+    search: string,
+    head: boolean,
+    stored: (page: CachedPage | undefined) => void,
+  ): Promise<Response> {
+    // Jisho compresses with gzip when asked; a gzip client then gets those very bytes.
+    const headers = new Headers({ "accept-encoding": "gzip" });
     for (const name of forwardedHeaders) {
-      const value = c.req.header(name);
+      const value = c?.req.header(name);
       if (value !== undefined) headers.set(name, value);
     }
 
@@ -155,8 +267,8 @@ export function createJishoRelay({
     // A client that goes away ends the upstream request too. Under the Node adapter the
     // response's own close event says so (cheaper than the request's abort signal).
     const clientGone = () => abort.abort(new Error("the client went away"));
-    const outgoing = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
-    const signal = outgoing ? undefined : c.req.raw.signal;
+    const outgoing = (c?.env as { outgoing?: ServerResponse } | undefined)?.outgoing;
+    const signal = outgoing ? undefined : c?.req.raw.signal;
     if (outgoing) outgoing.once("close", clientGone);
     else signal?.addEventListener("abort", clientGone, { once: true });
     const done = () => {
@@ -166,8 +278,9 @@ export function createJishoRelay({
       release();
     };
     try {
-      const requested = new URL(baseText + path + url.search);
+      const requested = new URL(baseText + path + search);
       let answer: Dispatcher.ResponseData;
+      const sent = performance.now();
       try {
         answer = await dispatcher.request({
           origin: requested.origin,
@@ -180,6 +293,7 @@ export function createJishoRelay({
         if (timedOut) return own(504, "timeout", `Jisho did not answer within ${timeoutMs} ms`);
         return own(502, "unreachable", `Jisho could not be reached: ${describe(error)}`);
       }
+      upstreamSeconds.observe((performance.now() - sent) / 1000);
       const discard = () => answer.body.on("error", () => undefined).destroy();
 
       const status = answer.statusCode;
@@ -204,7 +318,8 @@ export function createJishoRelay({
       const phrase = safeReasonPhrase(status, answer.statusText);
       const finish = (body: BodyInit | null): Response => {
         // The Node adapter writes the status line from the outgoing message.
-        const outgoing = (c.env as { outgoing?: { statusMessage?: string } } | undefined)?.outgoing;
+        const outgoing = (c?.env as { outgoing?: { statusMessage?: string } } | undefined)
+          ?.outgoing;
         if (outgoing) outgoing.statusMessage = phrase;
         return new Response(body, { status, statusText: phrase, headers: responseHeaders });
       };
@@ -219,9 +334,48 @@ export function createJishoRelay({
         discard();
         return tooLarge();
       }
+      const limit = Math.min(bufferedPrefixBytes, maxBodyBytes + 1);
+      const brokeOff = (error: unknown) =>
+        timedOut
+          ? own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`)
+          : own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
+      let source: Readable = answer.body;
+      // A gzip page (what Jisho sends) is read as it came and decoded in one call, far faster
+      // than a stream, its decoded size bounded; a larger one streams as below. The coded
+      // bytes are what a gzip client gets and what the cache keeps.
+      let coded: Uint8Array<ArrayBuffer> | undefined;
+      let whole: Prefix | undefined;
+      if (coding === "gzip" || coding === "x-gzip") {
+        let raw: Prefix;
+        try {
+          raw = await readPrefix(answer.body, bufferedPrefixBytes);
+        } catch (error: unknown) {
+          discard();
+          return brokeOff(error);
+        }
+        const bytes = concat(raw.chunks, raw.received);
+        if (raw.done) {
+          try {
+            const page = gunzipSync(bytes, { maxOutputLength: limit });
+            whole = { chunks: [page], received: page.byteLength, done: true };
+            coded = bytes;
+          } catch (error: unknown) {
+            const tooBig = (error as { code?: unknown }).code === "ERR_BUFFER_TOO_LARGE";
+            if (!tooBig) {
+              return own(
+                502,
+                "unreachable",
+                `Jisho's answer could not be read: ${describe(error)}`,
+              );
+            }
+          }
+        }
+        if (!whole) source = Readable.from(replayed(bytes, answer.body));
+      }
       let body: Readable;
       try {
-        body = decoded(answer.body, coding);
+        // A page decoded whole needs no decoder: its body has been read to the end.
+        body = whole ? answer.body : decoded(source, coding);
       } catch (error: unknown) {
         discard();
         return own(502, "unreachable", `Jisho's answer could not be read: ${describe(error)}`);
@@ -229,19 +383,33 @@ export function createJishoRelay({
 
       let prefix: Prefix;
       try {
-        prefix = await readPrefix(body, Math.min(bufferedPrefixBytes, maxBodyBytes + 1));
+        prefix = whole ?? (await readPrefix(body, limit));
       } catch (error: unknown) {
         body.destroy();
-        if (timedOut) {
-          return own(504, "timeout", `Jisho did not finish its answer within ${timeoutMs} ms`);
-        }
-        return own(502, "unreachable", `Jisho's answer broke off: ${describe(error)}`);
+        return brokeOff(error);
       }
       if (prefix.received > maxBodyBytes) {
         body.destroy();
         return tooLarge();
       }
-      if (prefix.done) return finish(concat(prefix.chunks, prefix.received));
+      if (prefix.done) {
+        // The decoded page is only put together when someone needs it.
+        const page = () => concat(prefix.chunks, prefix.received);
+        if (cache && status === 200 && storable(answer.headers)) {
+          // Compressed once here, served as stored from then on.
+          coded ??= new Uint8Array(await gzipped(page()));
+          const entry = { contentType: type ?? "text/html; charset=utf-8", gzip: coded };
+          stored(entry);
+          cache.pages.set(path + search, entry, cache.ttlSeconds).catch(() => undefined);
+          pageCacheTotal.inc({ result: "miss" });
+          responseHeaders.set("X-Cache", "miss");
+        }
+        if (coded && c && acceptsGzip(c)) {
+          responseHeaders.set("Content-Encoding", "gzip");
+          return finish(coded);
+        }
+        return finish(page());
+      }
 
       // A long body streams on; should it pass the limit after the answer has begun, the answer
       // is cut off (a client sees a broken-off body, never a truncated page passed as whole).
@@ -258,30 +426,65 @@ export function createJishoRelay({
     }
   }
 
-  return async (c: Context): Promise<Response> => {
+  const unexpected = (error: unknown) =>
+    log(
+      `Jisho relay: unexpected fault: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
+
+  const handler = async (c: Context): Promise<Response> => {
     try {
       return await relay(c);
     } catch (error: unknown) {
       // Last resort: whatever an upstream answer does, it costs that one request only.
-      log(
-        `Jisho relay: unexpected fault: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-      );
+      unexpected(error);
       return own(502, "internal", "The Jisho relay could not pass this answer on");
     }
   };
+
+  async function prefetch(pathAndQuery: string): Promise<void> {
+    if (!cache) return;
+    const query = pathAndQuery.indexOf("?");
+    const path = query < 0 ? pathAndQuery : pathAndQuery.slice(0, query);
+    const search = query < 0 ? "" : pathAndQuery.slice(query);
+    if (!isRelayedPage(path) || inFlight.has(pathAndQuery)) return;
+    // Only a free place in the relay: an early fetch never queues ahead of a user's request.
+    if (limiter.active >= limiter.limit) return;
+    try {
+      if (await cached(pathAndQuery)) return;
+      const answer = await fetchUpstream(undefined, path, search, false);
+      await answer.body?.cancel();
+    } catch (error: unknown) {
+      unexpected(error);
+    }
+  }
+
+  return Object.assign(handler, { prefetch });
+}
+
+function acceptsGzip(c: Context): boolean {
+  return accepts(c.req.header("accept-encoding"), "gzip");
+}
+
+/** The bytes already read, then the rest of the stream. */
+async function* replayed(read: Uint8Array, rest: Readable): AsyncGenerator<Uint8Array> {
+  yield read;
+  for await (const chunk of rest) yield chunk as Uint8Array;
 }
 
 /** The body with its content coding undone (gzip, deflate, br); an unknown coding throws. */
 function decoded(body: Readable, coding: string): Readable {
+  // Large output chunks: each chunk is one trip to zlib's thread and back, which costs more
+  // than the decoding of a whole page.
+  const options = { chunkSize: 256 * 1024 };
   const decoder =
     coding === "identity"
       ? undefined
       : coding === "gzip" || coding === "x-gzip"
-        ? createGunzip()
+        ? createGunzip(options)
         : coding === "deflate"
-          ? createInflate()
+          ? createInflate(options)
           : coding === "br"
-            ? createBrotliDecompress()
+            ? createBrotliDecompress(options)
             : undefined;
   if (coding === "identity") return body;
   if (!decoder) throw new Error(`unknown content coding "${coding}"`);

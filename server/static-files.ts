@@ -1,9 +1,10 @@
 import { createReadStream, type Stats } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { Readable } from "node:stream";
 import type { Context } from "hono";
 import { isAppRoute } from "../src/core/intents/app-links";
+import type { AppPreload } from "./app-preload";
 import { isHashedAssetPath } from "../src/core/assets/hashed-name";
 import { AppShellPolicy, appShellHeaders } from "./app-shell-policy";
 import { addVary, chooseCoding, isCompressible, type Coding } from "./compression";
@@ -94,19 +95,57 @@ async function fileResponse(
   return new Response(stream, { headers });
 }
 
+export interface StaticPreload {
+  readonly links: AppPreload;
+  /** Fetches a Jisho page into the relay's cache before the app asks for it. */
+  readonly prefetch: (jishoPath: string) => Promise<void>;
+}
+
+/** index.html with the preloads of one address in its head; undefined when it is missing. */
+async function pageWithPreloads(
+  c: Context,
+  file: string,
+  preload: StaticPreload,
+  read: { stamp: number; html: string },
+  policy: string,
+): Promise<Response | undefined> {
+  const { links, jishoPath } = preload.links(new URL(c.req.url).pathname);
+  if (links === "") return undefined;
+  const info = await stat(file).catch(() => undefined);
+  if (!info?.isFile()) return undefined;
+  if (read.stamp !== info.mtimeMs) {
+    read.html = await readFile(file, "utf8");
+    read.stamp = info.mtimeMs;
+  }
+  if (jishoPath !== undefined && c.req.method === "GET") void preload.prefetch(jishoPath);
+  const html = read.html.replace("</head>", `${links}</head>`);
+  const headers = {
+    "Content-Type": types[".html"]!,
+    "Cache-Control": cacheControl("/index.html"),
+    "X-Content-Type-Options": "nosniff",
+    ...appShellHeaders(policy),
+  };
+  return new Response(c.req.method === "HEAD" ? null : html, { headers });
+}
+
 /**
  * Serves the built app from `root`. A path with a file extension is a file (404 when missing);
- * any other path is an app route and gets index.html.
+ * any other path is an app route and gets index.html, with `preload`'s links for the address
+ * when given.
  */
-export function createStaticHandler(root: string) {
+export function createStaticHandler(root: string, preload?: StaticPreload) {
   const base = normalize(root);
   const shellPolicy = new AppShellPolicy(base);
+  const shell = { stamp: 0, html: "" };
   return async (c: Context): Promise<Response> => {
     const policy = await shellPolicy.current();
     // The app's own addresses are never files, whatever their last segment or escapes hold.
     if (isAppRoute(new URL(c.req.url).pathname)) {
-      const index = await fileResponse(c, join(base, "index.html"), "/index.html", policy);
-      return index ?? c.text("The app is not built: run npm run build", 503);
+      const file = join(base, "index.html");
+      const preloaded = preload && (await pageWithPreloads(c, file, preload, shell, policy));
+      if (preloaded) return preloaded;
+      const page = await fileResponse(c, file, "/index.html", policy);
+      return page ?? c.text("The app is not built: run npm run build", 503);
     }
     let path: string;
     try {

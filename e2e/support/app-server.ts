@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
+import { testServerEnvironment } from "../../server/appwrite/test-support/server-process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -25,15 +26,7 @@ export async function startAppServer(env: Record<string, string> = {}): Promise<
   const dataDir = env.DATA_DIR ? undefined : mkdtempSync(join(tmpdir(), "kumoro-data-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: "0",
-      ...(dataDir ? { DATA_DIR: dataDir } : {}),
-      // Every test signs in from one address, far more often than the backend allows a client.
-      APPWRITE_RATE_LIMITS: "off",
-      ...env,
-    },
+    env: testServerEnvironment({ ...(dataDir ? { DATA_DIR: dataDir } : {}), ...env }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

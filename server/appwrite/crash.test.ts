@@ -2,34 +2,21 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { startServerProcess } from "./test-support/server-process";
+import {
+  collectionDocuments as documents,
+  signInTestUser,
+  startServerProcess,
+  writeCollection,
+} from "./test-support/server-process";
 
 const dataDir = mkdtempSync(join(tmpdir(), "kumoro-crash-"));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-const JSON_PROJECT = { "content-type": "application/json", "x-appwrite-project": "kumoro-dict" };
-const documents = (url: string) =>
-  `${url}/v1/databases/kumoro/collections/user_fav_collections/documents`;
-
-/** Signs a new user in; the headers that carry the session, and the user's id. */
-async function signIn(url: string): Promise<{ headers: Record<string, string>; userId: string }> {
-  const user = { userId: "crash-user", email: "crash@example.com", password: "password123" };
-  const post = (path: string, body: object) =>
-    fetch(`${url}/v1${path}`, {
-      method: "POST",
-      headers: JSON_PROJECT,
-      body: JSON.stringify(body),
-    });
-  await post("/account", { ...user, name: "C" });
-  const session = await post("/account/sessions/email", user);
-  const fallback = session.headers.get("x-fallback-cookies") ?? "";
-  return { headers: { ...JSON_PROJECT, "x-fallback-cookies": fallback }, userId: user.userId };
-}
-
 describe("the backend's data after a crash", () => {
   it("keeps every write that was answered when the process is killed with SIGKILL mid-burst", async () => {
     const first = await startServerProcess({ DATA_DIR: dataDir });
-    const { headers: session, userId } = await signIn(first.url);
+    const user = await signInTestUser(first.url, "crash-user");
+    const session = user.headers;
     const answered: string[] = [];
     let killing: Promise<void> | undefined;
     // 200 writes at once; the process dies as soon as 50 of them have been answered, with the
@@ -37,19 +24,7 @@ describe("the backend's data after a crash", () => {
     const burst = Array.from({ length: 200 }, async (_, i) => {
       const id = `write-${i}`;
       try {
-        const response = await fetch(documents(first.url), {
-          method: "POST",
-          headers: session,
-          body: JSON.stringify({
-            documentId: id,
-            data: {
-              name: `${i} ${"m".repeat(200)}`,
-              user_id: userId,
-              created_at: new Date().toISOString(),
-              updated_at: new Date().toISOString(),
-            },
-          }),
-        });
+        const response = await writeCollection(first.url, user, id);
         if (response.status === 201) answered.push(id);
         if (answered.length >= 50) killing ??= first.kill();
       } catch {

@@ -77,6 +77,8 @@ export interface EmbeddedBackend {
   readonly app: BackendRouter;
   /** The AI endpoint's access: JWTs, allowances and explanations, in process. */
   readonly aiAccess: AiBackendAccess;
+  /** Whether the data file answers a read, for the health check. */
+  ping(): boolean;
   close(): void;
 }
 
@@ -131,9 +133,18 @@ export function openEmbeddedBackend(
     allowances: "query_limits",
     explanations: "word_explanations",
   });
+  const ping = () => {
+    try {
+      store.userById("");
+      return true;
+    } catch {
+      return false;
+    }
+  };
   return {
     app: backend.router,
     aiAccess,
+    ping,
     close: () => {
       clearInterval(timer);
       store.close();

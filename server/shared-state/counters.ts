@@ -59,3 +59,19 @@ export class MemoryCounterStore implements CounterStore {
     for (const [key, entry] of this.#counts) if (entry.endsAt <= now) this.#counts.delete(key);
   }
 }
+
+/** The store, with every refusal counted in the metrics under the key's first part. */
+export function countingRefusals(
+  store: CounterStore,
+  refused: (limit: string) => void,
+): CounterStore {
+  return {
+    take: async (key, limit, windowSeconds) => {
+      const taken = await store.take(key, limit, windowSeconds);
+      if (!taken) refused(key.split(":")[0] ?? key);
+      return taken;
+    },
+    giveBack: (key) => store.giveBack(key),
+    count: (key) => store.count(key),
+  };
+}

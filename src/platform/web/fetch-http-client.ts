@@ -41,7 +41,9 @@ export class FetchHttpClient implements HttpClient {
     const routed = this.route(url);
     const response = await this.fetcher(routed, {
       method: "GET",
-      credentials: "omit",
+      // The relay is on the app's own origin; "same-origin" is what the server's preload of
+      // the page uses, and the browser only hands a preloaded answer to a request that matches.
+      credentials: routed === url ? "omit" : "same-origin",
       headers: { Accept: "text/html,application/xhtml+xml" },
       signal,
     });

@@ -1,0 +1,134 @@
+import { serve, type ServerType } from "@hono/node-server";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "./app";
+import { firstView } from "./app-preload";
+import { MemoryPageCache } from "./shared-state/page-cache";
+
+const search = "src/app/screens/search/SearchScreen.tsx";
+
+describe("the first view of an app address", () => {
+  it.each<[string, boolean, string | undefined, string[]]>([
+    ["/search/%E7%8C%AB", false, "/search/%E7%8C%AB", [search]],
+    ["/search/Cat", false, "/search/cat", [search]],
+    ["/search/%E7%8C%AB%20%23words", true, "/search/%E7%8C%AB", [search]],
+    [
+      "/search/%E7%8C%AB%20%23kanji%20%E7%8A%AC",
+      false,
+      "/search/%E7%8C%AB%20%E7%8A%AC%20%23kanji",
+      [search],
+    ],
+    ["/search/%E7%8A%AC%20%23sentences", false, "/search/%E7%8A%AC%20%23sentences", [search]],
+    ["/search/%E7%8A%AC%20%23names", false, "/search/%E7%8A%AC%20%23names", [search]],
+    // Without a tag the Chinese–Japanese tab comes first when it is configured: no Jisho page.
+    ["/search/%E7%8C%AB", true, undefined, [search]],
+    ["/search/%23words", false, undefined, [search]],
+    [
+      "/search/%E9%A3%9F%20%23kanji",
+      false,
+      "/search/%E9%A3%9F%20%23kanji",
+      [search, "src/app/screens/details/KanjiDetailsScreen.tsx"],
+    ],
+    [
+      "/word/%E9%A3%9F%E3%81%B9%E3%82%8B",
+      false,
+      "/word/%E9%A3%9F%E3%81%B9%E3%82%8B",
+      [search, "src/app/screens/details/WordDetailsScreen.tsx"],
+    ],
+    [
+      "/sentences/5e1f3a",
+      false,
+      "/sentences/5e1f3a",
+      [search, "src/app/screens/details/SentenceDetailsScreen.tsx"],
+    ],
+  ])("%s (Chinese first: %s) asks Jisho for %s", (path, chineseFirst, jishoPath, modules) => {
+    expect(firstView(path, chineseFirst)).toEqual({
+      modules,
+      ...(jishoPath ? { jishoPath } : {}),
+    });
+  });
+
+  it.each(["/search/%E0%A4%A", "/about", "/word/"])("%s is no app address", (path) => {
+    expect(firstView(path, false)).toBeUndefined();
+  });
+});
+
+describe("an app address served by the server", () => {
+  const root = mkdtempSync(join(tmpdir(), "kumoro-preload-"));
+  let upstreamRequests: string[] = [];
+  let upstream: Server;
+  let server: ServerType;
+  let url = "";
+
+  beforeAll(async () => {
+    writeFileSync(
+      join(root, "index.html"),
+      "<html><head><title>app</title></head><body></body></html>",
+    );
+    mkdirSync(join(root, ".vite"));
+    writeFileSync(
+      join(root, ".vite", "manifest.json"),
+      JSON.stringify({
+        "index.html": { file: "assets/index-1.js", isEntry: true, imports: ["_shared"] },
+        _shared: { file: "assets/shared-2.js" },
+        [search]: { file: "assets/SearchScreen-3.js", imports: ["_shared", "_list"] },
+        _list: { file: "assets/list-4.js" },
+      }),
+    );
+    upstream = createServer((req, res) => {
+      upstreamRequests.push(req.url ?? "");
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      res.end("<html><body>results</body></html>");
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+    const app = createApp({
+      staticRoot: root,
+      relay: {
+        upstream: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+        timeoutMs: 5000,
+        cache: { pages: new MemoryPageCache(1024 * 1024), ttlSeconds: 60 },
+      },
+    });
+    await new Promise<void>((resolve) => {
+      server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info) => {
+        url = `http://127.0.0.1:${info.port}`;
+        resolve();
+      });
+    });
+  });
+  afterAll(() => {
+    server?.close();
+    upstream?.close();
+  });
+
+  it("carries the screen's chunks the entry lacks and the page, fetched early into the cache", async () => {
+    upstreamRequests = [];
+    const response = await fetch(`${url}/search/%E7%8C%AB%20%23words`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe("text/html; charset=utf-8");
+    expect(await response.text()).toBe(
+      "<html><head><title>app</title>" +
+        '<link rel="modulepreload" crossorigin href="/assets/list-4.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/SearchScreen-3.js">' +
+        '<link rel="preload" as="fetch" crossorigin="anonymous" href="/jisho/search/%E7%8C%AB">' +
+        "</head><body></body></html>",
+    );
+    await expect.poll(() => upstreamRequests).toEqual(["/search/%E7%8C%AB"]);
+    const page = await fetch(`${url}/jisho/search/%E7%8C%AB`);
+    expect(page.headers.get("x-cache")).toBe("hit");
+    expect(upstreamRequests).toHaveLength(1);
+  });
+
+  it("fetches nothing early for a HEAD, and nothing twice for a page already cached", async () => {
+    upstreamRequests = [];
+    await fetch(`${url}/search/%E7%8A%AC`, { method: "HEAD" });
+    await fetch(`${url}/search/%E7%8C%AB`);
+    await fetch(`${url}/search/%E7%8C%AB`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(upstreamRequests).toEqual([]);
+  });
+});
