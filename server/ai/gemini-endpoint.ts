@@ -360,7 +360,10 @@ export function createGeminiEndpoint({
         if (error instanceof Refusal) return refuse(c, error);
         if (error instanceof CounterStoreUnavailableError) {
           log(`AI endpoint: the counter store cannot be reached: ${error.message}`);
-          return refuse(c, new Refusal(503, "The AI endpoint cannot count requests just now"));
+          return refuse(
+            c,
+            new Refusal(503, "The AI endpoint cannot check its limits right now; try again later"),
+          );
         }
         throw error;
       }
