@@ -9,10 +9,11 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useCallback, useEffect, useState, type ReactNode } from "react";
-import { SentenceAnalysisService, type SentenceAnalysis } from "../../core/ai/sentence-analysis";
-import { geminiServiceProvider } from "../state/reader-providers";
-import { useProvider } from "../state/providers";
+import { useCallback, useState, type ReactNode } from "react";
+import type { SentenceAnalysis } from "../../core/ai/sentence-analysis";
+import type { AsyncValue } from "../../core/state/async-value";
+import { sentenceAnalysisProvider } from "../state/reader-providers";
+import { useWatch } from "../state/providers";
 import { ShadowHtml } from "../views/html/ShadowHtml";
 import { sanitizeFurigana } from "../views/html/sanitize";
 import { CopyableFuriganaText } from "../views/items/shared";
@@ -90,50 +91,26 @@ function AnalysisResult({ analysis }: { analysis: SentenceAnalysis }) {
   );
 }
 
-type Outcome =
-  | { readonly kind: "running" }
-  | { readonly kind: "done"; readonly analysis: SentenceAnalysis }
-  | { readonly kind: "failed"; readonly message: string };
-
-/** Runs one analysis of the sentence; a new `run` number starts another. */
-function AnalysisArea({ sentence, run }: { sentence: string; run: number }) {
-  const gemini = useProvider(geminiServiceProvider);
-  const [outcome, setOutcome] = useState<Outcome>({ kind: "running" });
-  useEffect(() => {
-    let current = true;
-    setOutcome({ kind: "running" });
-    new SentenceAnalysisService(gemini).analyzeSentence(sentence).then(
-      (analysis) => current && setOutcome({ kind: "done", analysis }),
-      (error: unknown) =>
-        current &&
-        setOutcome({
-          kind: "failed",
-          message: shortened(error instanceof Error ? error.message : String(error)),
-        }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [gemini, sentence, run]);
-
-  switch (outcome.kind) {
-    case "running":
+/** The latest analysis: loading, its error as a notice, or the result. */
+function AnalysisArea({ analysis }: { analysis: AsyncValue<SentenceAnalysis> }) {
+  switch (analysis.kind) {
+    case "loading":
       return loadingIndicator;
-    case "failed":
+    case "error":
       return (
         <Typography role="alert" sx={{ textAlign: "center", whiteSpace: "pre-wrap", m: 2 }}>
-          {`分析错误: ${outcome.message}`}
+          {`分析错误: ${shortened(analysis.error instanceof Error ? analysis.error.message : String(analysis.error))}`}
         </Typography>
       );
-    case "done":
-      return <AnalysisResult analysis={outcome.analysis} />;
+    case "data":
+      return <AnalysisResult analysis={analysis.value} />;
   }
 }
 
 /** The sentence-analysis tab: a sentence in, its readings, words and grammar out. */
 export function SentenceAnalysisScreen() {
   const [text, setText] = useState("");
-  const [submitted, setSubmitted] = useState<{ sentence: string; run: number }>();
+  const [{ analysis }, controller] = useWatch(sentenceAnalysisProvider);
   return (
     <>
       <TitleBar title="句子分析" />
@@ -152,13 +129,13 @@ export function SentenceAnalysisScreen() {
           variant="contained"
           fullWidth
           sx={{ mt: 1.5, mb: 2 }}
-          onClick={() => setSubmitted((last) => ({ sentence: text, run: (last?.run ?? 0) + 1 }))}
+          onClick={() => void controller.analyze(text)}
         >
           分析
         </Button>
-        {submitted && submitted.sentence !== "" && (
+        {analysis && (
           <Box aria-label="分析结果">
-            <AnalysisArea sentence={submitted.sentence} run={submitted.run} />
+            <AnalysisArea analysis={analysis} />
           </Box>
         )}
       </ScreenBody>

@@ -2,6 +2,7 @@ import { AuthNotifier } from "../../core/auth/auth-notifier";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { StoredGuestId } from "../../core/backend/guest-id";
 import { CollectionService } from "../../core/collections/collection-service";
+import { FavoritesController } from "../../core/collections/favorites-controller";
 import { ConfigError } from "../../core/config/env-file";
 import { preferencesStoreProvider } from "../../core/prefs/preference";
 import { Notifier } from "../../core/state/notifier";
@@ -71,3 +72,9 @@ export function createCollectionService(scope: ProviderScope): CollectionService
     printLine: (line) => platform.printLine(line),
   });
 }
+
+/** The favourites tab's list of collections. */
+export const favoritesProvider = new Provider<FavoritesController>(
+  "favoritesProvider",
+  (scope) => new FavoritesController(createCollectionService(scope)),
+);

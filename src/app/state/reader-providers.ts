@@ -1,4 +1,6 @@
 import { GeminiService } from "../../core/ai/gemini-service";
+import { SentenceAnalysisService } from "../../core/ai/sentence-analysis";
+import { SentenceAnalysisController } from "../../core/ai/sentence-analysis-controller";
 import { JishoClient } from "../../core/jisho/jisho-client";
 import { Provider } from "../../core/state/provider";
 import { configProvider, platformProvider } from "./app-providers";
@@ -20,4 +22,11 @@ export const geminiServiceProvider = new Provider<GeminiService>(
       scope.read(configProvider).get("AI_ENDPOINT") ?? "",
       scope.read(platformProvider).jsonPost,
     ),
+);
+
+/** The sentence-analysis tab's flow. */
+export const sentenceAnalysisProvider = new Provider<SentenceAnalysisController>(
+  "sentenceAnalysisProvider",
+  (scope) =>
+    new SentenceAnalysisController(new SentenceAnalysisService(scope.read(geminiServiceProvider))),
 );

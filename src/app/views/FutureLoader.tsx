@@ -1,12 +1,7 @@
-import { startTransition, useCallback, useRef, useState, type ReactNode } from "react";
-import { stackOf } from "../../core/errors";
+import { startTransition, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { asyncLoading, Attempts, type AsyncValue } from "../../core/state/async-value";
 import { ErrorIndicator } from "./ErrorIndicator";
 import { loadingIndicator } from "./loading";
-
-type Outcome<T> =
-  | { readonly kind: "running" }
-  | { readonly kind: "value"; readonly value: T }
-  | { readonly kind: "error"; readonly error: unknown };
 
 interface Props<T> {
   /** Starts the operation; run once when the loader first shows and again on retry. */
@@ -20,47 +15,34 @@ interface Props<T> {
  * the result. On retry the failed attempt's error stays until the new attempt ends.
  */
 export function FutureLoader<T>({ operation, builder, wrapper }: Props<T>) {
-  const [outcome, setOutcome] = useState<Outcome<T | null | undefined>>({ kind: "running" });
-  const attempt = useRef(0);
+  const [outcome, setOutcome] = useState<AsyncValue<T | null | undefined>>(asyncLoading);
+  const attempts = useRef(new Attempts()).current;
 
   const start = useCallback(() => {
-    const id = ++attempt.current;
-    let running: Promise<T | null | undefined>;
-    try {
-      running = operation();
-    } catch (error: unknown) {
-      running = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
-    running.then(
-      (value) => {
-        // A transition: a page of results is built in slices, so a tap or a scroll is answered
-        // while it is; the loading view stays until the whole page is ready.
-        if (attempt.current === id) startTransition(() => setOutcome({ kind: "value", value }));
-      },
-      (error: unknown) => {
-        if (attempt.current === id) setOutcome({ kind: "error", error });
-      },
-    );
+    void attempts.run(operation, (next) => {
+      // A transition: a page of results is built in slices, so a tap or a scroll is answered
+      // while it is; the loading view stays until the whole page is ready.
+      if (next.kind === "data") startTransition(() => setOutcome(next));
+      else setOutcome(next);
+    });
     // The operation is kept for the loader's life: later renders reuse it.
-  }, [operation]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    start();
-  }
+  // Started once the loader is in the page, never from a render React may throw away.
+  useEffect(start, [start]);
 
   const wrap = (view: ReactNode, value?: T) => (wrapper ? wrapper(view, value) : view);
 
   switch (outcome.kind) {
-    case "value":
+    case "data":
       if (outcome.value === null || outcome.value === undefined) return null;
       return wrap(builder(outcome.value), outcome.value);
     case "error":
       return wrap(
-        <ErrorIndicator error={outcome.error} stackTrace={stackOf(outcome.error)} retry={start} />,
+        <ErrorIndicator error={outcome.error} stackTrace={outcome.stack} retry={start} />,
       );
-    case "running":
+    case "loading":
       return wrap(loadingIndicator);
   }
 }

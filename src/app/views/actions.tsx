@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { isValidElement, type ReactElement, type ReactNode } from "react";
+import { type ReactNode } from "react";
 import type { AppRoute } from "../navigation/routes";
 import type { ActionSheet } from "./ActionSheet";
 import type { ActionTile } from "./action-tile";
@@ -106,18 +106,11 @@ export const RoundedBottomBorder = {
 } as const;
 
 /**
- * An action that opens a screen on top of the current navigation stack. Give a route
- * (`route("word", { word })`), so the caller need not import the screen; an element is taken
- * for screens that no route names.
+ * An action that opens a screen on top of the current navigation stack, named by its route
+ * (`route("word", { word })`), so the caller need not import the screen.
  */
-export function pushScreen(
-  ctx: Pick<ViewContext, "navigator">,
-  screen: AppRoute | ReactElement,
-): () => void {
-  return () => {
-    if (isValidElement(screen)) ctx.navigator.push(screen);
-    else ctx.navigator.open(screen);
-  };
+export function pushScreen(ctx: Pick<ViewContext, "navigator">, screen: AppRoute): () => void {
+  return () => ctx.navigator.open(screen);
 }
 
 /** Closes pages until the first page of the stack is on top. */

@@ -1,4 +1,4 @@
-import type { AsyncValue } from "../auth/auth-notifier";
+import type { AsyncValue } from "../state/async-value";
 import type { WordExplanationFields } from "../backend/appwrite-service";
 import { textOf } from "../errors";
 import { Notifier } from "../state/notifier";

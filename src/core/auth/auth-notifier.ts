@@ -1,8 +1,8 @@
 import { AppwriteException, type BackendUser } from "../backend/appwrite-port";
 import type { AppwriteService } from "../backend/appwrite-service";
 import type { DatabaseHelper } from "../database/database-helper";
-import { stackOf } from "../errors";
 import type { KeyValueStore } from "../prefs/key-value-store";
+import { asyncError, type AsyncValue } from "../state/async-value";
 import { Notifier } from "../state/notifier";
 
 /** The signed-in user. */
@@ -27,12 +27,6 @@ export function authStateOf(user: BackendUser): AuthState {
     labels: Object.freeze([...user.labels]),
   });
 }
-
-/** An asynchronous state: loading (no previous value), data, or error with its trace. */
-export type AsyncValue<T> =
-  | { readonly kind: "loading" }
-  | { readonly kind: "data"; readonly value: T }
-  | { readonly kind: "error"; readonly error: unknown; readonly stack?: string };
 
 export type AuthValue = AsyncValue<AuthState | undefined>;
 
@@ -87,8 +81,7 @@ export class AuthNotifier extends Notifier<AuthValue> {
   }
 
   #fail(error: unknown): void {
-    const stack = stackOf(error);
-    this.value = stack === undefined ? { kind: "error", error } : { kind: "error", error, stack };
+    this.value = asyncError(error);
   }
 
   /** Finds out whether a backend session exists. Never rejects: errors go into the state. */

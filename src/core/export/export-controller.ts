@@ -1,5 +1,4 @@
-import type { AsyncValue } from "../auth/auth-notifier";
-import { stackOf } from "../errors";
+import { asyncError, type AsyncValue } from "../state/async-value";
 import type { HtmlParser } from "../jisho/parser/dom";
 import {
   MeiliFailure,
@@ -132,8 +131,7 @@ export class CollectionExportController extends Notifier<ExportState> {
         },
       };
     } catch (error: unknown) {
-      const stack = stackOf(error);
-      outcome = stack === undefined ? { kind: "error", error } : { kind: "error", error, stack };
+      outcome = asyncError(error);
     }
     this.value = { collectionId, outcome, done, total: words.length };
     return outcome;

@@ -6,7 +6,7 @@ import {
   newSqliteModuleForNode,
   openMemoryDatabase,
   openScratchDatabase,
-} from "../test-support/memory-sqlite";
+} from "../../test-support/memory-sqlite";
 import { workerPair } from "../test-support/worker-pair";
 import { IndexedDbPageVFS, openPageStore, PageLocks } from "../web/indexeddb-page-vfs";
 import { SqliteWorkerClient } from "../web/sqlite-worker-client";

@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
 import { DatabaseHelper } from "../../core/database/database-helper";
 import { WaSqliteDatabase } from "../sql/wa-sqlite-database";
-import { newSqliteModuleForNode } from "../test-support/memory-sqlite";
+import { newSqliteModuleForNode } from "../../test-support/memory-sqlite";
 import {
   IndexedDbPageVFS,
   importDatabaseFile,

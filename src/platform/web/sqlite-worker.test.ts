@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { SqlDatabase, SqlValue } from "../../core/database/sql";
-import { openMemoryDatabase, openScratchDatabase } from "../test-support/memory-sqlite";
+import { openMemoryDatabase, openScratchDatabase } from "../../test-support/memory-sqlite";
 import { workerPair } from "../test-support/worker-pair";
 import { sqliteWorker, SqliteWorkerClient, SqliteWorkerFailure } from "./sqlite-worker-client";
 import { serveSqlite } from "./sqlite-worker-host";

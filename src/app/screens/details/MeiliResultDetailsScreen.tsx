@@ -27,6 +27,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import type { AiAnalysis } from "../../../core/ai/ai-analysis";
 import { userOf } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
+import { AddToCollectionController } from "../../../core/collections/add-to-collection";
 import { textOf } from "../../../core/errors";
 import type { MeiliResult } from "../../../core/meili/meili-client";
 import { hexColor } from "../../../core/theme/color-scheme";
@@ -195,15 +196,48 @@ function CreateCollectionDialog({ close }: { close: (name?: string) => void }) {
   );
 }
 
+/**
+ * The screen's own add-to-collection flow, its progress and outcome told as notices. One per
+ * screen, not shared: the stack keeps every screen mounted, and each would tell them.
+ */
+function useAddToCollection(): AddToCollectionController {
+  const scope = useScope();
+  const overlays = useOverlays();
+  const [controller] = useState(
+    () => new AddToCollectionController(createCollectionService(scope)),
+  );
+  useEffect(
+    () =>
+      controller.subscribe(() => {
+        const state = controller.value;
+        if (state?.kind === "loading") {
+          overlays.showSnackbar(
+            <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
+              <CircularProgress size={16} color="inherit" />
+              <span>正在添加到收藏夹...</span>
+            </Stack>,
+            1000,
+          );
+        } else if (state?.kind === "data") {
+          overlays.showSnackbar(`${state.value} 已添加到收藏夹!`, 4000);
+        } else if (state?.kind === "error") {
+          overlays.showSnackbar(`添加到收藏夹失败: ${textOf(state.error)}`, 4000);
+        }
+      }),
+    [controller, overlays],
+  );
+  return controller;
+}
+
 /** One Chinese–Japanese entry in full, with the AI explanation and saving to a collection. */
 export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
-  const scope = useScope();
   const platform = useProvider(platformProvider);
   const [auth] = useWatch(authProvider);
   const overlays = useOverlays();
   const navigator = useNavigator();
   const userId = userOf(auth)?.userId;
 
+  const adding = useAddToCollection();
   const [css, setCss] = useState(() => CssLoader.cached() ?? "");
   const [asked, explanations] = useWatch(explanationControllerProvider);
   const shown = asked.entry === result.entry ? asked.value : undefined;
@@ -246,11 +280,8 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
       notice("请先登录以添加到收藏！", 4000);
       return;
     }
-    const service = createCollectionService(scope);
-    let collectionId: string | undefined;
-    try {
-      const collections = await service.getUserCollections(userId);
-      if (collections.length === 0) {
+    await adding.add(result.entry, userId, {
+      nameFirst: async () => {
         let name: string | undefined;
         await overlays.showDialog((close) => (
           <CreateCollectionDialog
@@ -260,9 +291,10 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
             }}
           />
         ));
-        if (name === undefined) return;
-        collectionId = await service.createCollection(name, userId);
-      } else {
+        return name;
+      },
+      choose: async (collections) => {
+        let collectionId: string | undefined;
         await overlays.showDialog((close) => (
           <ChooseCollectionDialog
             collections={collections}
@@ -272,25 +304,9 @@ export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
             }}
           />
         ));
-        if (collectionId === undefined) return;
-      }
-    } catch {
-      // Reading or creating the collection failed: the flow ends without a notice.
-      return;
-    }
-    notice(
-      <Stack direction="row" spacing={1.5} sx={{ alignItems: "center" }}>
-        <CircularProgress size={16} color="inherit" />
-        <span>正在添加到收藏夹...</span>
-      </Stack>,
-      1000,
-    );
-    try {
-      await service.addWordToCollection(collectionId, result.entry, userId);
-      notice(`${result.entry} 已添加到收藏夹!`, 4000);
-    } catch (error: unknown) {
-      notice(`添加到收藏夹失败: ${textOf(error)}`, 4000);
-    }
+        return collectionId;
+      },
+    });
   };
 
   return (

@@ -12,7 +12,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import type { AsyncValue } from "../../../core/auth/auth-notifier";
+import type { AsyncValue } from "../../../core/state/async-value";
 import type { Collection } from "../../../core/backend/collection";
 import { textOf } from "../../../core/errors";
 import type { ExportFormat, ExportSummary } from "../../../core/export/export-controller";

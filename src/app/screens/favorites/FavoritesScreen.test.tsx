@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { AppConfig } from "../../../core/config/env-file";
-import { openMemoryDatabase } from "../../../platform/test-support/memory-sqlite";
+import { openMemoryDatabase } from "../../../test-support/memory-sqlite";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
 import { appwriteServiceProvider, authProvider } from "../../state/account-providers";

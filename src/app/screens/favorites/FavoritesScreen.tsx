@@ -16,13 +16,13 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { useCallback, useRef, useState, type ReactNode, type TouchEvent } from "react";
+import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { userOf } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
 import { textOf } from "../../../core/errors";
-import { authProvider, createCollectionService } from "../../state/account-providers";
+import { authProvider, favoritesProvider } from "../../state/account-providers";
 import { platformProvider } from "../../state/app-providers";
-import { useProvider, useScope, useWatch } from "../../state/providers";
+import { useProvider, useWatch } from "../../state/providers";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 import { useLongPress } from "../../views/use-long-press";
@@ -33,11 +33,6 @@ import {
   DeleteCollectionDialog,
 } from "./CollectionDialogs";
 import { route } from "../../navigation/routes";
-
-type Reading =
-  | { readonly kind: "running" }
-  | { readonly kind: "value"; readonly value: readonly Collection[] }
-  | { readonly kind: "error"; readonly error: unknown };
 
 /** How far the list must be pulled down, in pixels, to refresh. */
 const pullDistance = 64;
@@ -88,49 +83,25 @@ function CollectionRow({
 
 /** The favourites tab: the signed-in user's collections from the local mirror. Texts fixed Chinese. */
 export function FavoritesScreen() {
-  const scope = useScope();
   const platform = useProvider(platformProvider);
   const [authState] = useWatch(authProvider);
+  const [{ list: reading, refreshing }, favorites] = useWatch(favoritesProvider);
   const view = useViewContext();
   const user = userOf(authState);
   const userId = user?.userId;
-  const attempt = useRef(0);
 
-  const read = useCallback(
-    (id: string | undefined): Promise<readonly Collection[]> =>
-      id === undefined
-        ? Promise.resolve([])
-        : createCollectionService(scope).getUserCollections(id),
-    [scope],
-  );
-  const [reading, setReading] = useState<Reading>({ kind: "running" });
-  const follow = useCallback((running: Promise<readonly Collection[]>) => {
-    const id = ++attempt.current;
-    running.then(
-      (value) => attempt.current === id && setReading({ kind: "value", value }),
-      (error: unknown) => attempt.current === id && setReading({ kind: "error", error }),
-    );
-  }, []);
+  // The first reading belongs to the tab's state: made once, for whoever is signed in when the
+  // tab comes into the page; a refresh or a change reads again.
+  const firstUser = useRef(userId);
+  useEffect(() => {
+    void favorites.read(firstUser.current);
+  }, [favorites]);
 
-  // The first reading belongs to the tab's state: made once, for whoever is signed in now.
-  const started = useRef(false);
-  if (!started.current) {
-    started.current = true;
-    follow(read(userId));
-  }
-
-  const [refreshing, setRefreshing] = useState(false);
   const _refresh = async () => {
-    if (userId === undefined || refreshing) return;
-    setRefreshing(true);
-    try {
-      await createCollectionService(scope).syncCollections(userId);
-      if (view.mounted) follow(read(userId));
-    } catch (error: unknown) {
-      if (view.mounted) view.overlays.showSnackbar(`同步收藏失败: ${textOf(error)}`);
-    } finally {
-      if (view.mounted) setRefreshing(false);
-    }
+    if (userId === undefined) return;
+    await favorites
+      .refresh(userId)
+      .catch((error: unknown) => view.overlays.showSnackbar(`同步收藏失败: ${textOf(error)}`));
   };
 
   /** Runs a dialog's operation; on success rereads the collections and shows `done`. */
@@ -146,10 +117,9 @@ export function FavoritesScreen() {
         await work();
       } catch (error: unknown) {
         onFailure?.(error);
-        if (view.mounted) view.overlays.showSnackbar(failed + textOf(error));
+        view.overlays.showSnackbar(failed + textOf(error));
         return false;
       }
-      if (view.mounted && userId !== undefined) follow(read(userId));
       view.overlays.showSnackbar(done, 4000);
       return true;
     };
@@ -163,15 +133,14 @@ export function FavoritesScreen() {
         placeholder="输入收藏夹名称"
         confirmLabel="添加"
         submit={(name) =>
-          operation("收藏夹已添加", "添加收藏夹失败: ", () =>
-            createCollectionService(scope).createCollection(name, userId),
-          )()
+          operation("收藏夹已添加", "添加收藏夹失败: ", () => favorites.add(name, userId))()
         }
       />
     ));
   };
 
   const openRename = (collection: Collection) => {
+    if (userId === undefined) return;
     void view.overlays.showDialog((close) => (
       <CollectionNameDialog
         close={close}
@@ -181,7 +150,7 @@ export function FavoritesScreen() {
         initialName={collection.name}
         submit={(name) =>
           operation("收藏夹已重命名", "重命名失败: ", () =>
-            createCollectionService(scope).renameCollection(collection.id, name),
+            favorites.rename(collection.id, name, userId),
           )()
         }
       />
@@ -189,6 +158,7 @@ export function FavoritesScreen() {
   };
 
   const openDelete = (collection: Collection) => {
+    if (userId === undefined) return;
     const logger = platform.logger("FavoritesScreen");
     void view.overlays.showDialog((close) => (
       <DeleteCollectionDialog
@@ -197,7 +167,7 @@ export function FavoritesScreen() {
         remove={operation(
           "收藏夹已删除",
           "删除收藏夹失败: ",
-          () => createCollectionService(scope).deleteCollection(collection.id),
+          () => favorites.remove(collection.id, userId),
           (error) => logger.info(`Failed to delete collection: ${textOf(error)}`),
         )}
       />
@@ -255,7 +225,7 @@ export function FavoritesScreen() {
     <Box sx={{ m: "auto", p: 3, textAlign: "center" }}>{content}</Box>
   );
   let body: ReactNode;
-  if (reading.kind === "running") body = centred(<CircularProgress />);
+  if (reading.kind === "loading") body = centred(<CircularProgress />);
   else if (reading.kind === "error") body = centred(`错误: ${textOf(reading.error)}`);
   else if (reading.value.length === 0) body = centred("没有收藏夹。");
   else {

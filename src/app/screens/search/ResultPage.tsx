@@ -12,6 +12,12 @@ import {
 } from "react";
 import { Virtuoso, type Components } from "react-virtuoso";
 import { stackOf } from "../../../core/errors";
+import {
+  asyncData,
+  asyncLoading,
+  Attempts,
+  type AsyncValue,
+} from "../../../core/state/async-value";
 import { Kanji } from "../../../core/model/kanji";
 import { MeiliResult, meiliIndexFor } from "../../../core/meili/meili-client";
 import { Name } from "../../../core/model/name";
@@ -246,11 +252,6 @@ function Notices<T extends ResultType>({ response }: { response: SearchResponse<
   return <>{sections}</>;
 }
 
-type Attempt<T extends ResultType> =
-  | { readonly state: "done"; readonly response: SearchResponse<T> }
-  | { readonly state: "failed"; readonly error: unknown }
-  | { readonly state: "waiting" };
-
 function ResultPageContent<T extends ResultType>({
   resultType,
   query,
@@ -267,32 +268,29 @@ function ResultPageContent<T extends ResultType>({
   const zen = first.zenEntries;
   const [selected, setSelected] = useState(0);
   const cache = useRef(new Map<number, SearchResponse<T>>([[0, first]]));
-  const [current, setCurrent] = useState<Attempt<T>>({ state: "done", response: first });
-  const request = useRef(0);
+  const [current, setCurrent] = useState<AsyncValue<SearchResponse<T>>>(() => asyncData(first));
+  const attempts = useRef(new Attempts()).current;
 
   const load = useCallback(
     (index: number) => {
-      const id = ++request.current;
-      setCurrent({ state: "waiting" });
-      client.search(resultType, zen[index] ?? query).then(
-        (response) => {
-          if (!cache.current.has(index)) cache.current.set(index, response);
-          if (request.current === id) setCurrent({ state: "done", response });
-        },
-        (error: unknown) => {
-          if (request.current === id) setCurrent({ state: "failed", error });
-        },
-      );
+      setCurrent(asyncLoading);
+      void attempts.run(async () => {
+        const response = await client.search(resultType, zen[index] ?? query);
+        if (!cache.current.has(index)) cache.current.set(index, response);
+        return response;
+      }, setCurrent);
     },
-    [client, resultType, zen, query],
+    [attempts, client, resultType, zen, query],
   );
 
   const select = (index: number) => {
     setSelected(index);
     const cached = cache.current.get(index);
     if (cached) {
-      request.current++;
-      setCurrent({ state: "done", response: cached });
+      // A search still under way for another word no longer counts. Set with the selection, in
+      // the same render: the list is keyed by the selection and takes its first page once.
+      attempts.cancel();
+      setCurrent(asyncData(cached));
     } else {
       load(index);
     }
@@ -320,20 +318,20 @@ function ResultPageContent<T extends ResultType>({
       </Box>
     ) : null;
 
-  if (current.state === "done" && current.response.results.length > 0) {
+  if (current.kind === "data" && current.value.results.length > 0) {
     const listQuery = selected === 0 ? query : (zen[selected] ?? query);
     return (
       <PagedResultList
         key={selected}
         resultType={resultType}
         query={listQuery}
-        first={current.response}
+        first={current.value}
         header={
           <>
-            <OfflineCopyLine of={current.response} />
+            <OfflineCopyLine of={current.value} />
             {lead}
             {zenBar}
-            <Notices response={current.response} />
+            <Notices response={current.value} />
             <Box sx={{ height: 8 }} />
           </>
         }
@@ -342,18 +340,18 @@ function ResultPageContent<T extends ResultType>({
   }
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
-      {current.state === "done" && <OfflineCopyLine of={current.response} />}
+      {current.kind === "data" && <OfflineCopyLine of={current.value} />}
       {lead}
       {zenBar}
-      {current.state === "done" && <Notices response={current.response} />}
-      {current.state === "failed" && (
+      {current.kind === "data" && <Notices response={current.value} />}
+      {current.kind === "error" && (
         <ErrorIndicator
           error={current.error}
-          stackTrace={stackOf(current.error)}
+          stackTrace={current.stack}
           retry={() => load(selected)}
         />
       )}
-      {current.state === "waiting" && loadingIndicator}
+      {current.kind === "loading" && loadingIndicator}
     </Box>
   );
 }

@@ -44,7 +44,7 @@ import { firstResults, ResultPage } from "./ResultPage";
 import { addressTagOf, firstResultTab } from "./result-tabs";
 import { useIntentHandler } from "./use-intent-handler";
 
-interface TabSpec {
+interface ResultTab {
   readonly label: string;
   readonly type: ResultTypeToken<ResultType>;
   readonly direction: SearchDirection;
@@ -59,7 +59,7 @@ function SearchScreenContent({
 }: {
   query: string;
   tab: number;
-  tabs: readonly TabSpec[];
+  tabs: readonly ResultTab[];
   onResults: () => void;
 }) {
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([tab]));
@@ -68,7 +68,7 @@ function SearchScreenContent({
   }, [tab, visited]);
   return (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
-      {tabs.map((spec, i) =>
+      {tabs.map((resultTab, i) =>
         visited.has(i) || i === tab ? (
           <Box
             key={i}
@@ -85,9 +85,9 @@ function SearchScreenContent({
             }}
           >
             <ResultPage
-              resultType={spec.type}
+              resultType={resultTab.type}
               query={query}
-              direction={spec.direction}
+              direction={resultTab.direction}
               onSettled={onResults}
             />
           </Box>
@@ -157,7 +157,7 @@ export function SearchScreen() {
   const [listening, setListening] = useState(false);
   const input = useRef<HTMLInputElement>(null);
 
-  const tabs: readonly TabSpec[] = useMemo(
+  const tabs: readonly ResultTab[] = useMemo(
     () => [
       { label: "日->中", type: MeiliResult, direction: SearchDirection.jpToCn },
       { label: "中->日", type: MeiliResult, direction: SearchDirection.cnToJp },
@@ -168,7 +168,7 @@ export function SearchScreen() {
     ],
     [l10n],
   );
-  const labels = useMemo(() => tabs.map((spec) => spec.label), [tabs]);
+  const labels = useMemo(() => tabs.map((resultTab) => resultTab.label), [tabs]);
 
   // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
   useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
@@ -220,9 +220,9 @@ export function SearchScreen() {
     const next = controller.value;
     // The first page is asked for now, before the screen for it is built: the request is on
     // its way while the old results go and the new page is drawn, and that page joins it.
-    const spec = tabs[tab];
-    if (next !== before && spec && (spec.type !== MeiliResult || meiliConfigured)) {
-      void firstResults(scope, spec.type, spec.direction, next).catch(() => undefined);
+    const visible = tabs[tab];
+    if (next !== before && visible && (visible.type !== MeiliResult || meiliConfigured)) {
+      void firstResults(scope, visible.type, visible.direction, next).catch(() => undefined);
     }
     input.current?.blur();
   };

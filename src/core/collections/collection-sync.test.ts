@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { AuthNotifier, pendingSignOutKey, userOf } from "../../core/auth/auth-notifier";
-import { AppwriteException } from "../../core/backend/appwrite-port";
-import { AppwriteService } from "../../core/backend/appwrite-service";
-import { CollectionService } from "../../core/collections/collection-service";
-import { DatabaseHelper } from "../../core/database/database-helper";
-import { MemoryKeyValueStore } from "../../core/prefs/key-value-store";
-import type { SqlDatabase } from "../../core/database/sql";
-import { FakeAppwrite, recordingLogger } from "../../core/test-support/fake-appwrite";
-import { openMemoryDatabase } from "../test-support/memory-sqlite";
+import { AuthNotifier, pendingSignOutKey, userOf } from "../auth/auth-notifier";
+import { AppwriteException } from "../backend/appwrite-port";
+import { AppwriteService } from "../backend/appwrite-service";
+import { CollectionService } from "./collection-service";
+import { DatabaseHelper } from "../database/database-helper";
+import { MemoryKeyValueStore } from "../prefs/key-value-store";
+import type { SqlDatabase } from "../database/sql";
+import { FakeAppwrite, recordingLogger } from "../test-support/fake-appwrite";
+import { openMemoryDatabase } from "../../test-support/memory-sqlite";
 
 /** A database whose `n`th insert from now fails, inside transactions too (0: none fails). */
 interface FaultableDatabase extends SqlDatabase {

@@ -2,9 +2,9 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import * as SQLite from "@journeyapps/wa-sqlite";
 import SQLiteAsyncModule from "@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs";
-import type { ScratchDatabase } from "../../core/export/collection-export";
-import { ScratchSqlite } from "../sql/scratch-sqlite";
-import { WaSqliteDatabase, type SqliteApi } from "../sql/wa-sqlite-database";
+import type { ScratchDatabase } from "../core/export/collection-export";
+import { ScratchSqlite } from "../platform/sql/scratch-sqlite";
+import { WaSqliteDatabase, type SqliteApi } from "../platform/sql/wa-sqlite-database";
 
 let loaded: Promise<{ api: SqliteApi; module: object }> | undefined;
 

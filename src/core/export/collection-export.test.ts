@@ -1,13 +1,8 @@
 import { strFromU8, unzipSync } from "fflate";
 import Database from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import {
-  ankiPackage,
-  collectionCsv,
-  exportFileName,
-  fieldChecksum,
-} from "../../core/export/collection-export";
-import { openScratchDatabase } from "../test-support/memory-sqlite";
+import { ankiPackage, collectionCsv, exportFileName, fieldChecksum } from "./collection-export";
+import { openScratchDatabase } from "../../test-support/memory-sqlite";
 
 const words = [
   { word: "猫", definition: "〔動物〕猫。\n家猫。" },

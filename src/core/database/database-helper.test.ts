@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { openMemoryDatabase } from "../test-support/memory-sqlite";
-import { DatabaseHelper } from "../../core/database/database-helper";
-import { LocalCollection, LocalCollectionWord, SearchHistory } from "../../core/database/records";
-import type { SqlDatabase } from "../../core/database/sql";
+import { openMemoryDatabase } from "../../test-support/memory-sqlite";
+import { DatabaseHelper } from "./database-helper";
+import { LocalCollection, LocalCollectionWord, SearchHistory } from "./records";
+import type { SqlDatabase } from "./sql";
 
 /** A helper over a fresh in-memory SQLite, optionally prepared by `setup`, with a ticking clock. */
 async function helperWith(setup?: (db: SqlDatabase) => Promise<void>) {
