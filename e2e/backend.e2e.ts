@@ -33,6 +33,12 @@ afterAll(async () => {
   for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * The SDK goes into the page as an inline script, which the app server's Content-Security-
+ * Policy refuses (as it should any script not of the app's origin).
+ */
+const sdkPage = { bypassCSP: true } as const;
+
 /** Runs `body` in the page with `account` (the SDK's Account on `endpoint`) in scope. */
 async function inPage<T>(page: Page, endpoint: string, body: string): Promise<T> {
   await page.addScriptTag({ content: sdk });
@@ -57,7 +63,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   ])(
     "signs up, signs in, stays signed in across a reload, signs out %s",
     async (_case, pageOrigin, path) => {
-      const context = await browser.newContext();
+      const context = await browser.newContext(sdkPage);
       try {
         const page = await context.newPage();
         await page.goto(`${pageOrigin(server.url)}/`);
@@ -93,7 +99,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   );
 
   it("keeps the session in the legacy cookie on the same origin, even with no localStorage copy", async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(sdkPage);
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/`);
@@ -119,7 +125,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   });
 
   it("is refused by the browser from a site that is not allowed", async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(sdkPage);
     try {
       const page = await context.newPage();
       // A page of another origin that is neither loopback nor the server's: the browser blocks
