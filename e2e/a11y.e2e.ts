@@ -20,6 +20,12 @@ import { FakeMeili } from "./support/fake-meili";
 import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness";
 import { openSettings } from "./support/screens";
 
+/**
+ * The audit script goes into the page as an inline script, which the app's own
+ * Content-Security-Policy refuses (as it should any script not of the app's origin).
+ */
+const auditable = { bypassCSP: true } as const;
+
 const axeSource = readFileSync(
   createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
   "utf8",
@@ -429,7 +435,7 @@ describe("accessibility of every screen", () => {
       body: JSON.stringify({ userId: "unique()", ...user, name: "A" }),
     });
     if (!response.ok) throw new Error(`account: ${response.status} ${await response.text()}`);
-    const { page, context } = await rig.newPage();
+    const { page, context } = await rig.newPage(auditable);
     await page.goto("/");
     await signIn(page);
     await favouritesTab(page).click();
@@ -450,7 +456,7 @@ describe("accessibility of every screen", () => {
 
   describe.each(["light", "dark"] as const)("in the %s theme", (colorScheme) => {
     it.each(screens)("%s has no serious or landmark axe violations", async (_name, open) => {
-      const { page, context } = await rig.newPage();
+      const { page, context } = await rig.newPage(auditable);
       await page.emulateMedia({ colorScheme, reducedMotion: "reduce" });
       await page.goto("/");
       await open(page);
@@ -473,7 +479,7 @@ describe("accessibility of every screen", () => {
   });
 
   it("marks English glosses as English on Japanese screens and names the settings button in the interface language", async () => {
-    const { page, context } = await rig.newPage();
+    const { page, context } = await rig.newPage(auditable);
     await page.goto("/");
     const langOf = (text: string) =>
       top(page)
@@ -496,7 +502,7 @@ describe("accessibility of every screen", () => {
   });
 
   it.each(screens)("%s: every control is at least 48 × 48 at 360 px wide", async (_name, open) => {
-    const { page, context } = await rig.newPage();
+    const { page, context } = await rig.newPage(auditable);
     await page.setViewportSize({ width: 360, height: 740 });
     await page.goto("/");
     await open(page);

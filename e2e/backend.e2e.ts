@@ -53,6 +53,11 @@ function freePort(): Promise<number> {
     });
   });
 }
+/**
+ * The SDK goes into the page as an inline script, which the app server's Content-Security-
+ * Policy refuses (as it should any script not of the app's origin).
+ */
+const sdkPage = { bypassCSP: true } as const;
 
 /** Runs `body` in the page with `account` (the SDK's Account on `endpoint`) in scope. */
 async function inPage<T>(page: Page, endpoint: string, body: string): Promise<T> {
@@ -80,7 +85,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   ])(
     "signs up, signs in, stays signed in across a reload, signs out %s",
     async (_case, pageOrigin, path, fallback) => {
-      const context = await browser.newContext();
+      const context = await browser.newContext(sdkPage);
       try {
         const page = await context.newPage();
         await page.goto(`${pageOrigin(server.url)}/`);
@@ -117,7 +122,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   );
 
   it("keeps the session in HttpOnly SameSite=Lax cookies on the app's origin, with no copy in localStorage", async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(sdkPage);
     try {
       const page = await context.newPage();
       await page.goto(`${server.url}/`);
@@ -150,7 +155,7 @@ describe("the web SDK in Chromium against the embedded backend", () => {
   });
 
   it("is refused by the browser from a site that is not allowed", async () => {
-    const context = await browser.newContext();
+    const context = await browser.newContext(sdkPage);
     try {
       const page = await context.newPage();
       // A page of another origin that is neither loopback nor the server's: the browser blocks
@@ -248,7 +253,7 @@ describe.each([
 
   it("cannot sign the victim in to the attacker's account (login CSRF)", async () => {
     const attacker = await account();
-    const context = await browser.newContext();
+    const context = await browser.newContext(sdkPage);
     try {
       const page = await context.newPage();
       await attack(page, "/account/sessions/email", {
@@ -272,7 +277,7 @@ describe.each([
     { timeout: TWO_MINUTES_AND_MORE + 60_000 },
     async (_when, wait) => {
       const victim = await account();
-      const context = await browser.newContext();
+      const context = await browser.newContext(sdkPage);
       try {
         const page = await context.newPage();
         await page.goto(`${server.url}/`);
