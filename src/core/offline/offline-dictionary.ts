@@ -1,0 +1,375 @@
+// Look-ups in the offline dictionary's SQLite file, over the SQL port: words by kanji, kana or
+// romaji (exact, then conjugated forms, then prefixes), English words in the glosses, kanji
+// by character, reading or meaning. Every query reads a few index pages and blocks; nothing
+// is loaded whole.
+import { isJapanese, toHiragana } from "wanakana";
+import type { SqlDatabase, SqlRow, SqlValue } from "../database/sql";
+import { Jinmeiyou, Jouyou } from "../model/enums";
+import { FuriganaPart, type Furigana } from "../model/furigana";
+import { Kanji, KanjiDetails } from "../model/kanji";
+import { Definition, Word, WordDetails } from "../model/word";
+import { isKanjiCodeUnit } from "../text/kanji";
+import { deinflect } from "./deinflect";
+import { blockShift, decodeBlock, searchKey, type StoredEntry } from "./dictionary-file";
+import { posName, remarkName } from "./edict-names";
+
+/** One word found, with the form the query was when it was found through one. */
+export interface OfflineWordHit {
+  readonly word: Word;
+  /** The conjugated form's name ("Causative-passive, past"), when the query was one. */
+  readonly form?: string;
+}
+
+/** How many words one search answers: a page, as Jisho's first page is. */
+export const offlinePageSize = 30;
+
+const hasKanji = (text: string) => [...text].some((c) => isKanjiCodeUnit(c.charCodeAt(0)));
+const kanaOnly = /^[\u3040-\u30ffー]+$/;
+
+/** The headword with its reading over each run of kanji: 食べる, たべる → 食(た)べる. */
+export function alignReading(headword: string, reading: string | undefined): Furigana {
+  if (reading === undefined || !hasKanji(headword)) return [new FuriganaPart({ text: headword })];
+  // Runs of kanji (and other non-kana) take readings; the kana between them must match.
+  const runs = headword.match(/[\u3040-\u309f]+|[^\u3040-\u309f]+/g) ?? [headword];
+  const pattern = runs.map((run) => (/^[\u3040-\u309f]/.test(run) ? escape(run) : "(.+?)"));
+  const match = new RegExp(`^${pattern.join("")}$`).exec(reading);
+  if (!match) return [new FuriganaPart({ text: headword, furigana: reading })];
+  let group = 1;
+  return runs.map((run) =>
+    /^[\u3040-\u309f]/.test(run)
+      ? new FuriganaPart({ text: run })
+      : new FuriganaPart({ text: run, furigana: match[group++]! }),
+  );
+}
+
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** A gloss as compared with an English query: lower case, without remarks in parentheses. */
+const plainGloss = (gloss: string) =>
+  gloss
+    .replace(/\([^)]*\)/g, " ")
+    .replace(/\s+/g, " ")
+    .trim()
+    .toLowerCase();
+
+/** Remarks of a sense that is not the word's plain, everyday use. */
+const restrictedRegisters = new Set([
+  "male",
+  "fem",
+  "col",
+  "sl",
+  "vulg",
+  "derog",
+  "arch",
+  "obs",
+  "obsc",
+  "dated",
+  "rare",
+  "joc",
+  "poet",
+]);
+
+/** How well a gloss answers an English query: 0 is the gloss itself; higher is looser. */
+function glossScore(gloss: string, query: string): number {
+  const plain = plainGloss(gloss);
+  if (plain === query || plain === `to ${query}`) return 0;
+  if (plain.startsWith(`${query} `) || plain.startsWith(`to ${query} `)) return 1;
+  if (` ${plain} `.includes(` ${query} `)) return 2;
+  return 3;
+}
+
+export class OfflineDictionary {
+  constructor(private readonly db: SqlDatabase) {}
+
+  /** The entries of the given ids, in the order given. */
+  async #entries(ids: readonly number[]): Promise<StoredEntry[]> {
+    if (ids.length === 0) return [];
+    const blocks = [...new Set(ids.map((id) => id >> blockShift))];
+    const rows = await this.db.execute(
+      `SELECT id, entries FROM blocks WHERE id IN (${blocks.map(() => "?").join(",")})`,
+      blocks,
+    );
+    const byId = new Map<number, StoredEntry>();
+    const wanted = new Set(ids);
+    for (const row of rows) {
+      for (const entry of decodeBlock(Number(row.id) << blockShift, String(row.entries), wanted)) {
+        byId.set(entry.id, entry);
+      }
+    }
+    return ids.map((id) => byId.get(id)).filter((e): e is StoredEntry => e !== undefined);
+  }
+
+  async #ids(sql: string, args: readonly SqlValue[]): Promise<number[]> {
+    return (await this.db.execute(sql, args)).map((row) => Number(row.id));
+  }
+
+  /** Entries whose headword or reading is `key`, common ones first. */
+  #exact(key: string, limit = offlinePageSize): Promise<number[]> {
+    return this.#ids(
+      "SELECT id FROM keys WHERE pri IN (0, 1) AND key = ? ORDER BY pri, id LIMIT ?",
+      [key, limit],
+    );
+  }
+
+  /** Entries with a headword or reading that begins with `key` (and is longer). */
+  async #prefix(key: string, limit: number): Promise<number[]> {
+    const sql =
+      "SELECT id, key FROM keys WHERE pri = ? AND key > ? AND key < ? ORDER BY key LIMIT ?";
+    const found: { id: number; length: number; pri: number }[] = [];
+    for (const pri of [0, 1]) {
+      if (found.length >= limit) break;
+      const rows = await this.db.execute(sql, [pri, key, `${key}\uffff`, limit * 4]);
+      for (const row of rows)
+        found.push({ id: Number(row.id), length: String(row.key).length, pri });
+    }
+    // Nearest first: a word one kana longer before a compound three kanji longer.
+    found.sort((a, b) => a.pri - b.pri || a.length - b.length || a.id - b.id);
+    return [...new Set(found.map((f) => f.id))].slice(0, limit);
+  }
+
+  /** The words a Japanese query (kanji or kana) finds, best first. */
+  async #japanese(query: string): Promise<{ id: number; form?: string }[]> {
+    const key = searchKey(query);
+    const hits: { id: number; form?: string }[] = [];
+    const seen = new Set<number>();
+    const add = (id: number, form?: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      hits.push(form === undefined ? { id } : { id, form });
+    };
+    for (const id of await this.#rankExact(await this.#exact(key))) add(id);
+    for (const hit of await this.#conjugated(query)) add(hit.id, hit.form);
+    if (hits.length < offlinePageSize) {
+      for (const id of await this.#prefix(key, offlinePageSize - hits.length)) add(id);
+    }
+    return hits;
+  }
+
+  /**
+   * Exact matches in the order Jisho gives them, as far as the data tells: common words
+   * first, and among them the word with more senses (a word in wide use has many).
+   */
+  async #rankExact(ids: readonly number[]): Promise<number[]> {
+    const entries = await this.#entries(ids);
+    return entries
+      .map((e, i) => ({ e, i }))
+      .sort(
+        (a, b) =>
+          Number(b.e.common) - Number(a.e.common) ||
+          a.e.rarity - b.e.rarity ||
+          b.e.senses.length - a.e.senses.length ||
+          a.i - b.i,
+      )
+      .map(({ e }) => e.id);
+  }
+
+  /** Dictionary forms the query is a conjugation of, with the form's name. */
+  async #conjugated(query: string): Promise<{ id: number; form: string }[]> {
+    const found: { entry: StoredEntry; form: string }[] = [];
+    for (const candidate of deinflect(query)) {
+      const ids = await this.#exact(searchKey(candidate.dictionaryForm), 10);
+      for (const entry of await this.#entries(ids)) {
+        const fits =
+          candidate.code === "vs"
+            ? entry.senses.some((s) => s.pos.includes("vs"))
+            : entry.senses.some((s) => s.pos.includes(candidate.code));
+        if (fits) found.push({ entry, form: candidate.form });
+      }
+    }
+    found.sort(
+      (a, b) =>
+        Number(b.entry.common) - Number(a.entry.common) ||
+        a.entry.rarity - b.entry.rarity ||
+        b.entry.senses.length - a.entry.senses.length ||
+        a.entry.id - b.entry.id,
+    );
+    return found.map(({ entry, form }) => ({ id: entry.id, form }));
+  }
+
+  /** Entries whose glosses hold every word of an English query, the closest glosses first. */
+  async #english(query: string): Promise<number[]> {
+    const plain = query.toLowerCase().replace(/\s+/g, " ").trim();
+    const words = plain.match(/[\p{L}\p{N}']+/gu) ?? [];
+    if (words.length === 0) return [];
+    // Each word quoted: the query's own punctuation is never FTS syntax. Ids lead with
+    // common words, so the first matches by id are the ones worth ranking.
+    const match = words.map((w) => `"${w.replace(/"/g, "")}"`).join(" ");
+    const ids = await this.#ids(
+      "SELECT rowid AS id FROM glosses WHERE glosses MATCH ? ORDER BY rowid LIMIT 200",
+      [match],
+    );
+    const entries = await this.#entries(ids);
+    // How close the gloss is; then common words; then the earliest sense, of plain language,
+    // with the fewest glosses (a sense that is "to eat" alone says it more squarely than one
+    // that also means to drink and to smoke); then the usual spelling before a rare one.
+    const scored = entries.map((entry) => {
+      let close = 3;
+      let best = Number.MAX_SAFE_INTEGER;
+      entry.senses.forEach((sense, i) => {
+        const marked = sense.tags.some((t) => restrictedRegisters.has(t)) ? 32 : 0;
+        for (const gloss of sense.glosses) {
+          const score = glossScore(gloss, plain);
+          const place = Math.min(i + marked, 63) * 64 + Math.min(sense.glosses.length, 63);
+          if (score < close || (score === close && place < best)) {
+            close = score;
+            best = place;
+          }
+        }
+      });
+      return { entry, close, place: best };
+    });
+    scored.sort(
+      (a, b) =>
+        a.close - b.close ||
+        Number(b.entry.common) - Number(a.entry.common) ||
+        a.place - b.place ||
+        a.entry.rarity - b.entry.rarity ||
+        a.entry.id - b.entry.id,
+    );
+    return scored
+      .filter((s) => s.close < 3)
+      .slice(0, offlinePageSize)
+      .map((s) => s.entry.id);
+  }
+
+  /**
+   * The words for a search: Japanese text directly; romaji as the kana it spells, and in the
+   * glosses as English too; anything else in the glosses.
+   */
+  async searchWords(query: string): Promise<OfflineWordHit[]> {
+    const text = query.trim();
+    if (text === "") return [];
+    let hits: { id: number; form?: string }[];
+    if (isJapanese(text.replace(/\s/g, ""))) {
+      hits = await this.#japanese(text.replace(/\s/g, ""));
+    } else {
+      const kana = toHiragana(text.replace(/\s/g, ""));
+      const asKana = kanaOnly.test(kana) ? await this.#japanese(kana) : [];
+      const english = await this.#english(text);
+      const ids = new Set(asKana.map((h) => h.id));
+      hits = [...asKana, ...english.filter((id) => !ids.has(id)).map((id) => ({ id }))].slice(
+        0,
+        offlinePageSize,
+      );
+    }
+    const entries = await this.#entries(hits.map((h) => h.id));
+    const kanji = await this.kanji(entries.flatMap((e) => [...e.headword]));
+    const byCharacter = new Map(kanji.map((k) => [k.kanji, k]));
+    const forms = new Map(hits.map((h) => [h.id, h.form]));
+    return entries.map((entry) => {
+      const word = toWord(entry, byCharacter);
+      const form = forms.get(entry.id);
+      return form === undefined ? { word } : { word, form };
+    });
+  }
+
+  /** The kanji among `characters`, in their order, each once. */
+  async kanji(characters: readonly string[]): Promise<Kanji[]> {
+    const wanted = [...new Set(characters.filter((c) => isKanjiCodeUnit(c.charCodeAt(0))))];
+    if (wanted.length === 0) return [];
+    const rows = await this.db.execute(
+      `SELECT * FROM kanji WHERE literal IN (${wanted.map(() => "?").join(",")})`,
+      wanted,
+    );
+    const byLiteral = new Map(rows.map((row) => [String(row.literal), toKanji(row)]));
+    return wanted.map((c) => byLiteral.get(c)).filter((k): k is Kanji => k !== undefined);
+  }
+
+  /**
+   * The kanji for a search: those written in it; else those with the reading (kana or romaji)
+   * or the English meaning it gives, the most frequent first.
+   */
+  async searchKanji(query: string): Promise<Kanji[]> {
+    const text = query.trim();
+    if (text === "") return [];
+    const written = await this.kanji([...text]);
+    if (written.length > 0 || hasKanji(text)) return written;
+    const kana = isJapanese(text) ? text : toHiragana(text.replace(/\s/g, ""));
+    let rows;
+    if (kanaOnly.test(kana)) {
+      const hiragana = searchKey(kana);
+      const katakana = hiragana.replace(/[\u3041-\u3096]/g, (c) =>
+        String.fromCharCode(c.charCodeAt(0) + 0x60),
+      );
+      // Readings are stored as JSON lists; a kun reading may carry its okurigana (た.べる).
+      rows = await this.db.execute(
+        `SELECT * FROM kanji WHERE onyomi LIKE ? OR kunyomi LIKE ? OR kunyomi LIKE ?
+         ORDER BY frequency IS NULL, frequency, strokes LIMIT ?`,
+        [`%"${katakana}"%`, `%"${hiragana}"%`, `%"${hiragana}.%`, offlinePageSize],
+      );
+    } else {
+      rows = await this.db.execute(
+        `SELECT * FROM kanji WHERE meanings LIKE ? ORDER BY frequency IS NULL, frequency,
+         strokes LIMIT ?`,
+        [`%"${text.toLowerCase().replace(/["%_]/g, "")}"%`, offlinePageSize],
+      );
+    }
+    return rows.map(toKanji);
+  }
+}
+
+const list = (value: SqlValue | undefined): string[] => {
+  try {
+    const parsed: unknown = JSON.parse(String(value));
+    return Array.isArray(parsed) ? parsed.map(String) : [];
+  } catch {
+    return [];
+  }
+};
+
+function toKanji(row: SqlRow): Kanji {
+  const grade = row.grade === null ? undefined : Number(row.grade);
+  return new Kanji({
+    kanji: String(row.literal),
+    strokeCount: Number(row.strokes),
+    meanings: list(row.meanings),
+    kunReadings: list(row.kunyomi),
+    onReadings: list(row.onyomi),
+    type:
+      grade === undefined
+        ? undefined
+        : grade >= 9
+          ? new Jinmeiyou()
+          : new Jouyou({ grade: grade === 7 ? 8 : grade }),
+    details: new KanjiDetails({
+      parts: [],
+      variants: [],
+      onCompounds: [],
+      kunCompounds: [],
+      frequency: row.frequency === null ? undefined : Number(row.frequency),
+    }),
+  });
+}
+
+/** An entry as the app's word, with the kanji of its headword as its details hold them. */
+export function toWord(entry: StoredEntry, kanji: ReadonlyMap<string, Kanji>): Word {
+  const light = [...new Set(entry.headword)]
+    .map((c) => kanji.get(c))
+    .filter((k): k is Kanji => k !== undefined)
+    .map(
+      (k) =>
+        new Kanji({
+          kanji: k.kanji,
+          strokeCount: k.strokeCount,
+          meanings: k.meanings,
+          kunReadings: k.kunReadings,
+          onReadings: k.onReadings,
+          type: k.type,
+        }),
+    );
+  return new Word({
+    word: alignReading(entry.headword, entry.reading),
+    definitions: entry.senses.map(
+      (sense) =>
+        new Definition({
+          meanings: sense.glosses,
+          types: sense.pos.map(posName),
+          tags: sense.tags.map(remarkName),
+          seeAlso: [],
+        }),
+    ),
+    isCommon: entry.common,
+    inflectionCode: entry.code,
+    details: light.length > 0 ? new WordDetails({ kanji: light }) : undefined,
+  });
+}
