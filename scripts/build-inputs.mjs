@@ -22,7 +22,12 @@ export const buildInputs = [
 ];
 
 /** Environment settings the build reads. */
-export const buildSettings = ["KANJIVG_SOURCE", "KANJIVG_VERSION", "EDICT_SOURCE", "KANJIDIC_SOURCE"];
+export const buildSettings = [
+  "KANJIVG_SOURCE",
+  "KANJIVG_VERSION",
+  "EDICT_SOURCE",
+  "KANJIDIC_SOURCE",
+];
 
 /** The file the last successful build recorded its fingerprint in. */
 export const fingerprintFile = (root) => join(root, ".cache", "build-inputs.txt");

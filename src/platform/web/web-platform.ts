@@ -8,6 +8,7 @@ import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
 import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
+import { WebOfflineDictionaryStorage } from "./offline-dictionary-storage";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle, WebDynamicColors, WebScheduler, WebSystemBrightness } from "./misc";
@@ -84,5 +85,8 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     },
     scheduler: new WebScheduler(),
     ink: new WebInkRecognition(handwritingModel),
+    offlineDictionary: new WebOfflineDictionaryStorage((name) =>
+      import("./sqlite-worker-client").then((m) => m.openSqlite(name)),
+    ),
   } satisfies Platform;
 }

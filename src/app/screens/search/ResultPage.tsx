@@ -42,6 +42,7 @@ import {
   MeiliResultContent,
 } from "../../views/items/cards";
 import { loadingIndicator } from "../../views/loading";
+import { OfflineResultsNote } from "../../views/OfflineResultsNote";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 
@@ -322,6 +323,7 @@ function ResultPageContent<T extends ResultType>({
         header={
           <>
             {zenBar}
+            <OfflineResultsNote response={current.response} />
             <Notices response={current.response} />
             <Box sx={{ height: 8 }} />
           </>
@@ -332,6 +334,7 @@ function ResultPageContent<T extends ResultType>({
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
       {zenBar}
+      {current.state === "done" && <OfflineResultsNote response={current.response} />}
       {current.state === "done" && <Notices response={current.response} />}
       {current.state === "failed" && (
         <ErrorIndicator
