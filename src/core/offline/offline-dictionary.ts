@@ -69,6 +69,12 @@ const restrictedRegisters = new Set([
   "poet",
 ]);
 
+const affixes = new Set(["suf", "pref", "n-suf", "n-pref", "ctr"]);
+
+/** An entry that is only ever part of another word (人 read じん, 前 read ぜん). */
+const isAffix = (entry: StoredEntry) =>
+  entry.senses.every((s) => s.pos.length > 0 && s.pos.every((p) => affixes.has(p)));
+
 /** How well a gloss answers an English query: 0 is the gloss itself; higher is looser. */
 function glossScore(gloss: string, query: string): number {
   const plain = plainGloss(gloss);
@@ -147,7 +153,8 @@ export class OfflineDictionary {
 
   /**
    * Exact matches in the order Jisho gives them, as far as the data tells: common words
-   * first, and among them the word with more senses (a word in wide use has many).
+   * first, then the usual spelling, then the word with more senses (a word in wide use has
+   * many).
    */
   async #rankExact(ids: readonly number[]): Promise<number[]> {
     const entries = await this.#entries(ids);
@@ -156,8 +163,11 @@ export class OfflineDictionary {
       .sort(
         (a, b) =>
           Number(b.e.common) - Number(a.e.common) ||
+          Number(isAffix(a.e)) - Number(isAffix(b.e)) ||
           a.e.rarity - b.e.rarity ||
-          b.e.senses.length - a.e.senses.length ||
+          // Readings of one headword keep the file's order, which is the dictionary's own
+          // (今日: きょう before こんにち); different headwords, by their number of senses.
+          (a.e.headword === b.e.headword ? 0 : b.e.senses.length - a.e.senses.length) ||
           a.i - b.i,
       )
       .map(({ e }) => e.id);

@@ -24,6 +24,11 @@ const edict = [
   "猫 [ねこ] /(n) (1) cat (esp. the domestic cat, Felis catus)/(n) (2) shamisen/(P)/",
   "ネコ /(n) (uk) cat/",
   "勉強 [べんきょう] /(n,vs) (1) study/(n,vs) (2) diligence/(P)/",
+  "今日 [きょう] /(n-t) today/this day/(P)/",
+  "今日 [こんにち] /(n-t) (1) today/this day/(n-t) (2) these days/recently/nowadays/(P)/",
+  "人 [じん] /(suf) (1) -ian (e.g. Italian)/-ite (e.g. Tokyoite)/(suf) (2) -er (e.g. performer, etc.)/(suf) (3) man/person/people/(P)/",
+  "人 [にん] /(ctr) counter for people/(P)/",
+  "人 [ひと] /(n) (1) man/person/(n) (2) human being/mankind/people/(P)/",
   "食べる [たべる] /(v1,vt) broken line without its end",
 ];
 const kanjidic = [
@@ -45,7 +50,7 @@ let dictionary: OfflineDictionary;
 beforeAll(async () => {
   const db = await openMemoryDatabase();
   const counts = await writeDictionary(db, edict, kanjidic);
-  expect(counts).toEqual({ words: 16, kanji: 7, skipped: 3 });
+  expect(counts).toEqual({ words: 21, kanji: 7, skipped: 3 });
   dictionary = new OfflineDictionary(db);
 });
 
@@ -83,9 +88,13 @@ describe("searchWords", () => {
     expect(first?.form).toBe(form);
   });
 
-  it("puts the common reading of a headword first", async () => {
-    const found = await dictionary.searchWords("日本");
-    expect(found.map((h) => label(h.word))).toEqual(["日本[にほん]", "日本[にっぽん]"]);
+  it.each([
+    ["the common reading first", "日本", ["日本[にほん]", "日本[にっぽん]"]],
+    ["common readings in the dictionary's order", "今日", ["今日[きょう]", "今日[こんにち]"]],
+    ["a word before a suffix or counter", "人", ["人[ひと]", "人[じん]", "人[にん]"]],
+  ])("orders the readings of one headword: %s", async (_what, query, words) => {
+    const found = await dictionary.searchWords(query);
+    expect(found.map((h) => label(h.word))).toEqual(words);
   });
 
   it("ranks English matches by the gloss: plain use, then the usual spelling", async () => {
