@@ -75,6 +75,27 @@ const affixes = new Set(["suf", "pref", "n-suf", "n-pref", "ctr"]);
 const isAffix = (entry: StoredEntry) =>
   entry.senses.every((s) => s.pos.length > 0 && s.pos.every((p) => affixes.has(p)));
 
+/**
+ * Exact matches in the order Jisho gives them, as far as the data tells: common words first,
+ * words before affixes, the usual spelling, then the word with more senses (a word in wide
+ * use has many).
+ */
+function rankExact(entries: readonly StoredEntry[]): StoredEntry[] {
+  return entries
+    .map((e, i) => ({ e, i }))
+    .sort(
+      (a, b) =>
+        Number(b.e.common) - Number(a.e.common) ||
+        Number(isAffix(a.e)) - Number(isAffix(b.e)) ||
+        a.e.rarity - b.e.rarity ||
+        // Readings of one headword keep the file's order, which is the dictionary's own
+        // (今日: きょう before こんにち); different headwords, by their number of senses.
+        (a.e.headword === b.e.headword ? 0 : b.e.senses.length - a.e.senses.length) ||
+        a.i - b.i,
+    )
+    .map(({ e }) => e);
+}
+
 /** How well a gloss answers an English query: 0 is the gloss itself; higher is looser. */
 function glossScore(gloss: string, query: string): number {
   const plain = plainGloss(gloss);
@@ -84,7 +105,30 @@ function glossScore(gloss: string, query: string): number {
   return 3;
 }
 
+/**
+ * The offline dictionary over its SQLite file. Each look-up runs its statements in one
+ * transaction: in the browser every statement on its own takes the file's lock and rereads
+ * its state, which costs more than the statement itself.
+ */
 export class OfflineDictionary {
+  constructor(private readonly db: SqlDatabase) {}
+
+  searchWords(query: string): Promise<OfflineWordHit[]> {
+    return this.db.transaction((tx) => new Lookup(tx).searchWords(query));
+  }
+
+  /** The kanji among `characters`, in their order, each once. */
+  kanji(characters: readonly string[]): Promise<Kanji[]> {
+    return this.db.transaction((tx) => new Lookup(tx).kanji(characters));
+  }
+
+  searchKanji(query: string): Promise<Kanji[]> {
+    return this.db.transaction((tx) => new Lookup(tx).searchKanji(query));
+  }
+}
+
+/** The look-ups themselves, over one transaction. */
+class Lookup {
   constructor(private readonly db: SqlDatabase) {}
 
   /** The entries of the given ids, in the order given. */
@@ -109,95 +153,84 @@ export class OfflineDictionary {
     return (await this.db.execute(sql, args)).map((row) => Number(row.id));
   }
 
-  /** Entries whose headword or reading is `key`, common ones first. */
-  #exact(key: string, limit = offlinePageSize): Promise<number[]> {
-    return this.#ids(
-      "SELECT id FROM keys WHERE pri IN (0, 1) AND key = ? ORDER BY pri, id LIMIT ?",
-      [key, limit],
+  /**
+   * Entries whose headword or reading is one of `keys`, common ones first, in one statement:
+   * each statement costs more than the rows it reads.
+   */
+  async #exact(keys: readonly string[]): Promise<{ id: number; key: string }[]> {
+    const rows = await this.db.execute(
+      `SELECT id, key FROM keys WHERE pri IN (0, 1) AND key IN (${keys.map(() => "?").join(",")})
+       ORDER BY pri, id LIMIT 200`,
+      keys,
     );
+    return rows.map((row) => ({ id: Number(row.id), key: String(row.key) }));
   }
 
   /** Entries with a headword or reading that begins with `key` (and is longer). */
   async #prefix(key: string, limit: number): Promise<number[]> {
-    const sql =
-      "SELECT id, key FROM keys WHERE pri = ? AND key > ? AND key < ? ORDER BY key LIMIT ?";
-    const found: { id: number; length: number; pri: number }[] = [];
-    for (const pri of [0, 1]) {
-      if (found.length >= limit) break;
-      const rows = await this.db.execute(sql, [pri, key, `${key}\uffff`, limit * 4]);
-      for (const row of rows)
-        found.push({ id: Number(row.id), length: String(row.key).length, pri });
-    }
+    const range = "key > ? AND key < ? ORDER BY key LIMIT ?";
+    const rows = await this.db.execute(
+      `SELECT * FROM (SELECT pri, id, key FROM keys WHERE pri = 0 AND ${range})
+       UNION ALL SELECT * FROM (SELECT pri, id, key FROM keys WHERE pri = 1 AND ${range})`,
+      [key, `${key}\uffff`, limit * 4, key, `${key}\uffff`, limit * 4],
+    );
+    const found = rows.map((row) => ({
+      id: Number(row.id),
+      length: String(row.key).length,
+      pri: Number(row.pri),
+    }));
     // Nearest first: a word one kana longer before a compound three kanji longer.
     found.sort((a, b) => a.pri - b.pri || a.length - b.length || a.id - b.id);
     return [...new Set(found.map((f) => f.id))].slice(0, limit);
   }
 
-  /** The words a Japanese query (kanji or kana) finds, best first. */
-  async #japanese(query: string): Promise<{ id: number; form?: string }[]> {
-    const key = searchKey(query);
-    const hits: { id: number; form?: string }[] = [];
-    const seen = new Set<number>();
-    const add = (id: number, form?: string) => {
-      if (seen.has(id)) return;
-      seen.add(id);
-      hits.push(form === undefined ? { id } : { id, form });
-    };
-    for (const id of await this.#rankExact(await this.#exact(key))) add(id);
-    for (const hit of await this.#conjugated(query)) add(hit.id, hit.form);
-    if (hits.length < offlinePageSize) {
-      for (const id of await this.#prefix(key, offlinePageSize - hits.length)) add(id);
-    }
-    return hits;
-  }
-
   /**
-   * Exact matches in the order Jisho gives them, as far as the data tells: common words
-   * first, then the usual spelling, then the word with more senses (a word in wide use has
-   * many).
+   * The words a Japanese query (kanji or kana) finds, best first: the query itself, the
+   * dictionary forms it may be a conjugation of, then longer words it begins.
    */
-  async #rankExact(ids: readonly number[]): Promise<number[]> {
-    const entries = await this.#entries(ids);
-    return entries
-      .map((e, i) => ({ e, i }))
-      .sort(
-        (a, b) =>
-          Number(b.e.common) - Number(a.e.common) ||
-          Number(isAffix(a.e)) - Number(isAffix(b.e)) ||
-          a.e.rarity - b.e.rarity ||
-          // Readings of one headword keep the file's order, which is the dictionary's own
-          // (今日: きょう before こんにち); different headwords, by their number of senses.
-          (a.e.headword === b.e.headword ? 0 : b.e.senses.length - a.e.senses.length) ||
-          a.i - b.i,
-      )
-      .map(({ e }) => e.id);
-  }
+  async #japanese(query: string): Promise<{ entry: StoredEntry; form?: string }[]> {
+    const key = searchKey(query);
+    const candidates = deinflect(query).map((c) => ({ ...c, key: searchKey(c.dictionaryForm) }));
+    const rows = await this.#exact([...new Set([key, ...candidates.map((c) => c.key)])]);
+    const entries = new Map((await this.#entries(rows.map((r) => r.id))).map((e) => [e.id, e]));
+    const withKey = (wanted: string) =>
+      rows
+        .filter((r) => r.key === wanted)
+        .map((r) => entries.get(r.id))
+        .filter((e): e is StoredEntry => e !== undefined);
 
-  /** Dictionary forms the query is a conjugation of, with the form's name. */
-  async #conjugated(query: string): Promise<{ id: number; form: string }[]> {
-    const found: { entry: StoredEntry; form: string }[] = [];
-    for (const candidate of deinflect(query)) {
-      const ids = await this.#exact(searchKey(candidate.dictionaryForm), 10);
-      for (const entry of await this.#entries(ids)) {
-        const fits =
-          candidate.code === "vs"
-            ? entry.senses.some((s) => s.pos.includes("vs"))
-            : entry.senses.some((s) => s.pos.includes(candidate.code));
-        if (fits) found.push({ entry, form: candidate.form });
-      }
-    }
-    found.sort(
+    const hits: { entry: StoredEntry; form?: string }[] = [];
+    const seen = new Set<number>();
+    const add = (entry: StoredEntry, form?: string) => {
+      if (seen.has(entry.id)) return;
+      seen.add(entry.id);
+      hits.push(form === undefined ? { entry } : { entry, form });
+    };
+    for (const entry of rankExact(withKey(key))) add(entry);
+    const conjugated = candidates.flatMap((candidate) =>
+      withKey(candidate.key)
+        .filter((entry) => entry.senses.some((s) => s.pos.includes(candidate.code)))
+        .map((entry) => ({ entry, form: candidate.form })),
+    );
+    conjugated.sort(
       (a, b) =>
         Number(b.entry.common) - Number(a.entry.common) ||
         a.entry.rarity - b.entry.rarity ||
         b.entry.senses.length - a.entry.senses.length ||
         a.entry.id - b.entry.id,
     );
-    return found.map(({ entry, form }) => ({ id: entry.id, form }));
+    for (const { entry, form } of conjugated) add(entry, form);
+    if (hits.length < offlinePageSize) {
+      const more = (await this.#prefix(key, offlinePageSize)).filter((id) => !seen.has(id));
+      for (const entry of await this.#entries(more.slice(0, offlinePageSize - hits.length))) {
+        add(entry);
+      }
+    }
+    return hits;
   }
 
   /** Entries whose glosses hold every word of an English query, the closest glosses first. */
-  async #english(query: string): Promise<number[]> {
+  async #english(query: string): Promise<StoredEntry[]> {
     const plain = query.toLowerCase().replace(/\s+/g, " ").trim();
     const words = plain.match(/[\p{L}\p{N}']+/gu) ?? [];
     if (words.length === 0) return [];
@@ -205,7 +238,7 @@ export class OfflineDictionary {
     // common words, so the first matches by id are the ones worth ranking.
     const match = words.map((w) => `"${w.replace(/"/g, "")}"`).join(" ");
     const ids = await this.#ids(
-      "SELECT rowid AS id FROM glosses WHERE glosses MATCH ? ORDER BY rowid LIMIT 200",
+      "SELECT rowid AS id FROM glosses WHERE glosses MATCH ? ORDER BY rowid LIMIT 120",
       [match],
     );
     const entries = await this.#entries(ids);
@@ -239,7 +272,7 @@ export class OfflineDictionary {
     return scored
       .filter((s) => s.close < 3)
       .slice(0, offlinePageSize)
-      .map((s) => s.entry.id);
+      .map((s) => s.entry);
   }
 
   /**
@@ -249,26 +282,20 @@ export class OfflineDictionary {
   async searchWords(query: string): Promise<OfflineWordHit[]> {
     const text = query.trim();
     if (text === "") return [];
-    let hits: { id: number; form?: string }[];
+    let hits: { entry: StoredEntry; form?: string }[];
     if (isJapanese(text.replace(/\s/g, ""))) {
       hits = await this.#japanese(text.replace(/\s/g, ""));
     } else {
       const kana = toHiragana(text.replace(/\s/g, ""));
       const asKana = kanaOnly.test(kana) ? await this.#japanese(kana) : [];
-      const english = await this.#english(text);
-      const ids = new Set(asKana.map((h) => h.id));
-      hits = [...asKana, ...english.filter((id) => !ids.has(id)).map((id) => ({ id }))].slice(
-        0,
-        offlinePageSize,
-      );
+      const seen = new Set(asKana.map((h) => h.entry.id));
+      const english = (await this.#english(text)).filter((e) => !seen.has(e.id));
+      hits = [...asKana, ...english.map((entry) => ({ entry }))].slice(0, offlinePageSize);
     }
-    const entries = await this.#entries(hits.map((h) => h.id));
-    const kanji = await this.kanji(entries.flatMap((e) => [...e.headword]));
+    const kanji = await this.kanji(hits.flatMap((h) => [...h.entry.headword]));
     const byCharacter = new Map(kanji.map((k) => [k.kanji, k]));
-    const forms = new Map(hits.map((h) => [h.id, h.form]));
-    return entries.map((entry) => {
+    return hits.map(({ entry, form }) => {
       const word = toWord(entry, byCharacter);
-      const form = forms.get(entry.id);
       return form === undefined ? { word } : { word, form };
     });
   }
