@@ -281,7 +281,7 @@ export async function offlineBrowserFigures(): Promise<OfflineBrowserFigures> {
         const queries = ${JSON.stringify(queries[kind])};
         for (const q of queries) await dictionary.searchWords(q);
         const times = [];
-        for (let round = 0; round < 3; round++) {
+        for (let round = 0; round < 10; round++) {
           for (const q of queries) {
             const start = performance.now();
             await dictionary.searchWords(q);

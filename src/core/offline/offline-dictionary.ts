@@ -21,7 +21,7 @@ export interface OfflineWordHit {
 }
 
 /** How many words one search answers: a page, as Jisho's first page is. */
-export const offlinePageSize = 30;
+export const offlinePageSize = 20;
 
 const hasKanji = (text: string) => [...text].some((c) => isKanjiCodeUnit(c.charCodeAt(0)));
 const kanaOnly = /^[\u3040-\u30ffー]+$/;
@@ -154,34 +154,34 @@ class Lookup {
   }
 
   /**
-   * Entries whose headword or reading is one of `keys`, common ones first, in one statement:
-   * each statement costs more than the rows it reads.
+   * Entries whose headword or reading is one of `keys` (common ones first), and entries with
+   * a headword or reading that begins with `prefix` (and is longer), the nearest first: all in
+   * one statement, as each statement costs more than the rows it reads.
    */
-  async #exact(keys: readonly string[]): Promise<{ id: number; key: string }[]> {
+  async #keys(
+    keys: readonly string[],
+    prefix: string,
+  ): Promise<{ exact: { id: number; key: string }[]; longer: number[] }> {
+    const range = "key > ? AND key < ? ORDER BY key LIMIT 60";
     const rows = await this.db.execute(
-      `SELECT id, key FROM keys WHERE pri IN (0, 1) AND key IN (${keys.map(() => "?").join(",")})
-       ORDER BY pri, id LIMIT 200`,
-      keys,
+      `SELECT * FROM (SELECT 0 AS part, pri, id, key FROM keys
+         WHERE pri IN (0, 1) AND key IN (${keys.map(() => "?").join(",")})
+         ORDER BY pri, id LIMIT 200)
+       UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 0 AND ${range})
+       UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 1 AND ${range})`,
+      [...keys, prefix, `${prefix}\uffff`, prefix, `${prefix}\uffff`],
     );
-    return rows.map((row) => ({ id: Number(row.id), key: String(row.key) }));
-  }
-
-  /** Entries with a headword or reading that begins with `key` (and is longer). */
-  async #prefix(key: string, limit: number): Promise<number[]> {
-    const range = "key > ? AND key < ? ORDER BY key LIMIT ?";
-    const rows = await this.db.execute(
-      `SELECT * FROM (SELECT pri, id, key FROM keys WHERE pri = 0 AND ${range})
-       UNION ALL SELECT * FROM (SELECT pri, id, key FROM keys WHERE pri = 1 AND ${range})`,
-      [key, `${key}\uffff`, limit * 4, key, `${key}\uffff`, limit * 4],
-    );
-    const found = rows.map((row) => ({
-      id: Number(row.id),
-      length: String(row.key).length,
-      pri: Number(row.pri),
-    }));
+    const exact: { id: number; key: string }[] = [];
+    const longer: { id: number; length: number; pri: number }[] = [];
+    for (const row of rows) {
+      const id = Number(row.id);
+      const key = String(row.key);
+      if (Number(row.part) === 0) exact.push({ id, key });
+      else longer.push({ id, length: key.length, pri: Number(row.pri) });
+    }
     // Nearest first: a word one kana longer before a compound three kanji longer.
-    found.sort((a, b) => a.pri - b.pri || a.length - b.length || a.id - b.id);
-    return [...new Set(found.map((f) => f.id))].slice(0, limit);
+    longer.sort((a, b) => a.pri - b.pri || a.length - b.length || a.id - b.id);
+    return { exact, longer: [...new Set(longer.map((f) => f.id))].slice(0, offlinePageSize) };
   }
 
   /**
@@ -191,8 +191,16 @@ class Lookup {
   async #japanese(query: string): Promise<{ entry: StoredEntry; form?: string }[]> {
     const key = searchKey(query);
     const candidates = deinflect(query).map((c) => ({ ...c, key: searchKey(c.dictionaryForm) }));
-    const rows = await this.#exact([...new Set([key, ...candidates.map((c) => c.key)])]);
-    const entries = new Map((await this.#entries(rows.map((r) => r.id))).map((e) => [e.id, e]));
+    const { exact: rows, longer } = await this.#keys(
+      [...new Set([key, ...candidates.map((c) => c.key)])],
+      key,
+    );
+    const entries = new Map(
+      (await this.#entries([...new Set([...rows.map((r) => r.id), ...longer])])).map((e) => [
+        e.id,
+        e,
+      ]),
+    );
     const withKey = (wanted: string) =>
       rows
         .filter((r) => r.key === wanted)
@@ -220,11 +228,10 @@ class Lookup {
         a.entry.id - b.entry.id,
     );
     for (const { entry, form } of conjugated) add(entry, form);
-    if (hits.length < offlinePageSize) {
-      const more = (await this.#prefix(key, offlinePageSize)).filter((id) => !seen.has(id));
-      for (const entry of await this.#entries(more.slice(0, offlinePageSize - hits.length))) {
-        add(entry);
-      }
+    for (const id of longer) {
+      if (hits.length >= offlinePageSize) break;
+      const entry = entries.get(id);
+      if (entry) add(entry);
     }
     return hits;
   }
