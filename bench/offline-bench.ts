@@ -8,6 +8,7 @@ import { FuriganaMethods } from "../src/core/model/furigana";
 import { Word } from "../src/core/model/word";
 import { parseSearch } from "../src/core/jisho/parser/search";
 import { OfflineDictionary } from "../src/core/offline/offline-dictionary";
+import { conjugatedWords } from "../src/core/test-support/conjugated-words";
 import { parseHtml } from "../src/core/test-support/html";
 import { readSavedPage, savedPageNames } from "../src/core/test-support/saved-pages";
 import { syncSqlPort } from "../scripts/sync-sql-port";
@@ -115,30 +116,6 @@ export function agreementTable(): Expected[] {
   }
   return [...table.values()];
 }
-
-/** Words of every class the conjugation engine knows, as the dictionary writes them. */
-export const conjugatedWords: readonly (readonly [string, string])[] = [
-  ["食べる", "v1"],
-  ["見る", "v1"],
-  ["くれる", "v1-s"],
-  ["買う", "v5u"],
-  ["問う", "v5u-s"],
-  ["書く", "v5k"],
-  ["行く", "v5k-s"],
-  ["泳ぐ", "v5g"],
-  ["話す", "v5s"],
-  ["待つ", "v5t"],
-  ["死ぬ", "v5n"],
-  ["遊ぶ", "v5b"],
-  ["読む", "v5m"],
-  ["帰る", "v5r"],
-  ["下さる", "v5aru"],
-  ["来る", "vk"],
-  ["愛する", "vs-s"],
-  ["信ずる", "vz"],
-  ["高い", "adj-i"],
-  ["いい", "adj-ix"],
-];
 
 export interface OfflineNodeFigures {
   readonly agreement: {

@@ -1,32 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { _createInflectionData, inflectionRows } from "../inflection/inflection";
 import { FuriganaMethods } from "../model/furigana";
+import { conjugatedWords } from "../test-support/conjugated-words";
 import { deinflect } from "./deinflect";
-
-/** Twenty words of every class the engine conjugates, as the dictionary writes them. */
-const conjugatedWords: readonly (readonly [word: string, code: string])[] = [
-  ["食べる", "v1"],
-  ["くれる", "v1-s"],
-  ["買う", "v5u"],
-  ["問う", "v5u-s"],
-  ["書く", "v5k"],
-  ["行く", "v5k-s"],
-  ["泳ぐ", "v5g"],
-  ["話す", "v5s"],
-  ["待つ", "v5t"],
-  ["死ぬ", "v5n"],
-  ["遊ぶ", "v5b"],
-  ["読む", "v5m"],
-  ["帰る", "v5r"],
-  ["ある", "v5r-i"],
-  ["下さる", "v5aru"],
-  ["来る", "vk"],
-  ["する", "vs-i"],
-  ["愛する", "vs-s"],
-  ["信ずる", "vz"],
-  ["高い", "adj-i"],
-  ["いい", "adj-ix"],
-];
 
 /** Every form of a word's table, as written and as read. */
 function formsOf(word: string, code: string): { form: string; row: string }[] {

@@ -4,6 +4,7 @@
 // therefore know exactly the forms the word details screen shows, and no others.
 import {
   _createInflectionData,
+  inflectionRowLabels,
   inflectionRows,
   type InflectionRow,
 } from "../inflection/inflection";
@@ -38,18 +39,13 @@ const probes: readonly (readonly [code: string, words: readonly string[]])[] = [
   ["adj-ix", ["いい", "良い", "よい"]],
 ];
 
-/** The engine's rows by name, as the search results name a form. */
+/**
+ * The engine's rows by name, as the search results name a form: the table's own labels, the
+ * causative-passive in one word, as it reads in a form's name ("Causative-passive, past").
+ */
 export const formLabels: Readonly<Record<InflectionRow, string>> = {
-  nonPast: "Non-past",
-  nonPastPolite: "Non-past, polite",
-  past: "Past",
-  pastPolite: "Past, polite",
-  teForm: "Te-form",
-  potential: "Potential",
-  passive: "Passive",
-  causative: "Causative",
+  ...inflectionRowLabels,
   causativePassive: "Causative-passive",
-  imperative: "Imperative",
 };
 
 interface Rule {
