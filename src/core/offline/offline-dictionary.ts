@@ -125,6 +125,10 @@ export class OfflineDictionary {
   searchKanji(query: string): Promise<Kanji[]> {
     return this.db.transaction((tx) => new Lookup(tx).searchKanji(query));
   }
+
+  word(id: string): Promise<Word | undefined> {
+    return this.db.transaction((tx) => new Lookup(tx).word(id));
+  }
 }
 
 /** The look-ups themselves, over one transaction. */
@@ -299,12 +303,26 @@ class Lookup {
       const english = (await this.#english(text)).filter((e) => !seen.has(e.id));
       hits = [...asKana, ...english.map((entry) => ({ entry }))].slice(0, offlinePageSize);
     }
-    const kanji = await this.kanji(hits.flatMap((h) => [...h.entry.headword]));
-    const byCharacter = new Map(kanji.map((k) => [k.kanji, k]));
+    // The kanji of each word wait for its details screen (see `word`): a search has no use
+    // for them, and reading them was a statement of its own.
     return hits.map(({ entry, form }) => {
-      const word = toWord(entry, byCharacter);
+      const word = toWord(entry);
       return form === undefined ? { word } : { word, form };
     });
+  }
+
+  /**
+   * The word a details screen asks for by its id (the headword, as Jisho's word addresses
+   * have it), with the kanji of its headword as its details.
+   */
+  async word(id: string): Promise<Word | undefined> {
+    const key = searchKey(id);
+    const { exact } = await this.#keys([key], key);
+    const entries = rankExact(await this.#entries(exact.map((r) => r.id)));
+    const entry = entries.find((e) => e.headword === id) ?? entries[0];
+    if (!entry) return undefined;
+    const kanji = await this.kanji([...entry.headword]);
+    return toWord(entry, new Map(kanji.map((k) => [k.kanji, k])));
   }
 
   /** The kanji among `characters`, in their order, each once. */
@@ -385,10 +403,13 @@ function toKanji(row: SqlRow): Kanji {
   });
 }
 
-/** An entry as the app's word, with the kanji of its headword as its details hold them. */
-export function toWord(entry: StoredEntry, kanji: ReadonlyMap<string, Kanji>): Word {
+/**
+ * An entry as the app's word. Its id is its headword, as in Jisho's word addresses; with the
+ * kanji given, the details hold those of its headword.
+ */
+export function toWord(entry: StoredEntry, kanji?: ReadonlyMap<string, Kanji>): Word {
   const light = [...new Set(entry.headword)]
-    .map((c) => kanji.get(c))
+    .map((c) => kanji?.get(c))
     .filter((k): k is Kanji => k !== undefined)
     .map(
       (k) =>
@@ -413,6 +434,7 @@ export function toWord(entry: StoredEntry, kanji: ReadonlyMap<string, Kanji>): W
         }),
     ),
     isCommon: entry.common,
+    id: entry.headword,
     inflectionCode: entry.code,
     details: light.length > 0 ? new WordDetails({ kanji: light }) : undefined,
   });

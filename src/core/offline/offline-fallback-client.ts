@@ -4,6 +4,7 @@ import type { HtmlParser } from "../jisho/parser/dom";
 import type { Kanji } from "../model/kanji";
 import type { ResultType, ResultTypeToken } from "../model/result-type";
 import type { SearchResponse } from "../model/search-response";
+import type { Word } from "../model/word";
 import type { OfflineDictionary } from "./offline-dictionary";
 import { isConnectionFailure, searchWithFallback } from "./offline-search";
 
@@ -34,6 +35,19 @@ export class OfflineFallbackClient extends JishoClient {
       resultType,
       query,
     );
+  }
+
+  /** Offline words carry their headword as id; their details screen asks for it here. */
+  override async wordDetails(id: string): Promise<Word> {
+    try {
+      return await super.wordDetails(id);
+    } catch (error: unknown) {
+      if (!isConnectionFailure(error)) throw error;
+      const offline = await this.offline().catch(() => undefined);
+      const found = await offline?.word(id);
+      if (!found) throw error;
+      return found;
+    }
   }
 
   override async kanjiDetails(kanji: string): Promise<Kanji> {

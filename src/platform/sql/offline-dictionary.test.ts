@@ -109,14 +109,15 @@ describe("searchWords", () => {
     expect(found).not.toContain("食べ物[たべもの]");
   });
 
-  it("answers words as the cards show them: readings, senses, kanji and conjugation", async () => {
+  it("answers words as the cards show them: readings, senses, conjugation", async () => {
     const [first] = await dictionary.searchWords("食べる");
     const word = first!.word;
+    expect(word.id).toBe("食べる");
+    expect(word.details).toBeUndefined();
     expect(word.isCommon).toBe(true);
     expect(word.inflectionCode).toBe("v1");
     expect(word.definitions[0]?.types).toEqual(["Ichidan verb", "Transitive verb"]);
     expect(word.definitions[1]?.meanings).toEqual(["to live on (e.g. a salary)", "to live off"]);
-    expect(word.details?.kanji.map((k) => k.kanji)).toEqual(["食"]);
     const table = word.inflectionData as VerbData;
     expect(FuriganaMethods.text(table.nonPastPolite.affermative)).toBe("食べます");
   });
@@ -127,6 +128,18 @@ describe("searchWords", () => {
       await expect(dictionary.searchWords(q)).resolves.toEqual([]);
     },
   );
+});
+
+describe("word", () => {
+  it("gives a word by its id with the kanji of its headword, the common reading first", async () => {
+    const word = await dictionary.word("日本");
+    expect(word && label(word)).toBe("日本[にほん]");
+    expect(word?.details?.kanji.map((k) => [k.kanji, k.strokeCount])).toEqual([
+      ["日", 4],
+      ["本", 5],
+    ]);
+    expect(await dictionary.word("無い言葉")).toBeUndefined();
+  });
 });
 
 describe("searchKanji", () => {
