@@ -165,27 +165,41 @@ class Lookup {
   async #keys(
     keys: readonly string[],
     prefix: string,
-  ): Promise<{ exact: { id: number; key: string }[]; longer: number[] }> {
-    const range = "key > ? AND key < ? ORDER BY key LIMIT 60";
+  ): Promise<{
+    exact: { id: number; key: string }[];
+    longer: number[];
+    entries: Map<number, StoredEntry>;
+  }> {
+    const range = "key > ? AND key < ? ORDER BY key LIMIT 40";
+    // Each matching key row comes with its entry's block: one statement in all.
     const rows = await this.db.execute(
-      `SELECT * FROM (SELECT 0 AS part, pri, id, key FROM keys
-         WHERE pri IN (0, 1) AND key IN (${keys.map(() => "?").join(",")})
-         ORDER BY pri, id LIMIT 200)
-       UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 0 AND ${range})
-       UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 1 AND ${range})`,
+      `SELECT k.part, k.pri, k.id, k.key, b.entries FROM (
+         SELECT * FROM (SELECT 0 AS part, pri, id, key FROM keys
+           WHERE pri IN (0, 1) AND key IN (${keys.map(() => "?").join(",")})
+           ORDER BY pri, id LIMIT 200)
+         UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 0 AND ${range})
+         UNION ALL SELECT * FROM (SELECT 1, pri, id, key FROM keys WHERE pri = 1 AND ${range})
+       ) AS k JOIN blocks AS b ON b.id = k.id >> ${blockShift}`,
       [...keys, prefix, `${prefix}\uffff`, prefix, `${prefix}\uffff`],
     );
     const exact: { id: number; key: string }[] = [];
     const longer: { id: number; length: number; pri: number }[] = [];
+    const entries = new Map<number, StoredEntry>();
     for (const row of rows) {
       const id = Number(row.id);
       const key = String(row.key);
       if (Number(row.part) === 0) exact.push({ id, key });
       else longer.push({ id, length: key.length, pri: Number(row.pri) });
+      if (!entries.has(id)) {
+        const first = (id >> blockShift) << blockShift;
+        const [entry] = decodeBlock(first, String(row.entries), new Set([id]));
+        if (entry) entries.set(id, entry);
+      }
     }
     // Nearest first: a word one kana longer before a compound three kanji longer.
     longer.sort((a, b) => a.pri - b.pri || a.length - b.length || a.id - b.id);
-    return { exact, longer: [...new Set(longer.map((f) => f.id))].slice(0, offlinePageSize) };
+    const nearest = [...new Set(longer.map((f) => f.id))].slice(0, offlinePageSize);
+    return { exact, longer: nearest, entries };
   }
 
   /**
@@ -195,16 +209,11 @@ class Lookup {
   async #japanese(query: string): Promise<{ entry: StoredEntry; form?: string }[]> {
     const key = searchKey(query);
     const candidates = deinflect(query).map((c) => ({ ...c, key: searchKey(c.dictionaryForm) }));
-    const { exact: rows, longer } = await this.#keys(
-      [...new Set([key, ...candidates.map((c) => c.key)])],
-      key,
-    );
-    const entries = new Map(
-      (await this.#entries([...new Set([...rows.map((r) => r.id), ...longer])])).map((e) => [
-        e.id,
-        e,
-      ]),
-    );
+    const {
+      exact: rows,
+      longer,
+      entries,
+    } = await this.#keys([...new Set([key, ...candidates.map((c) => c.key)])], key);
     const withKey = (wanted: string) =>
       rows
         .filter((r) => r.key === wanted)
@@ -317,8 +326,10 @@ class Lookup {
    */
   async word(id: string): Promise<Word | undefined> {
     const key = searchKey(id);
-    const { exact } = await this.#keys([key], key);
-    const entries = rankExact(await this.#entries(exact.map((r) => r.id)));
+    const { exact, entries: found } = await this.#keys([key], key);
+    const entries = rankExact(
+      exact.map((r) => found.get(r.id)).filter((e): e is StoredEntry => e !== undefined),
+    );
     const entry = entries.find((e) => e.headword === id) ?? entries[0];
     if (!entry) return undefined;
     const kanji = await this.kanji([...entry.headword]);
