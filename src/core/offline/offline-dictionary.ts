@@ -131,31 +131,14 @@ export class OfflineDictionary {
   }
 }
 
+/** One entry out of the block a statement gave with it. */
+function entryOf(id: number, block: SqlValue | undefined): StoredEntry | undefined {
+  return decodeBlock((id >> blockShift) << blockShift, String(block), new Set([id]))[0];
+}
+
 /** The look-ups themselves, over one transaction. */
 class Lookup {
   constructor(private readonly db: SqlDatabase) {}
-
-  /** The entries of the given ids, in the order given. */
-  async #entries(ids: readonly number[]): Promise<StoredEntry[]> {
-    if (ids.length === 0) return [];
-    const blocks = [...new Set(ids.map((id) => id >> blockShift))];
-    const rows = await this.db.execute(
-      `SELECT id, entries FROM blocks WHERE id IN (${blocks.map(() => "?").join(",")})`,
-      blocks,
-    );
-    const byId = new Map<number, StoredEntry>();
-    const wanted = new Set(ids);
-    for (const row of rows) {
-      for (const entry of decodeBlock(Number(row.id) << blockShift, String(row.entries), wanted)) {
-        byId.set(entry.id, entry);
-      }
-    }
-    return ids.map((id) => byId.get(id)).filter((e): e is StoredEntry => e !== undefined);
-  }
-
-  async #ids(sql: string, args: readonly SqlValue[]): Promise<number[]> {
-    return (await this.db.execute(sql, args)).map((row) => Number(row.id));
-  }
 
   /**
    * Entries whose headword or reading is one of `keys` (common ones first), and entries with
@@ -191,8 +174,7 @@ class Lookup {
       if (Number(row.part) === 0) exact.push({ id, key });
       else longer.push({ id, length: key.length, pri: Number(row.pri) });
       if (!entries.has(id)) {
-        const first = (id >> blockShift) << blockShift;
-        const [entry] = decodeBlock(first, String(row.entries), new Set([id]));
+        const entry = entryOf(id, row.entries);
         if (entry) entries.set(id, entry);
       }
     }
@@ -257,11 +239,16 @@ class Lookup {
     // Each word quoted: the query's own punctuation is never FTS syntax. Ids lead with
     // common words, so the first matches by id are the ones worth ranking.
     const match = words.map((w) => `"${w.replace(/"/g, "")}"`).join(" ");
-    const ids = await this.#ids(
-      "SELECT rowid AS id FROM glosses WHERE glosses MATCH ? ORDER BY rowid LIMIT 120",
+    // The matches come with their blocks, in one statement.
+    const rows = await this.db.execute(
+      `SELECT m.id, b.entries FROM (SELECT rowid AS id FROM glosses WHERE glosses MATCH ?
+         ORDER BY rowid LIMIT 120) AS m JOIN blocks AS b ON b.id = m.id >> ${blockShift}
+       ORDER BY m.id`,
       [match],
     );
-    const entries = await this.#entries(ids);
+    const entries = rows
+      .map((row) => entryOf(Number(row.id), row.entries))
+      .filter((e): e is StoredEntry => e !== undefined);
     // How close the gloss is; then common words; then the earliest sense, of plain language,
     // with the fewest glosses (a sense that is "to eat" alone says it more squarely than one
     // that also means to drink and to smoke); then the usual spelling before a rare one.
