@@ -71,5 +71,5 @@ export const edrdgLicenceLine =
   "EDICT and KANJIDIC © Electronic Dictionary Research and Development Group, " +
   "used under its licence (CC BY-SA 3.0)";
 
-/** A size in megabytes, one decimal. */
-export const megabytes = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+/** A size in megabytes (millions of bytes, as the benchmark counts them), one decimal. */
+export const megabytes = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
