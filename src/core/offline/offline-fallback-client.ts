@@ -38,26 +38,32 @@ export class OfflineFallbackClient extends JishoClient {
   }
 
   /** Offline words carry their headword as id; their details screen asks for it here. */
-  override async wordDetails(id: string): Promise<Word> {
-    try {
-      return await super.wordDetails(id);
-    } catch (error: unknown) {
-      if (!isConnectionFailure(error)) throw error;
-      const offline = await this.offline().catch(() => undefined);
-      const found = await offline?.word(id);
-      if (!found) throw error;
-      return found;
-    }
+  override wordDetails(id: string): Promise<Word> {
+    return this.#orOffline(
+      () => super.wordDetails(id),
+      (offline) => offline.word(id),
+    );
   }
 
-  override async kanjiDetails(kanji: string): Promise<Kanji> {
+  override kanjiDetails(kanji: string): Promise<Kanji> {
+    return this.#orOffline(
+      () => super.kanjiDetails(kanji),
+      async (offline) => (await offline.kanji([kanji]))[0],
+    );
+  }
+
+  /** Jisho's page, or the dictionary's entry when Jisho cannot be reached and it has one. */
+  async #orOffline<T>(
+    online: () => Promise<T>,
+    fromDictionary: (offline: OfflineDictionary) => Promise<T | undefined>,
+  ): Promise<T> {
     try {
-      return await super.kanjiDetails(kanji);
+      return await online();
     } catch (error: unknown) {
       if (!isConnectionFailure(error)) throw error;
       const offline = await this.offline().catch(() => undefined);
-      const [found] = offline ? await offline.kanji([kanji]) : [];
-      if (!found) throw error;
+      const found = offline ? await fromDictionary(offline) : undefined;
+      if (found === undefined) throw error;
       return found;
     }
   }
