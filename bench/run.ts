@@ -21,6 +21,12 @@ import { cachedPageFigures, relayAttackFigures, relayLoadFigures } from "./relay
 import { scaleOutFigures } from "./scale-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { uiTimings } from "./ui-bench";
+import {
+  builtDictionaryFile,
+  dictionaryWireBytes,
+  offlineBrowserFigures,
+  offlineNodeFigures,
+} from "./offline-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -221,8 +227,60 @@ async function backendFigures(): Promise<void> {
   }
 }
 
+async function offlineFigures(): Promise<void> {
+  console.log("\n== Offline dictionary (EDICT + KANJIDIC) ==");
+  const file = builtDictionaryFile();
+  if (file === undefined) {
+    console.log("No offline dictionary in this build (see EDICT_SOURCE and KANJIDIC_SOURCE).");
+    return;
+  }
+  const size = dictionaryWireBytes(file);
+  row("dictionary file on the device", `${(size.raw / 1e6).toFixed(1)} MB`);
+  if (size.brotli !== undefined) {
+    row("dictionary download (brotli)", `${(size.brotli / 1e6).toFixed(2)} MB`, {
+      text: "≤ 12 MB",
+      met: size.brotli <= 12e6,
+    });
+  }
+  const node = await offlineNodeFigures();
+  if (node) {
+    const { agreement, conjugations } = node;
+    const share = agreement.agreed / agreement.total;
+    row(
+      `first result = Jisho's first word (${agreement.total} words)`,
+      `${(share * 100).toFixed(1)} %`,
+      { text: "≥ 90 %", met: share >= 0.9 && agreement.total >= 200 },
+    );
+    for (const miss of agreement.misses.slice(0, 12)) console.log(`  differs: ${miss}`);
+    const found = conjugations.found / conjugations.total;
+    row(
+      `conjugated forms that find their word (${conjugations.total} forms)`,
+      `${(found * 100).toFixed(1)} %`,
+      { text: "100 %", met: conjugations.found === conjugations.total },
+    );
+    for (const miss of conjugations.misses.slice(0, 12)) console.log(`  not found: ${miss}`);
+  }
+  const browser = await offlineBrowserFigures();
+  row("download and ready at 10 Mbit/s, 4× CPU", `${(browser.readyMs / 1000).toFixed(1)} s`, {
+    text: "≤ 30 s",
+    met: browser.readyMs <= 30000,
+  });
+  const goals = { exact: 30, prefix: 60, conjugated: 60, english: 100 } as const;
+  for (const kind of ["exact", "prefix", "conjugated", "english"] as const) {
+    row(`look-up p95 at 4× CPU: ${kind}`, ms(browser.p95[kind]), {
+      text: `≤ ${goals[kind]} ms`,
+      met: browser.p95[kind] <= goals[kind],
+    });
+  }
+}
+
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  // `npm run bench -- offline` runs the offline dictionary's figures alone.
+  if (process.argv.includes("offline")) {
+    await offlineFigures();
+    return;
+  }
   await relayFigures();
   // `npm run bench -- server`: the server's figures only (relay, page cache, instances, backend).
   if (process.argv.includes("server")) {
@@ -392,6 +450,7 @@ async function main(): Promise<void> {
       );
     }
   }
+  if (built) await offlineFigures();
   console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
 }
 

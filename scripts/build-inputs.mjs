@@ -1,5 +1,6 @@
 // What a build is made from, as one fingerprint: the sources and build files (paths, sizes and
-// times), the deployment's .env, and the KanjiVG settings with the copy they name. `npm start`
+// times), the deployment's .env, and the data settings (KanjiVG, EDICT, KANJIDIC) with the
+// copies they name. `npm start`
 // rebuilds whenever it differs from the one the last build recorded.
 import { createHash } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -22,7 +23,12 @@ export const buildInputs = [
 ];
 
 /** Environment settings the build reads. */
-export const buildSettings = ["KANJIVG_SOURCE", "KANJIVG_VERSION"];
+export const buildSettings = [
+  "KANJIVG_SOURCE",
+  "KANJIVG_VERSION",
+  "EDICT_SOURCE",
+  "KANJIDIC_SOURCE",
+];
 
 /** The server's bundle, beside dist/ (which it serves as `../dist`). */
 export const serverBundle = (root) => join(root, "dist-server", "main.mjs");
@@ -47,10 +53,12 @@ export function buildFingerprint(root, env = process.env) {
   const lines = [];
   for (const input of buildInputs) describe(root, join(root, input), lines);
   for (const key of buildSettings) lines.push(`${key}=${env[key] ?? ""}`);
-  // A new copy of KanjiVG under the same name is a new input as well.
-  if (env.KANJIVG_SOURCE && existsSync(env.KANJIVG_SOURCE)) {
-    const info = statSync(env.KANJIVG_SOURCE);
-    lines.push(`KANJIVG_SOURCE ${info.size} ${info.mtimeMs}`);
+  // A new copy of a source under the same name is a new input as well.
+  for (const key of ["KANJIVG_SOURCE", "EDICT_SOURCE", "KANJIDIC_SOURCE"]) {
+    if (env[key] && existsSync(env[key])) {
+      const info = statSync(env[key]);
+      lines.push(`${key} ${info.size} ${info.mtimeMs}`);
+    }
   }
   return createHash("sha256").update(lines.join("\n")).digest("hex");
 }

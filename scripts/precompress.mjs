@@ -16,6 +16,7 @@ const compressible = new Set([
   ".txt",
   ".wasm",
   ".env",
+  ".sqlite",
 ]);
 /** Below this the coding's own overhead eats the saving (the server's limit too). */
 const minimumBytes = 1024;

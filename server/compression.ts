@@ -5,7 +5,10 @@ import type { MiddlewareHandler } from "hono";
 
 export type Coding = "br" | "gzip";
 
-/** Types worth compressing: text of every kind, JSON, JavaScript, SVG, XML and WebAssembly. */
+/**
+ * Types worth compressing: text of every kind, JSON, JavaScript, SVG, XML, WebAssembly and
+ * SQLite files (the offline dictionary shrinks to a third).
+ */
 export function isCompressible(type: string | null): boolean {
   if (!type) return false;
   const mime = type.split(";")[0]!.trim().toLowerCase();
@@ -15,6 +18,7 @@ export function isCompressible(type: string | null): boolean {
     /^application\/(?:[\w.+-]+\+)?(?:json|xml)$/.test(mime) ||
     mime === "application/javascript" ||
     mime === "application/wasm" ||
+    mime === "application/vnd.sqlite3" ||
     mime === "image/svg+xml"
   );
 }

@@ -24,6 +24,7 @@ const types: Readonly<Record<string, string>> = {
   ".woff2": "font/woff2",
   ".bin": "application/octet-stream",
   ".env": "text/plain; charset=utf-8",
+  ".sqlite": "application/vnd.sqlite3",
 };
 
 /** Files that must be checked on every load: the page, the configuration, the service worker. */

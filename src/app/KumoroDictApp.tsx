@@ -22,6 +22,8 @@ import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
+import type { OfflineDictionary } from "../core/offline/offline-dictionary";
+import { offlineDictionaryProvider } from "./state/offline-providers";
 
 /** The page that the password recovery e-mail links to. */
 export const recoveryPath = "/reset-password/confirm";
@@ -55,6 +57,8 @@ export interface KumoroDebugHooks {
   openWord(id: string): void;
   /** The local database, for checks of what was stored. */
   readonly database: DatabaseHelper;
+  /** The offline dictionary when the device keeps one, for timing its look-ups. */
+  offlineDictionary(): Promise<OfflineDictionary | undefined>;
 }
 
 export interface KumoroDictAppProps {
@@ -132,6 +136,7 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
       openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
       openWord: (id: string) => navigator.open(route("word", { id })),
       database,
+      offlineDictionary: () => scope.read(offlineDictionaryProvider).dictionary(),
     };
   }, [navigator, scope, database]);
 

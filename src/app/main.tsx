@@ -2,7 +2,12 @@ import { startTransition } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { AppConfig, ConfigError } from "../core/config/env-file";
 import { defaultJishoBaseUrl } from "../core/jisho/base-address";
-import { LicenceRegistry, registerKanjivgLicense } from "../core/licences/licence-registry";
+import {
+  LicenceRegistry,
+  registerEdrdgLicense,
+  registerKanjivgLicense,
+} from "../core/licences/licence-registry";
+import { edrdgLicenceLine } from "./l10n/offline-texts";
 import { initializePreferences } from "../core/prefs/preference";
 import { ProviderScope } from "../core/state/provider";
 import type { Platform } from "../platform/platform";
@@ -68,6 +73,11 @@ async function start(root: Root, platform: Platform): Promise<void> {
     // 2. Register the KanjiVG licence (read on demand).
     const licences = new LicenceRegistry();
     registerKanjivgLicense(licences, (asset) => platform.assets.loadString(asset));
+    registerEdrdgLicense(
+      licences,
+      (asset) => platform.assets.loadOptionalString(asset),
+      edrdgLicenceLine,
+    );
     // 3. The configuration.
     const config = await loadConfig((path) => platform.assets.loadString(path));
     // 4. The preferences store.

@@ -8,6 +8,7 @@ import type { KeyValueStore } from "../core/prefs/key-value-store";
 import type { AppwriteBackend } from "../core/backend/appwrite-port";
 import type { ScratchDatabase } from "../core/export/collection-export";
 import type { LoggerFactory } from "../core/logging/logger";
+import type { OfflineDictionaryStorage } from "../core/offline/offline-dictionary-store";
 import type {
   AssetBundle,
   AudioFacility,
@@ -44,6 +45,8 @@ export interface Platform {
   readonly systemBrightness: SystemBrightnessFacility;
   /** Handwriting recognition on the device. */
   readonly ink: InkRecognitionFacility;
+  /** Where the offline dictionary is kept on the device. */
+  readonly offlineDictionary: OfflineDictionaryStorage;
   /** Shares and links handed to the app. */
   readonly incoming: IncomingFacility;
   readonly speech: SpeechFacility;

@@ -24,6 +24,7 @@ import { useWatch } from "../state/providers";
 import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 import { useDynamicPalettes } from "../theme/use-dynamic-palettes";
+import { LicenceList, OfflineDictionaryRow } from "../views/OfflineDictionaryRow";
 
 function EnumPref<T extends string>({
   icon,
@@ -115,7 +116,9 @@ export function SettingScreen() {
               pref={prefDynamicColors}
             />
           )}
+          <OfflineDictionaryRow />
         </List>
+        <LicenceList />
       </ScreenBody>
     </>
   );

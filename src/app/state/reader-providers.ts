@@ -1,17 +1,21 @@
 import { GeminiService } from "../../core/ai/gemini-service";
 import { SentenceAnalysisService } from "../../core/ai/sentence-analysis";
 import { SentenceAnalysisController } from "../../core/ai/sentence-analysis-controller";
-import { JishoClient } from "../../core/jisho/jisho-client";
+import type { JishoClient } from "../../core/jisho/jisho-client";
+import { OfflineFallbackClient } from "../../core/offline/offline-fallback-client";
 import { Provider } from "../../core/state/provider";
 import { configProvider, platformProvider } from "./app-providers";
+import { offlineDictionaryProvider } from "./offline-providers";
 
 // Apart from the app-wide providers: only the screens that read Jisho pages or ask the AI
 // import these, so the Jisho reader, its parsers and the AI client load with those screens.
 
-/** The app's one Jisho reader. */
+/** The app's one Jisho reader; without a connection it answers from the offline dictionary. */
 export const clientProvider = new Provider<JishoClient>("clientProvider", (scope) => {
   const platform = scope.read(platformProvider);
-  return new JishoClient(platform.http, platform.html);
+  return new OfflineFallbackClient(platform.http, platform.html, () =>
+    scope.read(offlineDictionaryProvider).dictionary(),
+  );
 });
 
 /** The AI gateway client: AI_ENDPOINT from ".env" as its base address, else the app's origin. */

@@ -196,5 +196,14 @@ export function createFakePlatform(http?: HttpClient): FakePlatform {
     notices,
     reportNotice: (notice) => notices.report(notice),
     ink: new FakeInkRecognition(),
+    // A build without an offline dictionary, unless a test gives one.
+    offlineDictionary: {
+      available: () => Promise.resolve(undefined),
+      installed: () => Promise.resolve(undefined),
+      install: () => Promise.reject(new Error("No offline dictionary in tests")),
+      remove: () => Promise.resolve(),
+      open: () => Promise.reject(new Error("No offline dictionary in tests")),
+      metered: () => false,
+    },
   };
 }

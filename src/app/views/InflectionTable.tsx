@@ -1,8 +1,8 @@
 import { Box, Table, TableBody, TableCell, TableHead, TableRow } from "@mui/material";
 import {
+  inflectionRowLabels,
   inflectionRows,
   type InflectionData,
-  type InflectionRow,
 } from "../../core/inflection/inflection";
 import type { Furigana } from "../../core/model/furigana";
 import { FuriganaText } from "./FuriganaText";
@@ -16,18 +16,7 @@ const cell = {
 } as const;
 
 /** The row labels: English in every interface language, as the column headers are. */
-const rowLabels: Readonly<Record<InflectionRow, string>> = {
-  nonPast: "Non-past",
-  nonPastPolite: "Non-past, polite",
-  past: "Past",
-  pastPolite: "Past, polite",
-  teForm: "Te-form",
-  potential: "Potential",
-  passive: "Passive",
-  causative: "Causative",
-  causativePassive: "Causative, Passive",
-  imperative: "Imperative",
-};
+const rowLabels = inflectionRowLabels;
 
 function _headerCell(text: string, row = false) {
   return (

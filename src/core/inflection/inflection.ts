@@ -530,3 +530,17 @@ export function inflectionRows(
     ["past", adjective.past],
   ];
 }
+
+/** The rows' labels, as the conjugation table shows them: English in every language. */
+export const inflectionRowLabels: Readonly<Record<InflectionRow, string>> = {
+  nonPast: "Non-past",
+  nonPastPolite: "Non-past, polite",
+  past: "Past",
+  pastPolite: "Past, polite",
+  teForm: "Te-form",
+  potential: "Potential",
+  passive: "Passive",
+  causative: "Causative",
+  causativePassive: "Causative, Passive",
+  imperative: "Imperative",
+};

@@ -17,9 +17,10 @@ export class LicenceRegistry {
     this.#producers.push(producer);
   }
 
+  /** Every licence whose text could be read; one that cannot be is left out, not the list. */
   async read(): Promise<LicenceEntry[]> {
-    const lists = await Promise.all(this.#producers.map((produce) => produce()));
-    return lists.flat();
+    const lists = await Promise.allSettled(this.#producers.map((produce) => produce()));
+    return lists.flatMap((list) => (list.status === "fulfilled" ? list.value : []));
   }
 }
 
@@ -32,5 +33,22 @@ export function registerKanjivgLicense(
 ): void {
   registry.addLicense(async () => [
     { packages: ["KanjiVG"], text: await loadString(kanjivgLicenceAsset) },
+  ]);
+}
+
+/** The EDRDG's licence of the offline dictionary's data; the text comes with the data. */
+export const edrdgLicenceAsset = "assets/offline/LICENSE.edrdg.txt";
+
+/** Registers the EDRDG licence, read from the dictionary's own copy (the build's one line first). */
+export function registerEdrdgLicense(
+  registry: LicenceRegistry,
+  loadOptionalString: (asset: string) => Promise<string | undefined>,
+  fallback: string,
+): void {
+  registry.addLicense(async () => [
+    {
+      packages: ["EDICT", "KANJIDIC"],
+      text: (await loadOptionalString(edrdgLicenceAsset).catch(() => undefined)) ?? fallback,
+    },
   ]);
 }

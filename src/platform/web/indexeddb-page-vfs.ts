@@ -37,8 +37,8 @@ interface PageFile {
 
 type OpenFile = MemoryFile | PageFile;
 
-const pagesStore = "pages";
-const metaStore = "meta";
+export const pagesStore = "pages";
+export const metaStore = "meta";
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {

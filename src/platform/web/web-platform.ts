@@ -10,6 +10,7 @@ import { DomParserHtmlParser } from "./dom-html-parser";
 import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
 import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
+import { WebOfflineDictionaryStorage } from "./offline-dictionary-storage";
 import { LocalStorageKeyValueStore } from "./local-storage-store";
 import { NoticeChannel } from "./notice-channel";
 import { WebAssetBundle } from "./asset-bundle";
@@ -83,5 +84,8 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
       import("./sqlite-worker-client").then((m) => m.appSqlite.openScratch()),
     scheduler: new WebScheduler(),
     ink: new WebInkRecognition(handwritingModel),
+    offlineDictionary: new WebOfflineDictionaryStorage((name) =>
+      import("./sqlite-worker-client").then((m) => m.appSqlite.open(name)),
+    ),
   } satisfies Platform;
 }

@@ -54,6 +54,7 @@ import {
   MeiliResultContent,
 } from "../../views/items/cards";
 import { loadingIndicator } from "../../views/loading";
+import { OfflineResultsNote } from "../../views/OfflineResultsNote";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 
@@ -331,6 +332,7 @@ function ResultPageContent<T extends ResultType>({
             <OfflineCopyLine of={current.value} />
             {lead}
             {zenBar}
+            <OfflineResultsNote response={current.value} />
             <Notices response={current.value} />
             <Box sx={{ height: 8 }} />
           </>
@@ -343,6 +345,7 @@ function ResultPageContent<T extends ResultType>({
       {current.kind === "data" && <OfflineCopyLine of={current.value} />}
       {lead}
       {zenBar}
+      {current.kind === "data" && <OfflineResultsNote response={current.value} />}
       {current.kind === "data" && <Notices response={current.value} />}
       {current.kind === "error" && (
         <ErrorIndicator

@@ -1,0 +1,111 @@
+import CloudDownload from "@mui/icons-material/CloudDownload";
+import OfflinePin from "@mui/icons-material/OfflinePin";
+import {
+  Box,
+  Button,
+  LinearProgress,
+  List,
+  ListItem,
+  ListItemIcon,
+  ListItemText,
+  ListSubheader,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import type { LicenceEntry } from "../../core/licences/licence-registry";
+import { megabytes, useOfflineTexts } from "../l10n/offline-texts";
+import { licenceRegistryProvider } from "../state/app-providers";
+import { offlineDictionaryProvider } from "../state/offline-providers";
+import { useProvider, useWatch } from "../state/providers";
+
+/** The settings row of the offline dictionary: its size, download with progress, delete. */
+export function OfflineDictionaryRow() {
+  const texts = useOfflineTexts();
+  const [state, controller] = useWatch(offlineDictionaryProvider);
+  const act = (action: () => Promise<void>) => () => void action().catch(() => undefined);
+  let status: string;
+  let button = null;
+  switch (state.kind) {
+    case "checking":
+      status = "…";
+      break;
+    case "unavailable":
+      status = texts.unavailable;
+      break;
+    case "absent":
+      status = `${texts.notDownloaded} · ${megabytes(state.bytes)}`;
+      button = <Button onClick={act(() => controller.download())}>{texts.download}</Button>;
+      break;
+    case "downloading":
+      status = `${texts.downloading} · ${megabytes(state.received)} / ${megabytes(state.bytes)}`;
+      break;
+    case "ready":
+      status = `${texts.downloaded} · ${megabytes(state.bytes)}`;
+      button = (
+        <Button color="error" onClick={act(() => controller.delete())}>
+          {texts.delete}
+        </Button>
+      );
+      break;
+    case "failed":
+      status = `${texts.failed} · ${megabytes(state.bytes)}`;
+      button = <Button onClick={act(() => controller.download())}>{texts.retry}</Button>;
+      break;
+  }
+  return (
+    <ListItem aria-label={texts.offlineDictionary} sx={{ flexWrap: "wrap" }}>
+      <ListItemIcon>{state.kind === "ready" ? <OfflinePin /> : <CloudDownload />}</ListItemIcon>
+      <ListItemText primary={texts.offlineDictionary} secondary={status} />
+      {button}
+      {state.kind === "downloading" && (
+        <Box sx={{ flexBasis: "100%", pl: 7 }}>
+          <LinearProgress
+            variant="determinate"
+            value={state.bytes > 0 ? (100 * state.received) / state.bytes : 0}
+            aria-label={texts.downloading}
+          />
+        </Box>
+      )}
+    </ListItem>
+  );
+}
+
+/** The licences of the material the app carries, as the registry lists them. */
+export function LicenceList() {
+  const texts = useOfflineTexts();
+  const registry = useProvider(licenceRegistryProvider);
+  const [entries, setEntries] = useState<readonly LicenceEntry[]>([]);
+  useEffect(() => {
+    let live = true;
+    registry.read().then(
+      (read) => live && setEntries(read),
+      () => undefined, // a licence text that cannot be read leaves the list as it is
+    );
+    return () => {
+      live = false;
+    };
+  }, [registry]);
+  if (entries.length === 0) return null;
+  return (
+    <List subheader={<ListSubheader>{texts.licences}</ListSubheader>} aria-label={texts.licences}>
+      {entries.map((entry) => (
+        <ListItem key={entry.packages.join(" ")}>
+          <ListItemText
+            primary={entry.packages.join(", ")}
+            secondary={entry.text}
+            slotProps={{
+              secondary: {
+                sx: {
+                  display: "-webkit-box",
+                  WebkitLineClamp: 4,
+                  WebkitBoxOrient: "vertical",
+                  overflow: "hidden",
+                  whiteSpace: "pre-line",
+                },
+              },
+            }}
+          />
+        </ListItem>
+      ))}
+    </List>
+  );
+}
