@@ -156,8 +156,17 @@ describe("searching on a phone", () => {
     await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("");
   });
 
-  it("pages endlessly and stops at the last page", async () => {
+  it("pages endlessly and stops at the last page, reading later pages in the page worker", async () => {
     const { page } = await rig.newPage();
+    // Counts the pages parsed on the page itself.
+    await page.addInitScript(`(() => {
+      const parse = DOMParser.prototype.parseFromString;
+      globalThis.pagesParsedHere = 0;
+      DOMParser.prototype.parseFromString = function (...args) {
+        globalThis.pagesParsedHere++;
+        return parse.apply(this, args);
+      };
+    })()`);
     await page.goto("/");
     await searchFor(page, "犬");
     await tab(page, "単語").click();
@@ -182,6 +191,10 @@ describe("searching on a phone", () => {
       "/search/犬 #word?page=2",
       "/search/犬 #word?page=3",
     ]);
+    expect(await page.evaluate("pagesParsedHere")).toBe(1);
+    expect(page.workers().map((w) => w.url())).toContainEqual(
+      expect.stringContaining("jisho-page-worker"),
+    );
   });
 
   it("loads the next page at once when the first one does not fill the screen", async () => {

@@ -9,7 +9,7 @@ import { configProvider, platformProvider } from "./app-providers";
 /** The app's one Jisho reader. */
 export const clientProvider = new Provider<JishoClient>("clientProvider", (scope) => {
   const platform = scope.read(platformProvider);
-  return new JishoClient(platform.http, platform.html);
+  return new JishoClient(platform.http, platform.html, platform.pageWorker);
 });
 
 /** The AI gateway client: AI_ENDPOINT from ".env" as its base address, else the app's origin. */
