@@ -16,6 +16,7 @@ import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
+import { flingFigures } from "./fling-bench";
 import { uiTimings } from "./ui-bench";
 
 const root = resolve(import.meta.dirname, "..");
@@ -287,7 +288,29 @@ async function main(): Promise<void> {
       );
     }
   }
-  console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
+  if (built) {
+    const f = await flingFigures(4);
+    console.log(
+      `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
+    );
+    row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
+      text: "0",
+      met: f.loadingOver50 === 0,
+    });
+    row("  worst frame while a page loads", ms(f.loadingWorstMs));
+    row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
+      text: "p95 ≤ 33 ms",
+      met: f.p95Ms <= 33,
+    });
+    row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
+      text: "0",
+      met: f.longTasks.length === 0,
+    });
+    for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
+      console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+  }
+  console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
+  console.log("`npm run fuzz:parity` checks the page worker's readings on 2,000 damaged pages.");
 }
 
 void main();
