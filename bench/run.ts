@@ -17,6 +17,7 @@ import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { flingFigures } from "./fling-bench";
+import { historyFigures } from "./history-bench";
 import { uiTimings } from "./ui-bench";
 
 const root = resolve(import.meta.dirname, "..");
@@ -308,6 +309,23 @@ async function main(): Promise<void> {
     });
     for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
       console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+  }
+  if (built) {
+    console.log(
+      "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
+    );
+    for (const h of await historyFigures()) {
+      const rows = h.rows.toLocaleString("en");
+      row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
+        text: "≤ 300 ms",
+        met: h.firstPaintMs <= 300,
+      });
+      row(
+        `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
+        `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
+        { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
+      );
+    }
   }
   console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
   console.log("`npm run fuzz:parity` checks the page worker's readings on 2,000 damaged pages.");

@@ -280,7 +280,7 @@ describe("searching on a phone", () => {
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["猫", "猫"]);
   });
 
@@ -435,15 +435,15 @@ describe("searching on a phone", () => {
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["犬", "猫"]);
-    expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(
+    expect(await list.locator("li time").first().textContent()).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d$/,
     );
     await list.getByRole("button", { name: "删除" }).first().click();
     await page.getByText("已删除: 犬").waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["猫"]);
   });
 });
