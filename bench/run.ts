@@ -18,7 +18,7 @@ import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import { flingFigures } from "./fling-bench";
 import { historyFigures } from "./history-bench";
-import { uiTimings } from "./ui-bench";
+import { firstCardFigures, uiTimings } from "./ui-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -290,6 +290,35 @@ async function main(): Promise<void> {
     }
   }
   if (built) {
+    console.log(
+      "\n== Submit → first word card ÷ fetch + DOMParser of the same page, every saved page (zero-latency stand-in) ==",
+    );
+    for (const [cpu, serviceWorker] of [
+      [1, true],
+      [1, false],
+      [4, true],
+      [4, false],
+    ] as const) {
+      const c = await firstCardFigures({ cpu, serviceWorker });
+      const label = `${cpu}× CPU, service worker ${serviceWorker ? "in the path" : "blocked"}`;
+      row(
+        `${label}: median of ${c.pages} pages × ${c.runsPerPage}`,
+        `${c.medianRatio.toFixed(2)} ×`,
+        cpu === 1
+          ? { text: "≤ 1.25 ×", met: c.medianRatio <= 1.25 }
+          : { text: "≤ 1.6 ×", met: c.medianRatio <= 1.6 },
+      );
+      row(
+        "  first card / bare fetch + DOMParser (medians)",
+        `${ms(c.medianFirstCardMs)} / ${ms(c.medianBareMs)}`,
+      );
+      row(
+        `  worst page (${c.worstPage.replace(/\.html$/, "")}), its median`,
+        `${c.worstRatio.toFixed(2)} ×`,
+        cpu === 1 ? { text: "≤ 1.35 ×", met: c.worstRatio <= 1.35 } : undefined,
+      );
+    }
+
     const f = await flingFigures(4);
     console.log(
       `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
