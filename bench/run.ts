@@ -16,6 +16,7 @@ import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
 import { relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { strokeLookupTimings } from "./stroke-bench";
+import { coldStartFigures } from "./cold-start-bench";
 import { flingFigures } from "./fling-bench";
 import { historyFigures } from "./history-bench";
 import { firstCardFigures, uiTimings } from "./ui-bench";
@@ -339,6 +340,30 @@ async function main(): Promise<void> {
     for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
       console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
   }
+  if (built) {
+    const c = await coldStartFigures();
+    console.log(`\n== Cold start at 4× CPU to a usable search field (median of ${c.runs}) ==`);
+    row("repeat visit, service worker in place", ms(c.warmUsableMs), {
+      text: "≤ 600 ms",
+      met: c.warmUsableMs <= 600,
+    });
+    row("first visit, 150 ms RTT and 1.6 Mbit/s", ms(c.firstVisitUsableMs), {
+      text: "≤ 2000 ms",
+      met: c.firstVisitUsableMs <= 2000,
+    });
+    row("  requests before the field was usable", `${c.beforeUsable.requests}`);
+    row(
+      "  precache download starts at",
+      c.precacheStartMs === undefined ? "not seen" : ms(c.precacheStartMs),
+      {
+        text: "after the field is usable",
+        met: c.precacheStartMs !== undefined && c.precacheStartMs >= c.beforeUsable.usableMs,
+      },
+    );
+    for (const p of c.precache)
+      row(`  precache: ${p.kind} (${p.files} files, as sent)`, `${p.kib.toFixed(0)} KiB`);
+  }
+
   if (built) {
     console.log(
       "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
