@@ -32,8 +32,12 @@ export class WorkerPageChannel implements PageChannel {
 
   constructor(private readonly makeWorker: () => PageWorkerPort = defaultWorker) {}
 
+  /** Starts the worker at the next idle moment: making one costs the page a little work. */
   warm(): void {
-    this.#started();
+    if (this.#worker !== undefined) return;
+    const start = () => void this.#started();
+    if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 2000 });
+    else setTimeout(start, 0);
   }
 
   read(request: PostedPageRequest): Promise<PlainValue> {
