@@ -20,13 +20,16 @@ import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse
 import { cachedPageFigures, relayAttackFigures, relayLoadFigures } from "./relay-bench";
 import { scaleOutFigures } from "./scale-bench";
 import { strokeLookupTimings } from "./stroke-bench";
-import { uiTimings } from "./ui-bench";
 import {
   builtDictionaryFile,
   dictionaryWireBytes,
   offlineBrowserFigures,
   offlineNodeFigures,
 } from "./offline-bench";
+import { coldStartFigures } from "./cold-start-bench";
+import { flingFigures } from "./fling-bench";
+import { historyFigures } from "./history-bench";
+import { firstCardFigures, uiTimings } from "./ui-bench";
 
 const root = resolve(import.meta.dirname, "..");
 const dist = resolve(root, "dist");
@@ -451,7 +454,99 @@ async function main(): Promise<void> {
     }
   }
   if (built) await offlineFigures();
-  console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default).");
+  if (built) {
+    console.log(
+      "\n== Submit → first word card ÷ fetch + DOMParser of the same page, every saved page (zero-latency stand-in) ==",
+    );
+    for (const [cpu, serviceWorker] of [
+      [1, true],
+      [1, false],
+      [4, true],
+      [4, false],
+    ] as const) {
+      const c = await firstCardFigures({ cpu, serviceWorker });
+      const label = `${cpu}× CPU, service worker ${serviceWorker ? "in the path" : "blocked"}`;
+      row(
+        `${label}: median of ${c.pages} pages × ${c.runsPerPage}`,
+        `${c.medianRatio.toFixed(2)} ×`,
+        cpu === 1
+          ? { text: "≤ 1.25 ×", met: c.medianRatio <= 1.25 }
+          : { text: "≤ 1.6 ×", met: c.medianRatio <= 1.6 },
+      );
+      row(
+        "  first card / bare fetch + DOMParser (medians)",
+        `${ms(c.medianFirstCardMs)} / ${ms(c.medianBareMs)}`,
+      );
+      row(
+        `  worst page (${c.worstPage.replace(/\.html$/, "")}), its median`,
+        `${c.worstRatio.toFixed(2)} ×`,
+        cpu === 1 ? { text: "≤ 1.35 ×", met: c.worstRatio <= 1.35 } : undefined,
+      );
+    }
+
+    const f = await flingFigures(4);
+    console.log(
+      `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
+    );
+    row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
+      text: "0",
+      met: f.loadingOver50 === 0,
+    });
+    row("  worst frame while a page loads", ms(f.loadingWorstMs));
+    row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
+      text: "p95 ≤ 33 ms",
+      met: f.p95Ms <= 33,
+    });
+    row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
+      text: "0",
+      met: f.longTasks.length === 0,
+    });
+    for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
+      console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+  }
+  if (built) {
+    const c = await coldStartFigures();
+    console.log(`\n== Cold start at 4× CPU to a usable search field (median of ${c.runs}) ==`);
+    row("repeat visit, service worker in place", ms(c.warmUsableMs), {
+      text: "≤ 600 ms",
+      met: c.warmUsableMs <= 600,
+    });
+    row("first visit, 150 ms RTT and 1.6 Mbit/s", ms(c.firstVisitUsableMs), {
+      text: "≤ 2000 ms",
+      met: c.firstVisitUsableMs <= 2000,
+    });
+    row("  requests before the field was usable", `${c.beforeUsable.requests}`);
+    row(
+      "  precache download starts at",
+      c.precacheStartMs === undefined ? "not seen" : ms(c.precacheStartMs),
+      {
+        text: "after the field is usable",
+        met: c.precacheStartMs !== undefined && c.precacheStartMs >= c.beforeUsable.usableMs,
+      },
+    );
+    for (const p of c.precache)
+      row(`  precache: ${p.kind} (${p.files} files, as sent)`, `${p.kib.toFixed(0)} KiB`);
+  }
+
+  if (built) {
+    console.log(
+      "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
+    );
+    for (const h of await historyFigures()) {
+      const rows = h.rows.toLocaleString("en");
+      row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
+        text: "≤ 300 ms",
+        met: h.firstPaintMs <= 300,
+      });
+      row(
+        `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
+        `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
+        { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
+      );
+    }
+  }
+  console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
+  console.log("`npm run fuzz:parity` checks the page worker's readings on 2,000 damaged pages.");
 }
 
 void main();

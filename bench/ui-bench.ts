@@ -271,3 +271,97 @@ export async function uiTimings({ runs = 22, searches = 200 } = {}): Promise<UiT
     build.remove();
   }
 }
+
+/** Submit → first card against fetch + DOMParser, per saved page. */
+export interface FirstCardFigures {
+  readonly cpu: number;
+  readonly serviceWorker: boolean;
+  readonly pages: number;
+  readonly runsPerPage: number;
+  /** Median over every run of its first card ÷ its own baseline. */
+  readonly medianRatio: number;
+  readonly medianFirstCardMs: number;
+  readonly medianBareMs: number;
+  /** The page whose median ratio is highest, with that ratio. */
+  readonly worstPage: string;
+  readonly worstRatio: number;
+}
+
+/**
+ * Submit → first card over every saved real page, `runsPerPage` runs each, at `cpu`× CPU, with
+ * the service worker in the path or kept out of it (zero-latency stand-in, phone viewport).
+ */
+export async function firstCardFigures({
+  cpu = 1,
+  serviceWorker = true,
+  runsPerPage = 22,
+} = {}): Promise<FirstCardFigures> {
+  const pages = realPages();
+  const build = buildCopyWithEnv("MEILI_HOST=http://127.0.0.1:9\nMEILI_SEARCH_KEY=k\n");
+  const rig = await startHarness({ STATIC_ROOT: build.root });
+  try {
+    pages.forEach((p, i) => {
+      for (let run = 0; run < runsPerPage; run++) rig.jisho.page(`/search/p${i}r${run}`, p.html);
+    });
+    const context = await rig.browser.newContext({
+      baseURL: rig.server.url,
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: "ja-JP",
+      serviceWorkers: serviceWorker ? "allow" : "block",
+    });
+    await context.addInitScript(documentCounter);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto("/");
+    if (serviceWorker) {
+      await page.evaluate("navigator.serviceWorker.ready");
+      await page.reload();
+    }
+    await page.getByRole("button", { name: "查词", exact: true }).click();
+    await page.getByRole("tab", { name: "単語" }).click();
+    const field = page.getByRole("textbox");
+    // One search first, so the reader's code is loaded as for a user who has searched before.
+    await field.fill("p0r0");
+    await page.evaluate<number>(timeFirstCard(pages[0]!.firstHeadword));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpu });
+    const all: { page: string; card: number; ratio: number; bare: number }[] = [];
+    try {
+      for (let run = 0; run < runsPerPage; run++) {
+        for (const [i, real] of pages.entries()) {
+          if (i === 0 && run === 0) continue;
+          await field.fill(`p${i}r${run}`);
+          await page.evaluate(settled);
+          const card = await page.evaluate<number>(timeFirstCard(real.firstHeadword));
+          await page.evaluate(settled);
+          const bare = await page.evaluate<number>(timeBareFetchParse(`p${i}r${run}`));
+          all.push({ page: real.name, card, bare, ratio: card / bare });
+        }
+      }
+    } finally {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    }
+    const byPage = pages.map((p) => ({
+      name: p.name,
+      ratio: median(all.filter((r) => r.page === p.name).map((r) => r.ratio)),
+    }));
+    const worst = byPage.reduce((a, b) => (b.ratio > a.ratio ? b : a));
+    await context.close();
+    return {
+      cpu,
+      serviceWorker,
+      pages: pages.length,
+      runsPerPage,
+      medianRatio: median(all.map((r) => r.ratio)),
+      medianFirstCardMs: median(all.map((r) => r.card)),
+      medianBareMs: median(all.map((r) => r.bare)),
+      worstPage: worst.name,
+      worstRatio: worst.ratio,
+    };
+  } finally {
+    await rig.stop();
+    build.remove();
+  }
+}

@@ -197,9 +197,7 @@ describe.skipIf(!hasModel)("handwriting on a phone", () => {
     await page.getByRole("button", { name: "查询历史" }).click();
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
-    await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents())
-      .toEqual(["日"]);
+    await expect.poll(() => list.locator("li [lang=ja]").allTextContents()).toEqual(["日"]);
     await page.goBack();
     await page.getByRole("heading", { name: "搜索" }).waitFor();
   });

@@ -241,8 +241,17 @@ describe("searching on a phone", () => {
     await expect.poll(() => field.inputValue(), { timeout: 10000 }).toBe("");
   });
 
-  it("pages endlessly and stops at the last page", async () => {
+  it("pages endlessly and stops at the last page, reading later pages in the page worker", async () => {
     const { page } = await rig.newPage();
+    // Counts the pages parsed on the page itself.
+    await page.addInitScript(`(() => {
+      const parse = DOMParser.prototype.parseFromString;
+      globalThis.pagesParsedHere = 0;
+      DOMParser.prototype.parseFromString = function (...args) {
+        globalThis.pagesParsedHere++;
+        return parse.apply(this, args);
+      };
+    })()`);
     await page.goto("/");
     await searchFor(page, "犬");
     await tab(page, "単語").click();
@@ -267,6 +276,10 @@ describe("searching on a phone", () => {
       "/search/犬 #word?page=2",
       "/search/犬 #word?page=3",
     ]);
+    expect(await page.evaluate("pagesParsedHere")).toBe(1);
+    expect(page.workers().map((w) => w.url())).toContainEqual(
+      expect.stringContaining("jisho-page-worker"),
+    );
   });
 
   it("loads the next page at once when the first one does not fill the screen", async () => {
@@ -352,7 +365,7 @@ describe("searching on a phone", () => {
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["猫", "猫"]);
   });
 
@@ -507,15 +520,15 @@ describe("searching on a phone", () => {
     const list = page.getByRole("list", { name: "查询历史" });
     await list.waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["犬", "猫"]);
-    expect(await list.locator("li .MuiListItemText-secondary").first().textContent()).toMatch(
+    expect(await list.locator("li time").first().textContent()).toMatch(
       /^\d{4}-\d\d-\d\d \d\d:\d\d$/,
     );
     await list.getByRole("button", { name: "删除" }).first().click();
     await page.getByText("已删除: 犬").waitFor();
     await expect
-      .poll(() => list.locator("li .MuiListItemText-primary").allTextContents(), { timeout: 10000 })
+      .poll(() => list.locator("li [lang=ja]").allTextContents(), { timeout: 10000 })
       .toEqual(["猫"]);
   });
 });

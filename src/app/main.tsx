@@ -50,25 +50,38 @@ function main(): void {
   });
   // Started at a link or a share, the app opens on the search tab (see KumoroDictApp).
   if (platform.incoming.startedByIntent) preloadSearchTab();
-  if (import.meta.env.PROD) registerWhenLoaded(platform);
-  void start(root, platform);
+  let firstScreenBuilt!: () => void;
+  const built = new Promise<void>((resolve) => (firstScreenBuilt = resolve));
+  if (import.meta.env.PROD) registerWhenUsable(platform, built);
+  void start(root, platform, firstScreenBuilt);
 }
 
 /**
- * The service worker is registered once the page has loaded, its code fetched apart: it only
- * serves later visits, so the first paint does not wait for it.
+ * The service worker is registered once the page has loaded and the first screen is drawn,
+ * at the next idle moment, its code fetched apart. It only serves later visits, and its
+ * install downloads the whole precache (the SQLite WebAssembly is most of it): on a first
+ * visit over a slow network that would share the line with what the first screen needs.
  */
-function registerWhenLoaded(platform: Platform): void {
-  const register = () =>
-    void import("../platform/web/service-worker-updates").then(({ registerServiceWorker }) =>
+function registerWhenUsable(platform: Platform, built: Promise<void>): void {
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if ("requestIdleCallback" in window) requestIdleCallback(() => resolve(), { timeout: 5000 });
+      else setTimeout(resolve, 1000);
+    });
+  void Promise.all([loaded, built])
+    .then(idle)
+    .then(() => import("../platform/web/service-worker-updates"))
+    .then(({ registerServiceWorker }) =>
       registerServiceWorker((notice) => platform.reportNotice(notice)),
     );
-  if (document.readyState === "complete") register();
-  else window.addEventListener("load", register, { once: true });
 }
 
 /** Steps 2 to 5; a failure shows what stopped the start, with a retry that runs them again. */
-async function start(root: Root, platform: Platform): Promise<void> {
+async function start(root: Root, platform: Platform, built: () => void): Promise<void> {
   try {
     // 2. Register the KanjiVG licence (read on demand).
     const licences = new LicenceRegistry();
@@ -98,6 +111,7 @@ async function start(root: Root, platform: Platform): Promise<void> {
         <ProviderScopeView scope={scope}>
           <KumoroDictApp
             onBuilt={() => {
+              built();
               const auth = scope.read(authProvider);
               void auth.checkAuthStatus();
               // A sign-out made offline ends its session as soon as the network is back.
@@ -120,7 +134,7 @@ async function start(root: Root, platform: Platform): Promise<void> {
               ? error.message
               : String(error)
         }
-        onRetry={() => void start(root, platform)}
+        onRetry={() => void start(root, platform, built)}
       />,
     );
   }

@@ -1,5 +1,6 @@
 import type { HttpClient } from "../core/http/http-client";
 import type { JsonPostClient } from "../core/http/json-post";
+import type { PageChannel } from "../core/jisho/page-reader";
 import type { HtmlParser } from "../core/jisho/parser/dom";
 import type { MeiliSearchPort } from "../core/meili/meili-client";
 import type { JapaneseSpelling } from "../core/query/japanese-form";
@@ -32,6 +33,8 @@ export interface Platform {
   /** JSON POSTs (the AI endpoint). */
   readonly jsonPost: JsonPostClient;
   readonly html: HtmlParser;
+  /** Reads Jisho pages off the page's thread (a worker), where the device can. */
+  readonly pageWorker?: PageChannel;
   /** Opens the app's SQLite database of a given name, persisted on the device. */
   readonly openDatabase: SqlOpener;
   /** The dictionary search port for a server and key. */

@@ -13,8 +13,11 @@ import { offlineDictionaryProvider } from "./offline-providers";
 /** The app's one Jisho reader; without a connection it answers from the offline dictionary. */
 export const clientProvider = new Provider<JishoClient>("clientProvider", (scope) => {
   const platform = scope.read(platformProvider);
-  return new OfflineFallbackClient(platform.http, platform.html, () =>
-    scope.read(offlineDictionaryProvider).dictionary(),
+  return new OfflineFallbackClient(
+    platform.http,
+    platform.html,
+    () => scope.read(offlineDictionaryProvider).dictionary(),
+    platform.pageWorker,
   );
 });
 

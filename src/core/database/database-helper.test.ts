@@ -36,6 +36,16 @@ const word = (collectionId: string, userId: string, text = "猫") =>
   new LocalCollectionWord(collectionId, text, userId, new Date("2024-05-03T00:00:00Z"), true);
 
 describe("DatabaseHelper", () => {
+  it("counts the history and reads it in pages, in the order of the whole list", async () => {
+    const { helper } = await helperWith();
+    for (const q of ["a", "b", "c", "d", "e"]) await helper.insertSearchHistory(q);
+    const whole = (await helper.getSearchHistory()).map((h) => h.query);
+    expect(whole).toEqual(["e", "d", "c", "b", "a"]);
+    expect(await helper.countSearchHistory()).toBe(5);
+    const pages = [0, 2, 4].map((offset) => helper.getSearchHistoryPage(offset, 2));
+    expect((await Promise.all(pages)).flat().map((h) => h.query)).toEqual(whole);
+  });
+
   it("creates the three tables at version 3 on a fresh install", async () => {
     const { helper, db } = await helperWith();
     expect(await helper.getSearchHistory()).toEqual([]);

@@ -11,6 +11,10 @@ const collectionsColumns =
 const collectionWordsColumns =
   "(id INTEGER PRIMARY KEY AUTOINCREMENT, collection_id TEXT, word TEXT, user_id TEXT, created_at TEXT, is_synced INTEGER DEFAULT 0)";
 
+// Timestamps carry milliseconds only, so searches of the same millisecond tie: the row id
+// (assigned in insertion order) puts the later one first.
+const newestFirst = "ORDER BY timestamp DESC, id DESC";
+
 /** Column names are fixed by this module; only values come from callers, always bound. */
 const collectionUpdatable = new Set([
   "server_id",
@@ -90,9 +94,22 @@ export class DatabaseHelper {
 
   async getSearchHistory(): Promise<SearchHistory[]> {
     const db = await this.database;
-    // Timestamps carry milliseconds only, so searches of the same millisecond tie: the row id
-    // (assigned in insertion order) puts the later one first.
-    const rows = await db.execute("SELECT * FROM search_history ORDER BY timestamp DESC, id DESC");
+    const rows = await db.execute(`SELECT * FROM search_history ${newestFirst}`);
+    return rows.map((row) => SearchHistory.fromRow(row));
+  }
+
+  async countSearchHistory(): Promise<number> {
+    const rows = await (await this.database).execute("SELECT count(*) AS n FROM search_history");
+    return Number(rows[0]?.n ?? 0);
+  }
+
+  /** `limit` stored searches from the `offset`-th, newest first (the order of `getSearchHistory`). */
+  async getSearchHistoryPage(offset: number, limit: number): Promise<SearchHistory[]> {
+    const db = await this.database;
+    const rows = await db.execute(`SELECT * FROM search_history ${newestFirst} LIMIT ? OFFSET ?`, [
+      limit,
+      offset,
+    ]);
     return rows.map((row) => SearchHistory.fromRow(row));
   }
 

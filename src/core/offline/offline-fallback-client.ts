@@ -1,4 +1,5 @@
 import type { HttpClient } from "../http/http-client";
+import type { PageChannel } from "../jisho/page-reader";
 import { JishoClient } from "../jisho/jisho-client";
 import type { HtmlParser } from "../jisho/parser/dom";
 import type { Kanji } from "../model/kanji";
@@ -18,8 +19,9 @@ export class OfflineFallbackClient extends JishoClient {
     http: HttpClient,
     html: HtmlParser,
     private readonly offline: () => Promise<OfflineDictionary | undefined>,
+    offThread?: PageChannel,
   ) {
-    super(http, html);
+    super(http, html, offThread);
   }
 
   override search<T extends ResultType>(

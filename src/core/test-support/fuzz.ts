@@ -105,8 +105,16 @@ export function runAllParsers(doc: DomDocument): void {
   parseKanjiDetails(doc);
 }
 
-/** Damages the seed pages `cases` times in all and runs the parsers; answers the count run. */
-export function fuzzParsers(pages: readonly string[], cases: number, seed: number): number {
+/**
+ * Damages the seed pages `cases` times in all and runs the parsers, and `check` if given, on
+ * each damaged page (with the parser that made it); answers the count run.
+ */
+export function fuzzParsers(
+  pages: readonly string[],
+  cases: number,
+  seed: number,
+  check?: (document: DomDocument, parse: (html: string) => DomDocument) => void,
+): number {
   const random = seededRandom(seed);
   let parser = disposableParser();
   let parsed = pages.map(parser.parse);
@@ -120,6 +128,7 @@ export function fuzzParsers(pages: readonly string[], cases: number, seed: numbe
     const doc = mutate(parsed[i % parsed.length]!, seededRandom(caseSeed), parser.parse);
     try {
       runAllParsers(doc);
+      check?.(doc, parser.parse);
     } catch (error: unknown) {
       throw new Error(`A parser threw on fuzz case ${i} (seed ${caseSeed}): ${String(error)}`, {
         cause: error,

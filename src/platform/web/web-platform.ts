@@ -7,6 +7,7 @@ import { WebFileDownload } from "./file-download";
 import { WebClipboard } from "./clipboard";
 import { MeilisearchSdkPort } from "../meili/meilisearch-port";
 import { DomParserHtmlParser } from "./dom-html-parser";
+import { WorkerPageChannel } from "./jisho-page-channel";
 import { FetchHttpClient } from "./fetch-http-client";
 import { FetchJsonPostClient } from "./fetch-json-post";
 import { WebInkRecognition, type HandwritingModelAsset } from "./ink-recognition";
@@ -46,6 +47,7 @@ export function createWebPlatform({ jishoBase, handwritingModel }: WebPlatformOp
     ),
     jsonPost: new FetchJsonPostClient(),
     html: new DomParserHtmlParser(),
+    pageWorker: new WorkerPageChannel(),
     // SQLite and its WebAssembly load on the first database use, not with the first screen, and
     // run in a worker: compiling SQLite's functions on first use would hold up the page.
     openDatabase: (name) => import("./sqlite-worker-client").then((m) => m.appSqlite.open(name)),
