@@ -3,7 +3,10 @@
 import { readPage, receivedRequest } from "../core/jisho/page-reader";
 import { toPlainValue } from "../core/model/plain-value";
 import { Parse5HtmlParser } from "../platform/html/parse5-html-parser";
-import type { PageWorkerReply, PageWorkerRequest } from "../platform/web/jisho-page-worker-protocol";
+import type {
+  PageWorkerReply,
+  PageWorkerRequest,
+} from "../platform/web/jisho-page-worker-protocol";
 
 const parser = new Parse5HtmlParser();
 const reply = (message: PageWorkerReply) => self.postMessage(message);
