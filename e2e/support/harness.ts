@@ -50,6 +50,10 @@ export function buildCopyWithEnv(envText: string | undefined): {
 } {
   const root = mkdtempSync(join(tmpdir(), "kumoro-build-"));
   cpSync(resolve(import.meta.dirname, "../../dist"), root, { recursive: true });
+  // The build's compressed copies of the old file go too: written within the same clock tick,
+  // the new file can carry their very modification time, and the server would take them for
+  // copies of it.
+  for (const copy of [".env.br", ".env.gz"]) rmSync(join(root, copy), { force: true });
   if (envText === undefined) rmSync(join(root, ".env"));
   else writeFileSync(join(root, ".env"), envText);
   return { root, remove: () => rmSync(root, { recursive: true, force: true }) };
