@@ -215,17 +215,14 @@ const queries = {
 } as const;
 
 /**
- * The download and the look-ups in Chromium. The look-ups run with SQLite on the page (the
- * page has no workers here), where the CPU slowdown surely applies; in the app they run in the
- * SQLite worker.
+ * The download and the look-ups in Chromium, in the SQLite worker as the app runs them. The
+ * CPU slowdown is set on the page; whether Chromium applies it to the worker's thread as well
+ * is its own affair, so these look-up figures may be those of a faster device.
  */
 export async function offlineBrowserFigures(): Promise<OfflineBrowserFigures> {
   const rig = await startHarness();
   try {
     const { context, page } = await rig.newPage();
-    await context.addInitScript(() => {
-      Reflect.deleteProperty(window, "Worker");
-    });
     const cdp = await context.newCDPSession(page);
     await page.goto("/");
     await page.waitForFunction(() => "kumoroDebug" in window, undefined, { timeout: 20000 });
