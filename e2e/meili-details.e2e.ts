@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { allowanceDocumentId } from "../src/core/backend/allowance-id";
+import { userDailyQueries } from "../src/core/ai/allowance";
+import { fillPrompt, wordExplanationTemplate } from "../src/core/ai/prompts";
 import { cnToJpIndex, jpToCnIndex } from "../src/core/meili/meili-client";
 import { FakeGemini, geminiAnswers } from "./support/fake-gemini";
 import { FakeMeili } from "./support/fake-meili";
@@ -75,6 +76,44 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await page.getByLabel("パスワード").fill("password123");
     await page.getByRole("button", { name: "ログイン" }).click();
     await page.getByText(email).waitFor();
+  }
+
+  /**
+   * Spends a user's whole day of AI queries through the endpoint, as that many explanations
+   * asked on another device would: only the server counts them.
+   */
+  async function spendAllowance(email: string) {
+    const json = { "Content-Type": "application/json", "X-Appwrite-Project": "kumoro-dict" };
+    const session = await fetch(`${rig.server.url}/v1/account/sessions/email`, {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ email, password: "password123" }),
+    });
+    const fallback = session.headers.get("x-fallback-cookies") ?? "";
+    const { jwt } = (await (
+      await fetch(`${rig.server.url}/v1/account/jwts`, {
+        method: "POST",
+        headers: { ...json, "X-Fallback-Cookies": fallback },
+        body: "{}",
+      })
+    ).json()) as { jwt: string };
+    gemini.answerWith(() => ({ text: geminiAnswers.explanation("犬") }));
+    for (let i = 0; i < userDailyQueries; i++) {
+      const response = await fetch(`${rig.server.url}/api/v1/gemini/generate`, {
+        method: "POST",
+        headers: {
+          "Content-Type": "application/json",
+          Origin: rig.server.url,
+          "X-Appwrite-JWT": jwt,
+        },
+        body: JSON.stringify({
+          prompt: fillPrompt(wordExplanationTemplate, "犬"),
+          temperature: 0.7,
+          max_tokens: 10000,
+        }),
+      });
+      if (response.status !== 200) throw new Error(`query ${i}: ${response.status}`);
+    }
   }
 
   const createUser = async (email: string) =>
@@ -177,13 +216,13 @@ describe("the Chinese–Japanese details screen on a phone", () => {
   });
 
   it("stops a signed-in user at 0 with the 100-query notice, without asking the AI", async () => {
-    const userId = await createUser("zero@example.com");
-    await backend("/databases/kumoro/collections/query_limits/documents", {
-      documentId: allowanceDocumentId(userId),
-      data: { user_id: userId, remaining_queries: 0, last_reset: new Date().toISOString() },
-    });
+    // A retry must not meet the first attempt's user.
+    const email = `zero-${Date.now()}@example.com`;
+    await createUser(email);
+    await spendAllowance(email);
+    const asked = gemini.requests.length;
     const { page } = await rig.newPage();
-    await signIn(page, "zero@example.com");
+    await signIn(page, email);
     await openEntry(page, "猫", "猫");
     await floating(page, "Ask AI").click();
     const notice = page.getByText(
@@ -192,7 +231,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await notice.waitFor();
     expect(await page.getByRole("alert").getByRole("button").count()).toBe(0);
     expect(await aiSection(page).count()).toBe(0);
-    expect(gemini.requests).toHaveLength(0);
+    expect(gemini.requests).toHaveLength(asked);
   });
 
   it("asks a guest to sign in before saving, and shows no title-bar heart", async () => {

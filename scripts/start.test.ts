@@ -182,7 +182,9 @@ describe("stopping npm start with SIGTERM", () => {
     const port = Number(/127\.0\.0\.1:(\d+)\//.exec(output())![1]);
     expect(output()).toMatch(/WORKERS=3/);
     // npm start → the start script → the server's primary → its workers.
-    const workers = childProcesses(child.pid!).flatMap(childProcesses).flatMap(childProcesses);
+    const workers = childProcesses(child.pid!)
+      .flatMap((pid) => childProcesses(pid))
+      .flatMap((pid) => childProcesses(pid));
     expect(workers).toHaveLength(3);
     const page = await fetch(`http://127.0.0.1:${port}/`, { keepalive: true });
     expect(await page.text()).toContain("built");

@@ -13,7 +13,11 @@ import {
   writeCollection,
   type ServerProcess,
 } from "./appwrite/test-support/server-process";
-import { childProcesses as children, connectionsHeld } from "./test-support/processes";
+import { childProcesses, connectionsHeld } from "./test-support/processes";
+
+// The server's workers: the primary may have other children too (the TypeScript loader's
+// esbuild service, started when it first transpiles).
+const children = (pid: number) => childProcesses(pid, "node");
 
 describe("the server with three worker processes", () => {
   const dataDir = mkdtempSync(join(tmpdir(), "kumoro-workers-"));

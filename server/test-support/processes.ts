@@ -1,16 +1,18 @@
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 import { connect } from "node:net";
 
-/** The live processes whose parent is `pid`, read from Linux's /proc. */
-export function childProcesses(pid: number): number[] {
+/** The live processes whose parent is `pid` (and whose command is `name`, when given), read from Linux's /proc. */
+export function childProcesses(pid: number, name?: string): number[] {
   const found: number[] = [];
   for (const entry of readdirSync("/proc")) {
     if (!/^\d+$/.test(entry)) continue;
     try {
       // The state and the parent id follow the name, which is in parentheses.
       const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const command = stat.slice(stat.indexOf("(") + 1, stat.lastIndexOf(")"));
       const [state, parent] = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      if (Number(parent) === pid && state !== "Z") found.push(Number(entry));
+      if (Number(parent) !== pid || state === "Z") continue;
+      if (name === undefined || command === name) found.push(Number(entry));
     } catch {
       // Gone while being read.
     }
