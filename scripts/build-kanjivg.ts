@@ -1,6 +1,6 @@
 // Builds the stroke-order asset from KanjiVG's per-character SVG files (main files only).
 //
-//   KANJIVG_SOURCE=<folder | .tar.gz | .zip>   use a local copy of KanjiVG;
+//   KANJIVG_SOURCE=<folder | .tar.gz | .zip | address>   use a copy of KanjiVG;
 //   otherwise the official release archive is downloaded (KANJIVG_VERSION, default below).
 //
 // Writes .cache/kanjivg/kanjivg_data (one line per character: "<code>:<path>_<path>…", the
@@ -19,6 +19,7 @@ import {
   type StrokeBlocks,
 } from "../src/core/stroke-order/stroke-blocks";
 import { readFolder, readTar, readZip, type ArchiveFile } from "./kanjivg-archive";
+import { findSourceFile } from "./source-file";
 
 const root = resolve(import.meta.dirname, "..");
 export const outDir = join(root, ".cache", "kanjivg");
@@ -91,18 +92,6 @@ function readSource(source: string): ArchiveFile[] {
   return /\.zip$/i.test(source) ? readZip(bytes) : readTar(bytes);
 }
 
-async function download(version: string, downloads: string): Promise<string> {
-  const url = `https://github.com/KanjiVG/kanjivg/releases/download/r${version}/kanjivg-${version}-main.zip`;
-  const target = join(downloads, basename(url));
-  if (existsSync(target)) return target;
-  console.log(`Downloading KanjiVG ${version}: ${url}`);
-  const response = await fetch(url, { signal: AbortSignal.timeout(120000) });
-  if (!response.ok) throw new Error(`${response.status} ${response.statusText}`);
-  mkdirSync(downloads, { recursive: true });
-  writeFileSync(target, Buffer.from(await response.arrayBuffer()));
-  return target;
-}
-
 /** Where the data comes from, as a text that changes whenever the data could. */
 function sourceStamp(source: string): string {
   const info = statSync(source);
@@ -129,25 +118,9 @@ export function writeStrokeData(dir: string, asset: StrokeAsset, stamp: string):
   return manifest;
 }
 
-/** The KanjiVG copy to build from, or why there is none. */
-async function findSource(
-  env: NodeJS.ProcessEnv,
-  downloads: string,
-): Promise<{ source: string } | { missing: string }> {
-  const configured = env.KANJIVG_SOURCE;
-  if (configured) {
-    const source = resolve(configured);
-    return existsSync(source)
-      ? { source }
-      : { missing: `KANJIVG_SOURCE names ${source}, which does not exist` };
-  }
-  try {
-    return { source: await download(env.KANJIVG_VERSION || defaultVersion, downloads) };
-  } catch (error: unknown) {
-    const reason = error instanceof Error ? error.message : String(error);
-    return { missing: `the download of KanjiVG failed: ${reason}` };
-  }
-}
+/** The official release archive of one KanjiVG version. */
+const releaseUrl = (version: string) =>
+  `https://github.com/KanjiVG/kanjivg/releases/download/r${version}/kanjivg-${version}-main.zip`;
 
 /**
  * Brings `dir` up to date with the KanjiVG source the environment names. Without one, the
@@ -158,7 +131,12 @@ export async function buildStrokeData(
   dir: string = outDir,
   downloads: string = downloadDir,
 ): Promise<void> {
-  const found = await findSource(env, downloads);
+  const found = await findSourceFile(
+    env,
+    "KANJIVG_SOURCE",
+    releaseUrl(env.KANJIVG_VERSION || defaultVersion),
+    downloads,
+  );
   if ("missing" in found) {
     rmSync(dir, { recursive: true, force: true });
     console.warn(

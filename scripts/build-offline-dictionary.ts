@@ -20,8 +20,9 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
-import { basename, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { gunzipSync } from "node:zlib";
+import { findSourceFile } from "./source-file";
 import { syncSqlPort } from "./sync-sql-port";
 import {
   dictionaryFormat,
@@ -37,7 +38,6 @@ const defaultSources = {
   EDICT_SOURCE: "http://ftp.edrdg.org/pub/Nihongo/edict.gz",
   KANJIDIC_SOURCE: "http://ftp.edrdg.org/pub/Nihongo/kanjidic.gz",
 } as const;
-type SourceName = keyof typeof defaultSources;
 
 /** Used when no COPYRIGHT file lies beside the sources. */
 export const edrdgLicenceLine =
@@ -77,37 +77,6 @@ export async function buildDictionaryFile(
   }
 }
 
-async function download(url: string, downloads: string): Promise<string> {
-  const target = join(downloads, basename(new URL(url).pathname) || "download");
-  if (existsSync(target)) return target;
-  console.log(`Downloading ${url}`);
-  const response = await fetch(url, { signal: AbortSignal.timeout(120000) });
-  if (!response.ok) throw new Error(`${url}: ${response.status} ${response.statusText}`);
-  mkdirSync(downloads, { recursive: true });
-  writeFileSync(target, Buffer.from(await response.arrayBuffer()));
-  return target;
-}
-
-/** A path or an address from the environment, or the group's download, as a local file. */
-async function findSource(
-  env: NodeJS.ProcessEnv,
-  name: SourceName,
-  downloads: string,
-): Promise<{ source: string } | { missing: string }> {
-  const configured = env[name] || defaultSources[name];
-  try {
-    if (/^https?:\/\//.test(configured)) return { source: await download(configured, downloads) };
-  } catch (error: unknown) {
-    return {
-      missing: `the download failed (${error instanceof Error ? error.message : String(error)})`,
-    };
-  }
-  const source = resolve(configured);
-  return existsSync(source)
-    ? { source }
-    : { missing: `${name} names ${source}, which does not exist` };
-}
-
 const stampOf = (sources: readonly string[]) =>
   [
     ...sources.map((s) => `${s} ${statSync(s).size} ${statSync(s).mtimeMs}`),
@@ -123,8 +92,13 @@ export async function buildOfflineDictionary(
   dir: string = outDir,
   downloads: string = downloadDir,
 ): Promise<void> {
-  const edict = await findSource(env, "EDICT_SOURCE", downloads);
-  const kanjidic = await findSource(env, "KANJIDIC_SOURCE", downloads);
+  const edict = await findSourceFile(env, "EDICT_SOURCE", defaultSources.EDICT_SOURCE, downloads);
+  const kanjidic = await findSourceFile(
+    env,
+    "KANJIDIC_SOURCE",
+    defaultSources.KANJIDIC_SOURCE,
+    downloads,
+  );
   if ("missing" in edict || "missing" in kanjidic) {
     rmSync(dir, { recursive: true, force: true });
     const reason = "missing" in edict ? edict.missing : (kanjidic as { missing: string }).missing;
