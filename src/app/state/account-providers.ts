@@ -1,3 +1,10 @@
+import {
+  PasswordResetConfirmForm,
+  PasswordResetForm,
+  SignedUpEmail,
+  SignInForm,
+  SignUpForm,
+} from "../../core/auth/account-forms";
 import { AuthNotifier } from "../../core/auth/auth-notifier";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { StoredGuestId } from "../../core/backend/guest-id";
@@ -5,7 +12,6 @@ import { CollectionService } from "../../core/collections/collection-service";
 import { FavoritesController } from "../../core/collections/favorites-controller";
 import { ConfigError } from "../../core/config/env-file";
 import { preferencesStoreProvider } from "../../core/prefs/preference";
-import { Notifier } from "../../core/state/notifier";
 import { Provider, type ProviderScope } from "../../core/state/provider";
 import { configProvider, databaseProvider, platformProvider } from "./app-providers";
 
@@ -51,16 +57,26 @@ export const authProvider = new Provider<AuthNotifier>(
 );
 
 /** The address of the account made last on this device, which the login screen fills in. */
-export class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
-  offer(email: string): void {
-    this.value = { email };
-  }
-}
-
 export const signedUpEmailProvider = new Provider<SignedUpEmail>(
   "signedUpEmailProvider",
   () => new SignedUpEmail(undefined),
 );
+
+/** Makes the form of one opening of an account screen. */
+export interface AccountForms {
+  signIn(): SignInForm;
+  signUp(): SignUpForm;
+  resetPassword(): PasswordResetForm;
+  confirmReset(): PasswordResetConfirmForm;
+}
+
+export const accountFormsProvider = new Provider<AccountForms>("accountFormsProvider", (scope) => ({
+  signIn: () => new SignInForm(scope.read(authProvider)),
+  signUp: () =>
+    new SignUpForm(scope.read(appwriteServiceProvider), scope.read(signedUpEmailProvider)),
+  resetPassword: () => new PasswordResetForm(scope.read(appwriteServiceProvider)),
+  confirmReset: () => new PasswordResetConfirmForm(scope.read(appwriteServiceProvider)),
+}));
 
 /** A collection service for one use (it holds no state of its own). */
 export function createCollectionService(scope: ProviderScope): CollectionService {

@@ -25,7 +25,8 @@ function loadActionSheet(): Promise<SheetModule> {
 
 /**
  * Opens the bottom action sheet with the tiles in order; completes when it closes. The first
- * sheet waits for its code; it opens only if the view that asked is still there by then.
+ * sheet waits for its code; it opens only if the view that asked is still there by then (the
+ * view's overlays open nothing once it has gone).
  */
 export async function showActionDialog(
   ctx: ViewContext,
@@ -35,14 +36,11 @@ export async function showActionDialog(
   try {
     sheet = await loadActionSheet();
   } catch {
-    if (ctx.mounted) {
-      ctx.overlays.showSnackbar("The actions could not be loaded. Check your connection.", 4000, {
-        tone: "error",
-      });
-    }
+    ctx.overlays.showSnackbar("The actions could not be loaded. Check your connection.", 4000, {
+      tone: "error",
+    });
     return;
   }
-  if (!ctx.mounted) return;
   const Sheet = sheet.ActionSheet;
   return ctx.overlays.showDialog((close) => <Sheet tiles={tiles} ctx={ctx} close={close} />);
 }
