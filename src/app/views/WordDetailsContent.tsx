@@ -3,7 +3,7 @@ import type { WikipediaInfo, WordDetails } from "../../core/model/word";
 import { platformProvider } from "../state/app-providers";
 import { useProvider } from "../state/providers";
 import { ExpandableCard } from "./ExpandableCard";
-import { KanjiItemList } from "./items/cards";
+import { KanjiItemList } from "./items/KanjiItemList";
 
 export function WikipediaCard({ wikipedia }: { wikipedia: WikipediaInfo }) {
   const platform = useProvider(platformProvider);

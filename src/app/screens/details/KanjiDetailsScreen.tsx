@@ -15,7 +15,7 @@ import { ExpandableCard } from "../../views/ExpandableCard";
 import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { RowsCard } from "../../views/RowsCard";
 import { FutureLoader } from "../../views/FutureLoader";
-import { InfoChip } from "../../views/items/shared";
+import { InfoChip } from "../../views/items/InfoChip";
 import { StrokeOrderDiagram } from "../../views/StrokeOrderDiagram";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
