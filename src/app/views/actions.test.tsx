@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderInApp } from "../test-support/render-app";
-import { ActionTile, copyText, LinkSpan, showActionDialog } from "./actions";
+import { ActionTile, copyText, showActionDialog } from "./actions";
+import { LinkSpan } from "./LinkSpan";
 import { LinkPopupButton } from "./LinkPopupButton";
 import { useViewContext, type ViewContext } from "./view-context";
 

@@ -1,5 +1,3 @@
-import { Box } from "@mui/material";
-import { type ReactNode } from "react";
 import type { AppRoute } from "../navigation/routes";
 import type { ActionSheet } from "./ActionSheet";
 import type { ActionTile } from "./action-tile";
@@ -43,58 +41,6 @@ export async function showActionDialog(
   }
   const Sheet = sheet.ActionSheet;
   return ctx.overlays.showDialog((close) => <Sheet tiles={tiles} ctx={ctx} close={close} />);
-}
-
-/** A tappable link inside running text, drawn in the primary colour. */
-export function LinkSpan({
-  onTap,
-  text,
-  bold = false,
-  underline = true,
-  touchTarget = false,
-}: {
-  onTap: () => void;
-  text: ReactNode;
-  bold?: boolean;
-  underline?: boolean;
-  /** A link that stands alone (not inside a sentence) gets a full 48 × 48 touch target. */
-  touchTarget?: boolean;
-}) {
-  return (
-    <Box
-      component="span"
-      lang="ja"
-      role="link"
-      tabIndex={0}
-      onClick={(event) => {
-        // A link inside a tappable row acts alone, without the row's own tap.
-        event.stopPropagation();
-        onTap();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          event.stopPropagation();
-          onTap();
-        }
-      }}
-      sx={{
-        color: "primary.main",
-        textDecoration: underline ? "underline" : "none",
-        fontWeight: bold ? 600 : undefined,
-        cursor: "pointer",
-        ...(touchTarget && {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          minWidth: 48,
-          minHeight: 48,
-        }),
-      }}
-    >
-      {text}
-    </Box>
-  );
 }
 
 /** Square top corners, bottom corners of radius 8, no border: the last row of an expandable card. */

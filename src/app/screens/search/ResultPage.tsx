@@ -40,7 +40,8 @@ import {
 import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
-import { LinkSpan, pushScreen } from "../../views/actions";
+import { pushScreen } from "../../views/actions";
+import { LinkSpan } from "../../views/LinkSpan";
 import { useViewContext } from "../../views/view-context";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { OfflineCopyLine } from "../../views/OfflineCopyLine";

@@ -1,6 +1,6 @@
 import { Typography } from "@mui/material";
 import type { SentenceCopyright } from "../../../core/model/sentence";
-import { LinkSpan } from "../actions";
+import { LinkSpan } from "../LinkSpan";
 import { useViewContext } from "../view-context";
 
 /** "— " and the credited source as a link to its page. */
