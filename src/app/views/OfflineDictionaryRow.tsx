@@ -1,6 +1,7 @@
 import CloudDownload from "@mui/icons-material/CloudDownload";
 import OfflinePin from "@mui/icons-material/OfflinePin";
 import { Box, Button, LinearProgress, ListItem, ListItemIcon, ListItemText } from "@mui/material";
+import { useEffect } from "react";
 import { megabytes, useOfflineTexts } from "../l10n/offline-texts";
 import { offlineDictionaryProvider } from "../state/offline-providers";
 import { useWatch } from "../state/providers";
@@ -9,6 +10,10 @@ import { useWatch } from "../state/providers";
 export function OfflineDictionaryRow() {
   const texts = useOfflineTexts();
   const [state, controller] = useWatch(offlineDictionaryProvider);
+  // Found out once, when the row first shows; later openings show what the controller knows.
+  useEffect(() => {
+    if (controller.value.kind === "checking") void controller.refresh();
+  }, [controller]);
   const act = (action: () => Promise<void>) => () => void action().catch(() => undefined);
   let status: string;
   let button = null;
