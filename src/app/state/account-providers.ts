@@ -1,11 +1,5 @@
-import {
-  PasswordResetConfirmForm,
-  PasswordResetForm,
-  SignedUpEmail,
-  SignInForm,
-  SignUpForm,
-} from "../../core/auth/account-forms";
 import { AuthNotifier } from "../../core/auth/auth-notifier";
+import { SignedUpEmail } from "../../core/auth/signed-up-email";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { StoredGuestId } from "../../core/backend/guest-id";
 import { CollectionService } from "../../core/collections/collection-service";
@@ -61,22 +55,6 @@ export const signedUpEmailProvider = new Provider<SignedUpEmail>(
   "signedUpEmailProvider",
   () => new SignedUpEmail(undefined),
 );
-
-/** Makes the form of one opening of an account screen. */
-export interface AccountForms {
-  signIn(): SignInForm;
-  signUp(): SignUpForm;
-  resetPassword(): PasswordResetForm;
-  confirmReset(): PasswordResetConfirmForm;
-}
-
-export const accountFormsProvider = new Provider<AccountForms>("accountFormsProvider", (scope) => ({
-  signIn: () => new SignInForm(scope.read(authProvider)),
-  signUp: () =>
-    new SignUpForm(scope.read(appwriteServiceProvider), scope.read(signedUpEmailProvider)),
-  resetPassword: () => new PasswordResetForm(scope.read(appwriteServiceProvider)),
-  confirmReset: () => new PasswordResetConfirmForm(scope.read(appwriteServiceProvider)),
-}));
 
 /** A collection service for one use (it holds no state of its own). */
 export function createCollectionService(scope: ProviderScope): CollectionService {

@@ -7,12 +7,12 @@ import { FakeAppwrite, recordingLogger } from "../test-support/fake-appwrite";
 import {
   PasswordResetConfirmForm,
   PasswordResetForm,
-  SignedUpEmail,
   SignInForm,
   SignUpForm,
 } from "./account-forms";
 import { accountTextsOf } from "./account-texts";
 import { AuthNotifier, userOf } from "./auth-notifier";
+import { SignedUpEmail } from "./signed-up-email";
 
 const zh = accountTextsOf("zh");
 const en = accountTextsOf("en");

@@ -4,6 +4,7 @@ import { asyncData, asyncError, asyncLoading, type AsyncValue } from "../state/a
 import { Notifier } from "../state/notifier";
 import type { AccountTexts } from "./account-texts";
 import { checkSignUp, loginErrorKind, type AuthNotifier } from "./auth-notifier";
+import type { SignedUpEmail } from "./signed-up-email";
 
 /** A notice an account form shows at the bottom of the screen. */
 export interface AccountNotice {
@@ -102,13 +103,6 @@ export class SignInForm extends AccountForm<"email" | "password"> {
         dismissLabel: t.dismiss,
       }),
     );
-  }
-}
-
-/** The address of the account made last on this device, which the login screen fills in. */
-export class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
-  offer(email: string): void {
-    this.value = { email };
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import type { AccountFormState } from "../../../core/auth/account-forms";
 import type { Listenable } from "../../../core/state/notifier";
-import { accountFormsProvider, type AccountForms } from "../../state/account-providers";
+import { accountFormsProvider, type AccountForms } from "../../state/account-form-providers";
 import { useListenable, useProvider } from "../../state/providers";
 import { useOverlays } from "../../views/view-context";
 
