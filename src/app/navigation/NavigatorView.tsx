@@ -9,7 +9,7 @@ import { NavigatorContext, ScreenDepthContext } from "./navigator-context";
 export { NavigatorContext, useNavigator } from "./navigator-context";
 
 /**
- * Draws the screen stack: every screen stays mounted (keeping its state) and only the top one
+ * Draws the screen stack: every screen stays rendered (keeping its state) and only the top one
  * is visible and interactive; a pushed screen slides in from the right.
  */
 export function NavigatorView({

@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from "@mui/material";
 import { queryProvider } from "../../core/query/query-controller";
 import { useL10n } from "../l10n/l10n-context";
 import { useProvider } from "../state/providers";
-import { HorizontalScrollList } from "../views/items/shared";
+import { HorizontalScrollList } from "../views/items/HorizontalScrollList";
 import { topicCardColors, type AccentHue } from "../theme/accent-colors";
 import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";

@@ -16,7 +16,7 @@ import { sentenceAnalysisProvider } from "../state/reader-providers";
 import { useWatch } from "../state/providers";
 import { ShadowHtml } from "../views/html/ShadowHtml";
 import { sanitizeFurigana } from "../views/html/sanitize";
-import { CopyableFuriganaText } from "../views/items/shared";
+import { CopyableFuriganaText } from "../views/items/CopyableFuriganaText";
 import { loadingIndicator } from "../views/loading";
 import { shortened } from "../views/notice-text";
 import { ScreenBody } from "../views/ScreenBody";

@@ -24,7 +24,8 @@ import { useWatch } from "../state/providers";
 import { ScreenBody } from "../views/ScreenBody";
 import { TitleBar } from "../views/TitleBar";
 import { useDynamicPalettes } from "../theme/use-dynamic-palettes";
-import { LicenceList, OfflineDictionaryRow } from "../views/OfflineDictionaryRow";
+import { LicenceList } from "../views/LicenceList";
+import { OfflineDictionaryRow } from "../views/OfflineDictionaryRow";
 
 function EnumPref<T extends string>({
   icon,

@@ -1,11 +1,11 @@
 import { AuthNotifier } from "../../core/auth/auth-notifier";
+import { SignedUpEmail } from "../../core/auth/signed-up-email";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { StoredGuestId } from "../../core/backend/guest-id";
 import { CollectionService } from "../../core/collections/collection-service";
 import { FavoritesController } from "../../core/collections/favorites-controller";
 import { ConfigError } from "../../core/config/env-file";
 import { preferencesStoreProvider } from "../../core/prefs/preference";
-import { Notifier } from "../../core/state/notifier";
 import { Provider, type ProviderScope } from "../../core/state/provider";
 import { configProvider, databaseProvider, platformProvider } from "./app-providers";
 
@@ -51,12 +51,6 @@ export const authProvider = new Provider<AuthNotifier>(
 );
 
 /** The address of the account made last on this device, which the login screen fills in. */
-export class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
-  offer(email: string): void {
-    this.value = { email };
-  }
-}
-
 export const signedUpEmailProvider = new Provider<SignedUpEmail>(
   "signedUpEmailProvider",
   () => new SignedUpEmail(undefined),

@@ -5,11 +5,7 @@ import { platformProvider } from "./app-providers";
 /** The offline dictionary on this device: its state, download and removal. */
 export const offlineDictionaryProvider = new Provider<OfflineDictionaryController>(
   "offlineDictionaryProvider",
-  (scope) => {
-    const controller = new OfflineDictionaryController(
-      scope.read(platformProvider).offlineDictionary,
-    );
-    void controller.refresh();
-    return controller;
-  },
+  // Made on first read, which may be a render: the settings row asks for its state in an
+  // effect, and the dictionary's first use finds it out itself.
+  (scope) => new OfflineDictionaryController(scope.read(platformProvider).offlineDictionary),
 );

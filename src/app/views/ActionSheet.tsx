@@ -11,7 +11,7 @@ async function shareValue(ctx: ViewContext, tile: ActionTile): Promise<void> {
   const outcome = tile.url
     ? await ctx.platform.share.shareUrl(parsedUrl(tile.url) ?? tile.url)
     : await ctx.platform.share.shareText(tile.text ?? "");
-  if (outcome === "copied" && ctx.mounted) {
+  if (outcome === "copied") {
     ctx.overlays.showSnackbar(
       `Sharing is not available here: copied ${tile.label.toLowerCase()} to clipboard`,
     );

@@ -22,18 +22,15 @@ interface Props {
 function showErrorDetails(ctx: ViewContext, error: unknown, stackTrace: string | undefined) {
   import("./ErrorInfoDialog").then(
     ({ showErrorInfoDialog }) => void showErrorInfoDialog(ctx, error, { stackTrace }),
-    () => {
-      if (ctx.mounted) {
-        ctx.overlays.showSnackbar(
-          `Type: ${runtimeTypeName(error)}. Message: ${textOf(error)}`,
-          null,
-          {
-            tone: "error",
-            dismissLabel: "Close",
-          },
-        );
-      }
-    },
+    () =>
+      ctx.overlays.showSnackbar(
+        `Type: ${runtimeTypeName(error)}. Message: ${textOf(error)}`,
+        null,
+        {
+          tone: "error",
+          dismissLabel: "Close",
+        },
+      ),
   );
 }
 

@@ -39,9 +39,7 @@ export function ErrorInfoDialog({ error, stackTrace, ctx, close }: Props) {
   const copy = () => {
     close();
     void ctx.platform.clipboard.writeText(errorReportText(error, stackTrace)).then(
-      () => {
-        if (ctx.mounted) ctx.overlays.showSnackbar("Copied error info", 4000);
-      },
+      () => ctx.overlays.showSnackbar("Copied error info", 4000),
       () => undefined,
     );
   };

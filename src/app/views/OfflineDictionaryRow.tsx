@@ -1,26 +1,19 @@
 import CloudDownload from "@mui/icons-material/CloudDownload";
 import OfflinePin from "@mui/icons-material/OfflinePin";
-import {
-  Box,
-  Button,
-  LinearProgress,
-  List,
-  ListItem,
-  ListItemIcon,
-  ListItemText,
-  ListSubheader,
-} from "@mui/material";
-import { useEffect, useState } from "react";
-import type { LicenceEntry } from "../../core/licences/licence-registry";
+import { Box, Button, LinearProgress, ListItem, ListItemIcon, ListItemText } from "@mui/material";
+import { useEffect } from "react";
 import { megabytes, useOfflineTexts } from "../l10n/offline-texts";
-import { licenceRegistryProvider } from "../state/app-providers";
 import { offlineDictionaryProvider } from "../state/offline-providers";
-import { useProvider, useWatch } from "../state/providers";
+import { useWatch } from "../state/providers";
 
 /** The settings row of the offline dictionary: its size, download with progress, delete. */
 export function OfflineDictionaryRow() {
   const texts = useOfflineTexts();
   const [state, controller] = useWatch(offlineDictionaryProvider);
+  // Found out once, when the row first shows; later openings show what the controller knows.
+  useEffect(() => {
+    if (controller.value.kind === "checking") void controller.refresh();
+  }, [controller]);
   const act = (action: () => Promise<void>) => () => void action().catch(() => undefined);
   let status: string;
   let button = null;
@@ -66,46 +59,5 @@ export function OfflineDictionaryRow() {
         </Box>
       )}
     </ListItem>
-  );
-}
-
-/** The licences of the material the app carries, as the registry lists them. */
-export function LicenceList() {
-  const texts = useOfflineTexts();
-  const registry = useProvider(licenceRegistryProvider);
-  const [entries, setEntries] = useState<readonly LicenceEntry[]>([]);
-  useEffect(() => {
-    let live = true;
-    registry.read().then(
-      (read) => live && setEntries(read),
-      () => undefined, // a licence text that cannot be read leaves the list as it is
-    );
-    return () => {
-      live = false;
-    };
-  }, [registry]);
-  if (entries.length === 0) return null;
-  return (
-    <List subheader={<ListSubheader>{texts.licences}</ListSubheader>} aria-label={texts.licences}>
-      {entries.map((entry) => (
-        <ListItem key={entry.packages.join(" ")}>
-          <ListItemText
-            primary={entry.packages.join(", ")}
-            secondary={entry.text}
-            slotProps={{
-              secondary: {
-                sx: {
-                  display: "-webkit-box",
-                  WebkitLineClamp: 4,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
-                  whiteSpace: "pre-line",
-                },
-              },
-            }}
-          />
-        </ListItem>
-      ))}
-    </List>
   );
 }

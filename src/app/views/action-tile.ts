@@ -21,10 +21,13 @@ export class ActionTile {
   }
 }
 
-/** Puts text on the clipboard and, if the asking view is still there, confirms it. */
+/**
+ * Puts text on the clipboard and confirms it; the view's overlays drop the notice if the asking
+ * view has gone meanwhile.
+ */
 export async function copyText(ctx: ViewContext, text: string, name?: string): Promise<void> {
   await ctx.platform.clipboard.writeText(text);
-  if (ctx.mounted) ctx.overlays.showSnackbar(`Copied ${name ?? text} to clipboard`);
+  ctx.overlays.showSnackbar(`Copied ${name ?? text} to clipboard`);
 }
 
 /** The address in its canonical form, or undefined when it is none. */

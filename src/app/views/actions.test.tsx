@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderInApp } from "../test-support/render-app";
-import { ActionTile, copyText, LinkSpan, showActionDialog } from "./actions";
+import { ActionTile, copyText, showActionDialog } from "./actions";
+import { LinkSpan } from "./LinkSpan";
 import { LinkPopupButton } from "./LinkPopupButton";
 import { useViewContext, type ViewContext } from "./view-context";
 
@@ -84,22 +85,23 @@ describe("the action sheet", () => {
   });
 });
 
+/** A view that hands out its context, and a button that takes it off the screen. */
+function Copier({ onContext }: { onContext: (ctx: ViewContext) => void }) {
+  onContext(useViewContext());
+  return null;
+}
+
+function Host({ onContext }: { onContext: (ctx: ViewContext) => void }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && <Copier onContext={onContext} />}
+      <button onClick={() => setShown(false)}>leave</button>
+    </>
+  );
+}
+
 describe("copyText", () => {
-  function Copier({ onContext }: { onContext: (ctx: ViewContext) => void }) {
-    onContext(useViewContext());
-    return null;
-  }
-
-  function Host({ onContext }: { onContext: (ctx: ViewContext) => void }) {
-    const [shown, setShown] = useState(true);
-    return (
-      <>
-        {shown && <Copier onContext={onContext} />}
-        <button onClick={() => setShown(false)}>leave</button>
-      </>
-    );
-  }
-
   it("names the text itself when no name is given", async () => {
     let ctx: ViewContext | undefined;
     renderInApp(<Host onContext={(c) => (ctx = c)} />);
@@ -119,6 +121,18 @@ describe("copyText", () => {
     });
     expect(platform.clipboard.writes).toEqual(["猫"]);
     expect(screen.queryByText(/Copied/)).toBeNull();
+  });
+});
+
+describe("a view that has gone", () => {
+  it("opens no sheet it asked for before leaving, and the ask completes", async () => {
+    let ctx: ViewContext | undefined;
+    renderInApp(<Host onContext={(c) => (ctx = c)} />);
+    let done = false;
+    void showActionDialog(ctx!, tiles).then(() => (done = true));
+    fireEvent.click(screen.getByRole("button", { name: "leave" }));
+    await waitFor(() => expect(done).toBe(true));
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -1,5 +1,3 @@
-import { Box } from "@mui/material";
-import { type ReactNode } from "react";
 import type { AppRoute } from "../navigation/routes";
 import type { ActionSheet } from "./ActionSheet";
 import type { ActionTile } from "./action-tile";
@@ -25,7 +23,8 @@ function loadActionSheet(): Promise<SheetModule> {
 
 /**
  * Opens the bottom action sheet with the tiles in order; completes when it closes. The first
- * sheet waits for its code; it opens only if the view that asked is still there by then.
+ * sheet waits for its code; it opens only if the view that asked is still there by then (the
+ * view's overlays open nothing once it has gone).
  */
 export async function showActionDialog(
   ctx: ViewContext,
@@ -35,68 +34,13 @@ export async function showActionDialog(
   try {
     sheet = await loadActionSheet();
   } catch {
-    if (ctx.mounted) {
-      ctx.overlays.showSnackbar("The actions could not be loaded. Check your connection.", 4000, {
-        tone: "error",
-      });
-    }
+    ctx.overlays.showSnackbar("The actions could not be loaded. Check your connection.", 4000, {
+      tone: "error",
+    });
     return;
   }
-  if (!ctx.mounted) return;
   const Sheet = sheet.ActionSheet;
   return ctx.overlays.showDialog((close) => <Sheet tiles={tiles} ctx={ctx} close={close} />);
-}
-
-/** A tappable link inside running text, drawn in the primary colour. */
-export function LinkSpan({
-  onTap,
-  text,
-  bold = false,
-  underline = true,
-  touchTarget = false,
-}: {
-  onTap: () => void;
-  text: ReactNode;
-  bold?: boolean;
-  underline?: boolean;
-  /** A link that stands alone (not inside a sentence) gets a full 48 × 48 touch target. */
-  touchTarget?: boolean;
-}) {
-  return (
-    <Box
-      component="span"
-      lang="ja"
-      role="link"
-      tabIndex={0}
-      onClick={(event) => {
-        // A link inside a tappable row acts alone, without the row's own tap.
-        event.stopPropagation();
-        onTap();
-      }}
-      onKeyDown={(event) => {
-        if (event.key === "Enter" || event.key === " ") {
-          event.preventDefault();
-          event.stopPropagation();
-          onTap();
-        }
-      }}
-      sx={{
-        color: "primary.main",
-        textDecoration: underline ? "underline" : "none",
-        fontWeight: bold ? 600 : undefined,
-        cursor: "pointer",
-        ...(touchTarget && {
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          minWidth: 48,
-          minHeight: 48,
-        }),
-      }}
-    >
-      {text}
-    </Box>
-  );
 }
 
 /** Square top corners, bottom corners of radius 8, no border: the last row of an expandable card. */

@@ -10,16 +10,20 @@ import type { OverlayController } from "./overlays";
 
 export const OverlayContext = createContext<OverlayController | undefined>(undefined);
 
+/** The notices and dialogs a view may open: those it asks for once it has gone are dropped. */
+export type ViewOverlays = Pick<OverlayController, "showSnackbar" | "showDialog">;
+
 /**
  * What an imperative helper (copying, opening a screen, showing a dialog) needs from the view
- * that called it. `mounted` tells whether that view is still on screen.
+ * that called it. A helper's work may end after the view has gone (the user left the screen
+ * while the clipboard or a code fetch was busy): its overlays then tell nothing and open
+ * nothing, so helpers need not ask whether the view is still there.
  */
 export interface ViewContext {
   readonly navigator: AppNavigator;
-  readonly overlays: OverlayController;
+  readonly overlays: ViewOverlays;
   readonly platform: Platform;
   readonly l10n: AppLocalizations | undefined;
-  readonly mounted: boolean;
 }
 
 export function useOverlays(): OverlayController {
@@ -28,27 +32,36 @@ export function useOverlays(): OverlayController {
   return overlays;
 }
 
+/** The app's overlays for as long as `present` says the view is there; a no-op after. */
+function overlaysWhile(overlays: OverlayController, present: () => boolean): ViewOverlays {
+  return {
+    showSnackbar: (...args) => {
+      if (present()) overlays.showSnackbar(...args);
+    },
+    showDialog: (render) => (present() ? overlays.showDialog(render) : Promise.resolve()),
+  };
+}
+
 export function useViewContext(): ViewContext {
   const navigator = useNavigator();
   const overlays = useOverlays();
   const platform = useProvider(platformProvider);
   const l10n = useOptionalL10n();
-  const mountedRef = useRef(false);
+  // The one check of a view's presence, for the helpers' late notices. It cannot go with a
+  // cancelled request: clipboard, share and a dynamic import take no abort signal.
+  const mounted = useRef(false);
   useEffect(() => {
-    mountedRef.current = true;
+    mounted.current = true;
     return () => {
-      mountedRef.current = false;
+      mounted.current = false;
     };
   }, []);
   return useMemo(
     () => ({
       navigator,
-      overlays,
+      overlays: overlaysWhile(overlays, () => mounted.current),
       platform,
       l10n,
-      get mounted() {
-        return mountedRef.current;
-      },
     }),
     [navigator, overlays, platform, l10n],
   );

@@ -1,21 +1,19 @@
 import Email from "@mui/icons-material/Email";
 import Lock from "@mui/icons-material/Lock";
 import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useEffect, useState } from "react";
-import { loginErrorKind } from "../../../core/auth/auth-notifier";
-import { textOf } from "../../../core/errors";
+import { useCallback, useEffect, useState } from "react";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { authProvider, signedUpEmailProvider } from "../../state/account-providers";
-import { useProvider, useWatch } from "../../state/providers";
+import { signedUpEmailProvider } from "../../state/account-providers";
+import { useWatch } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
 import { AuthForm, EmailField, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
+import { useAccountForm } from "./use-account-form";
 
 /** Signs in with e-mail and password; on success the screen closes. */
 export function LoginScreen() {
   const t = useAccountTexts();
-  const auth = useProvider(authProvider);
   const view = useViewContext();
   const [signedUp] = useWatch(signedUpEmailProvider);
   const [email, setEmail] = useState(signedUp?.email ?? "");
@@ -24,35 +22,14 @@ export function LoginScreen() {
     if (signedUp !== undefined) setEmail(signedUp.email);
   }, [signedUp]);
   const [password, setPassword] = useState("");
-  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
-  const [busy, setBusy] = useState(false);
+  const close = useCallback(() => view.navigator.pop(), [view]);
+  const [{ problems: errors, request }, form] = useAccountForm((forms) => forms.signIn(), close);
+  const busy = request?.kind === "loading";
 
   const submit = async () => {
     if (busy) return;
     hideKeyboard();
-    const found = {
-      ...(email === "" ? { email: t.emailRequired } : {}),
-      ...(password === "" ? { password: t.passwordRequired } : {}),
-    };
-    setErrors(found);
-    if (found.email !== undefined || found.password !== undefined) return;
-    setBusy(true);
-    try {
-      await auth.login(email.trim(), password);
-      if (view.mounted) {
-        view.overlays.showSnackbar(t.loginSuccess);
-        view.navigator.pop();
-      }
-    } catch (error: unknown) {
-      if (view.mounted) {
-        view.overlays.showSnackbar(t.loginErrors[loginErrorKind(textOf(error))], 4000, {
-          tone: "error",
-          dismissLabel: t.dismiss,
-        });
-      }
-    } finally {
-      if (view.mounted) setBusy(false);
-    }
+    await form.submit(email, password, t);
   };
 
   return (

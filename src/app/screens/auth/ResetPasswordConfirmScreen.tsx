@@ -1,16 +1,15 @@
 import { Button, CircularProgress, Typography } from "@mui/material";
-import { useState } from "react";
-import { textOf } from "../../../core/errors";
+import { useCallback, useState } from "react";
+import type { RecoveryLink } from "../../../core/auth/account-forms";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { appwriteServiceProvider } from "../../state/account-providers";
-import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
 import { AuthForm, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
+import { useAccountForm } from "./use-account-form";
 
 /** The recovery link's parameters, read from an address's query ("?userId=…&secret=…"). */
-export function recoveryParameters(search: string): { userId: string; secret: string } | undefined {
+export function recoveryParameters(search: string): RecoveryLink | undefined {
   const query = new URLSearchParams(search);
   const userId = query.get("userId") ?? "";
   const secret = query.get("secret") ?? "";
@@ -23,39 +22,19 @@ export function recoveryParameters(search: string): { userId: string; secret: st
  */
 export function ResetPasswordConfirmScreen({ search }: { search: string }) {
   const t = useAccountTexts();
-  const service = useProvider(appwriteServiceProvider);
   const view = useViewContext();
   const [link] = useState(() => recoveryParameters(search));
   const [password, setPassword] = useState("");
   const [repeated, setRepeated] = useState("");
-  const [problem, setProblem] = useState<string | undefined>();
-  const [busy, setBusy] = useState(false);
+  const toLogin = useCallback(() => view.navigator.openInPlace(route("login")), [view]);
+  const [{ problems, request }, form] = useAccountForm((forms) => forms.confirmReset(), toLogin);
+  const problem = problems.repeated;
+  const busy = request?.kind === "loading";
 
   const submit = async () => {
     if (!link || busy) return;
     hideKeyboard();
-    const found =
-      password === ""
-        ? t.passwordRequired
-        : password.length < 8
-          ? t.signUpProblems.passwordTooShort
-          : password !== repeated
-            ? t.passwordsDiffer
-            : undefined;
-    setProblem(found);
-    if (found !== undefined) return;
-    setBusy(true);
-    try {
-      await service.completePasswordReset(link.userId, link.secret, password);
-      if (view.mounted) {
-        view.overlays.showSnackbar(t.passwordUpdated, 4000, { tone: "success" });
-        view.navigator.openInPlace(route("login"));
-      }
-    } catch (error: unknown) {
-      if (view.mounted) view.overlays.showSnackbar(t.passwordUpdateFailed + textOf(error));
-    } finally {
-      if (view.mounted) setBusy(false);
-    }
+    await form.submit(link, password, repeated, t);
   };
 
   return (

@@ -1,32 +1,22 @@
 import { Button, Typography } from "@mui/material";
-import { useState } from "react";
-import { textOf } from "../../../core/errors";
+import { useCallback, useState } from "react";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { appwriteServiceProvider } from "../../state/account-providers";
-import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
 import { AuthForm, EmailField } from "./auth-fields";
+import { useAccountForm } from "./use-account-form";
 
 /** Asks the backend to send a password recovery e-mail. */
 export function ResetPasswordScreen() {
   const t = useAccountTexts();
-  const service = useProvider(appwriteServiceProvider);
   const view = useViewContext();
   const [email, setEmail] = useState("");
+  const close = useCallback(() => view.navigator.pop(), [view]);
+  const [, form] = useAccountForm((forms) => forms.resetPassword(), close);
 
   const submit = async () => {
     hideKeyboard();
-    try {
-      // Sent as typed: the backend judges the address.
-      await service.resetPassword(email);
-      if (view.mounted) {
-        view.overlays.showSnackbar(t.resetLinkSent);
-        view.navigator.pop();
-      }
-    } catch (error: unknown) {
-      if (view.mounted) view.overlays.showSnackbar(`重置密码失败: ${textOf(error)}`);
-    }
+    await form.submit(email, t);
   };
 
   return (

@@ -1,20 +1,15 @@
 import { Box, Button, TextField, Typography } from "@mui/material";
-import { useState } from "react";
-import { checkSignUp } from "../../../core/auth/auth-notifier";
-import { textOf } from "../../../core/errors";
+import { useCallback, useState } from "react";
 import { useAccountTexts } from "../../l10n/account-texts";
-import { appwriteServiceProvider, signedUpEmailProvider } from "../../state/account-providers";
-import { useProvider } from "../../state/providers";
 import { useViewContext } from "../../views/view-context";
 import { AuthFrame, hideKeyboard } from "./AuthFrame";
 import { AuthForm, EmailField, PasswordField } from "./auth-fields";
 import { route } from "../../navigation/routes";
+import { useAccountForm } from "./use-account-form";
 
 /** Creates an account; the new user is not signed in but sent to the login screen. */
 export function SignUpScreen() {
   const t = useAccountTexts();
-  const service = useProvider(appwriteServiceProvider);
-  const signedUp = useProvider(signedUpEmailProvider);
   const view = useViewContext();
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
@@ -24,30 +19,17 @@ export function SignUpScreen() {
    * To the login screen in this one's place; when sign-up was opened from a login screen, back
    * to that one, so that two login screens never stack up.
    */
-  const toLogin = () => {
+  const toLogin = useCallback(() => {
     const { navigator } = view;
     const below = navigator.value.at(-2);
     if (below?.route?.name === "login") navigator.pop();
     else navigator.openInPlace(route("login"));
-  };
+  }, [view]);
+  const [, form] = useAccountForm((forms) => forms.signUp(), toLogin);
 
   const submit = async () => {
     hideKeyboard();
-    const problem = checkSignUp(email, password, userName);
-    if (problem !== undefined) {
-      view.overlays.showSnackbar(t.signUpProblems[problem]);
-      return;
-    }
-    try {
-      await service.createUser(email.trim(), password, userName.trim());
-      signedUp.offer(email.trim());
-      if (view.mounted) {
-        view.overlays.showSnackbar(t.registrationSuccess, 4000, { tone: "success" });
-        toLogin();
-      }
-    } catch (error: unknown) {
-      if (view.mounted) view.overlays.showSnackbar(t.registrationFailed + textOf(error));
-    }
+    await form.submit(email, password, userName, t);
   };
 
   return (

@@ -1,6 +1,10 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { userOf } from "../../../core/auth/auth-notifier";
 import { AppConfig } from "../../../core/config/env-file";
+import { openMemoryDatabase } from "../../../test-support/memory-sqlite";
+import { route } from "../../navigation/routes";
+import { authProvider } from "../../state/account-providers";
 import { createFakePlatform } from "../../test-support/fake-platform";
 import { renderInApp } from "../../test-support/render-app";
 import { configProvider } from "../../state/app-providers";
@@ -51,6 +55,47 @@ describe("the login screen", () => {
     expect(screen.getByRole("button", { name: dismiss })).toBeTruthy();
     // The e-mail goes out trimmed, the password as typed.
     expect(platform.appwrite.calls.at(-1)?.args).toEqual(["a@example.com", "wrong"]);
+  });
+});
+
+describe("a request that ends after the user left its screen", () => {
+  it("signs in but tells nothing and closes no other screen", async () => {
+    const db = await openMemoryDatabase();
+    const platform = { ...createFakePlatform(), openDatabase: () => Promise.resolve(db) };
+    void platform.store.setString("Language", "English");
+    const { navigator, scope } = renderInApp(<p>home</p>, {
+      platform,
+      overrides: [
+        configProvider.overrideWithValue(
+          AppConfig.fromText(
+            "APPWRITE_ENDPOINT=/v1\nAPPWRITE_PROJECT_ID=p\nDATABASE_ID=db\n" +
+              "USER_FAV_COLLECTION_ID=favs\nUSER_COLLECTION_WORDS_COLLECTION_ID=words",
+          ),
+        ),
+      ],
+    });
+    await platform.appwrite.account.create("u1", "a@example.com", "password1", "A");
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const signIn = platform.appwrite.account.createEmailPasswordSession;
+    platform.appwrite.account.createEmailPasswordSession = async (email, password) => {
+      await held;
+      return signIn(email, password);
+    };
+    act(() => navigator().open(route("login")));
+    fireEvent.change(await screen.findByLabelText("Email", { exact: false }), {
+      target: { value: "a@example.com" },
+    });
+    fireEvent.change(field("Password"), { target: { value: "password1" } });
+    fireEvent.submit(document.querySelector("form")!);
+    // Back to the home screen, and on to another, while the backend has not answered.
+    act(() => navigator().pop());
+    await waitFor(() => expect(navigator().depth).toBe(0));
+    act(() => navigator().open(route("reset-password")));
+    await act(async () => release());
+    await waitFor(() => expect(userOf(scope.read(authProvider).value)?.userId).toBe("u1"));
+    expect(navigator().value.at(-1)?.route?.name).toBe("reset-password");
+    expect(screen.queryByText("Login successful!")).toBeNull();
   });
 });
 

@@ -23,7 +23,7 @@ import {
   Typography,
   useColorScheme,
 } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { AiAnalysis } from "../../../core/ai/ai-analysis";
 import { userOf } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
@@ -34,11 +34,10 @@ import { hexColor } from "../../../core/theme/color-scheme";
 import { useNavigator } from "../../navigation/navigator-context";
 import { route } from "../../navigation/routes";
 import { authProvider, createCollectionService } from "../../state/account-providers";
-import { platformProvider } from "../../state/app-providers";
 import { explanationControllerProvider } from "../../state/explanation-providers";
-import { useProvider, useScope, useWatch } from "../../state/providers";
+import { useScope, useWatch } from "../../state/providers";
 import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
-import { CssLoader } from "../../views/html/css-loader";
+import { dictionaryStyleSheetProvider } from "../../views/html/css-loader";
 import { sanitizeDefinition } from "../../views/html/sanitize";
 import { ShadowHtml } from "../../views/html/ShadowHtml";
 import { shortened } from "../../views/notice-text";
@@ -198,7 +197,8 @@ function CreateCollectionDialog({ close }: { close: (name?: string) => void }) {
 
 /**
  * The screen's own add-to-collection flow, its progress and outcome told as notices. One per
- * screen, not shared: the stack keeps every screen mounted, and each would tell them.
+ * screen, not shared: the stack keeps every screen alive under the top one, and each would tell
+ * them.
  */
 function useAddToCollection(): AddToCollectionController {
   const scope = useScope();
@@ -231,29 +231,19 @@ function useAddToCollection(): AddToCollectionController {
 
 /** One Chinese–Japanese entry in full, with the AI explanation and saving to a collection. */
 export function MeiliResultDetailsScreen({ result }: { result: MeiliResult }) {
-  const platform = useProvider(platformProvider);
   const [auth] = useWatch(authProvider);
   const overlays = useOverlays();
   const navigator = useNavigator();
   const userId = userOf(auth)?.userId;
 
   const adding = useAddToCollection();
-  const [css, setCss] = useState(() => CssLoader.cached() ?? "");
+  const [css, styleSheet] = useWatch(dictionaryStyleSheetProvider);
   const [asked, explanations] = useWatch(explanationControllerProvider);
   const shown = asked.entry === result.entry ? asked.value : undefined;
   const busy = shown?.kind === "loading";
   const explanation = shown?.kind === "data" ? shown.value : undefined;
-  const mounted = useRef(true);
 
-  useEffect(() => {
-    mounted.current = true;
-    void CssLoader.load(platform.assets, (line) => platform.printLine(line)).then(
-      (text) => mounted.current && setCss(text),
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [platform]);
+  useEffect(() => void styleSheet.load(), [styleSheet]);
 
   const notice = (message: ReactNode, durationMs: number) =>
     overlays.showSnackbar(message, durationMs);

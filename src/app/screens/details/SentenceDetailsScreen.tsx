@@ -11,8 +11,9 @@ import { clientProvider } from "../../state/reader-providers";
 import { useProvider } from "../../state/providers";
 import { LinkPopupButton } from "../../views/LinkPopupButton";
 import { FutureLoader } from "../../views/FutureLoader";
-import { KanjiItemList } from "../../views/items/cards";
-import { CopyableFuriganaText, CopyrightText } from "../../views/items/shared";
+import { KanjiItemList } from "../../views/items/KanjiItemList";
+import { CopyableFuriganaText } from "../../views/items/CopyableFuriganaText";
+import { CopyrightText } from "../../views/items/CopyrightText";
 import { ScreenBody } from "../../views/ScreenBody";
 import { TitleBar } from "../../views/TitleBar";
 

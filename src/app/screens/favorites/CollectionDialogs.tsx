@@ -14,7 +14,7 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import type { Collection } from "../../../core/backend/collection";
 
 /** The long-press dialog of a collection: rename or delete. No buttons; a tap outside closes it. */
@@ -86,13 +86,8 @@ function OperationDialog({
   busy: boolean;
   setBusy: (busy: boolean) => void;
 }) {
-  const live = useRef(true);
-  useEffect(() => {
-    live.current = true;
-    return () => {
-      live.current = false;
-    };
-  }, []);
+  // The busy flag belongs to the dialog around this one: should both have gone before the
+  // operation ends, clearing it is a no-op, and closing a closed dialog does nothing.
   const confirm = async () => {
     if (!canConfirm || busy) return;
     setBusy(true);
@@ -100,7 +95,7 @@ function OperationDialog({
     try {
       succeeded = await run();
     } finally {
-      if (live.current) setBusy(false);
+      setBusy(false);
     }
     if (succeeded) close();
   };

@@ -40,19 +40,18 @@ import {
 import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
-import { LinkSpan, pushScreen } from "../../views/actions";
+import { pushScreen } from "../../views/actions";
+import { LinkSpan } from "../../views/LinkSpan";
 import { useViewContext } from "../../views/view-context";
 import { ErrorIndicator } from "../../views/ErrorIndicator";
 import { OfflineCopyLine } from "../../views/OfflineCopyLine";
 import { FutureLoader } from "../../views/FutureLoader";
-import {
-  KanjiItem,
-  MeiliResultItem,
-  NameItem,
-  SentenceItem,
-  WordItem,
-  MeiliResultContent,
-} from "../../views/items/cards";
+import { KanjiItem } from "../../views/items/KanjiItem";
+import { MeiliResultContent } from "../../views/items/MeiliResultContent";
+import { MeiliResultItem } from "../../views/items/MeiliResultItem";
+import { NameItem } from "../../views/items/NameItem";
+import { SentenceItem } from "../../views/items/SentenceItem";
+import { WordItem } from "../../views/items/WordItem";
 import { loadingIndicator } from "../../views/loading";
 import { OfflineResultsNote } from "../../views/OfflineResultsNote";
 import { ScreenBody } from "../../views/ScreenBody";

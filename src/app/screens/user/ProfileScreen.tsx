@@ -111,7 +111,7 @@ export function ProfileScreen() {
 
   const signOut = async () => {
     await auth.signOut();
-    if (auth.value.kind === "error" && view.mounted) {
+    if (auth.value.kind === "error") {
       view.overlays.showSnackbar(`登出失败: ${textOf(auth.value.error)}`);
     }
   };

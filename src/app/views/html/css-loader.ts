@@ -1,4 +1,7 @@
+import { Notifier } from "../../../core/state/notifier";
+import { Provider } from "../../../core/state/provider";
 import type { AssetBundle } from "../../../platform/facilities";
+import { platformProvider } from "../../state/app-providers";
 
 /** The dictionaries' style sheet, shipped with the app. */
 export const dictionaryStyleSheet = "assets/css/style.css";
@@ -37,3 +40,28 @@ export class CssLoader {
     CssLoader.#cache.clear();
   }
 }
+
+/**
+ * The dictionaries' style sheet for the screens that draw definitions: the empty text until it
+ * has loaded (and after a failed load, which the next `load` tries again).
+ */
+export class StyleSheetNotifier extends Notifier<string> {
+  constructor(
+    private readonly assets: AssetBundle,
+    private readonly printLine: (line: string) => void,
+  ) {
+    super(CssLoader.cached() ?? "");
+  }
+
+  async load(): Promise<void> {
+    this.value = await CssLoader.load(this.assets, this.printLine);
+  }
+}
+
+export const dictionaryStyleSheetProvider = new Provider<StyleSheetNotifier>(
+  "dictionaryStyleSheetProvider",
+  (scope) => {
+    const platform = scope.read(platformProvider);
+    return new StyleSheetNotifier(platform.assets, (line) => platform.printLine(line));
+  },
+);

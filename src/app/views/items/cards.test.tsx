@@ -17,7 +17,10 @@ import { Word } from "../../../core/model/word";
 import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
 import { parseHtml } from "../../../core/test-support/html";
 import { renderInApp } from "../../test-support/render-app";
-import { KanjiItem, NameItem, SentenceItem, WordItem } from "./cards";
+import { KanjiItem } from "./KanjiItem";
+import { NameItem } from "./NameItem";
+import { SentenceItem } from "./SentenceItem";
+import { WordItem } from "./WordItem";
 
 const first = <T extends ResultType>(type: ResultTypeToken<T>, html: string): T => {
   const item = parseSearch(type, parseHtml(`<html><body>${html}</body></html>`)).results[0];
