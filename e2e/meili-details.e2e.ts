@@ -180,7 +180,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await openEntry(page, "犬", "犬", "中->日");
   });
 
-  it("counts a guest's queries on the endpoint: 20 before the first, 19 after, the stored one free", async () => {
+  it("counts a guest's queries on the endpoint: 20 before the first, 19 after, the stored one too", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "馬", "馬");
     await floating(page, "Ask AI").click();
@@ -190,11 +190,17 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     expect(synonyms.split(/\n+/)).toEqual(["同义词", "ネコ（猫）"]);
     expect(gemini.requests).toHaveLength(1);
 
-    // Explained before: from the shared store the endpoint keeps it in, with no AI request,
-    // so it costs no query. The count shown is the one the endpoint gave with its answer.
+    // Explained before: the endpoint answers from the shared store it keeps it in, with no AI
+    // request, at the price of a fresh one. The count shown is the one the endpoint gave with
+    // its last answer.
     await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
     await page.getByText("今日剩余查询次数：19，登录以获得更多查询次数！").waitFor();
     await aiSection(page).getByText("馬：表示“猫”这种动物。").waitFor();
+    await expect
+      .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
+      .toBe(true);
+    await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
+    await page.getByText("今日剩余查询次数：18，登录以获得更多查询次数！").waitFor();
     await expect
       .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
       .toBe(true);
