@@ -34,7 +34,7 @@ export interface Generation {
 export type TextGenerator = (generation: Generation) => Promise<string | undefined>;
 
 /** The model through the official Gen AI SDK. */
-export function geminiGenerator(settings: AiSettings & { apiKey: string }): TextGenerator {
+function geminiGenerator(settings: AiSettings & { apiKey: string }): TextGenerator {
   const ai = new GoogleGenAI({
     apiKey: settings.apiKey,
     ...(settings.baseUrl ? { httpOptions: { baseUrl: settings.baseUrl } } : {}),
@@ -50,12 +50,12 @@ export function geminiGenerator(settings: AiSettings & { apiKey: string }): Text
 }
 
 export const maxBodyBytes = 64 * 1024;
-export const maxPromptCharacters = 20_000;
+const maxPromptCharacters = 20_000;
 /**
  * The most of a model's answer passed on. 10,000 output tokens come to about 40,000
  * characters; a longer answer is a fault upstream, and the client gets the first part.
  */
-export const maxAnswerCharacters = 48_000;
+const maxAnswerCharacters = 48_000;
 
 /** The header a guest's client sends its guest id in; a signed-in client sends a JWT. */
 export const guestIdHeader = "X-Guest-Id";
@@ -140,7 +140,7 @@ const timedOut = Symbol("timed out");
  * A stored explanation as the model's tagged answer, so a client reads it as it reads a fresh
  * one; its lists are kept one item a line, which is how the answer's sections are read.
  */
-export function storedAnswer(stored: StoredExplanation): string {
+function storedAnswer(stored: StoredExplanation): string {
   return [
     `<meaning>${stored.meaning}</meaning>`,
     `<usage>${stored.usage}</usage>`,

@@ -25,7 +25,7 @@ import { installTestHooks } from "./test-hooks";
 import { offlineDictionaryProvider } from "./state/offline-providers";
 
 /** The page that the password recovery e-mail links to. */
-export const recoveryPath = "/reset-password/confirm";
+const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {

@@ -40,7 +40,7 @@ export interface AccountTexts {
   readonly resetLinkInvalid: string;
 }
 
-export const accountTextsZh: AccountTexts = {
+const accountTextsZh: AccountTexts = {
   login: "登录",
   email: "邮箱",
   emailRequired: "请输入您的邮箱",
@@ -84,7 +84,7 @@ export const accountTextsZh: AccountTexts = {
   resetLinkInvalid: "重置链接无效，请重新申请重置密码",
 };
 
-export const accountTextsJa: AccountTexts = {
+const accountTextsJa: AccountTexts = {
   login: "ログイン",
   email: "メール",
   emailRequired: "メールアドレスを入力してください",
@@ -129,7 +129,7 @@ export const accountTextsJa: AccountTexts = {
   resetLinkInvalid: "リセットリンクが無効です。もう一度リセットを申請してください。",
 };
 
-export const accountTextsEn: AccountTexts = {
+const accountTextsEn: AccountTexts = {
   login: "Login",
   email: "Email",
   emailRequired: "Please enter your email",

@@ -51,7 +51,7 @@ export const authProvider = new Provider<AuthNotifier>(
 );
 
 /** The address of the account made last on this device, which the login screen fills in. */
-export class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
+class SignedUpEmail extends Notifier<{ readonly email: string } | undefined> {
   offer(email: string): void {
     this.value = { email };
   }

@@ -5,7 +5,7 @@ import { useProvider } from "../state/providers";
 import { ExpandableCard } from "./ExpandableCard";
 import { KanjiItemList } from "./items/cards";
 
-export function WikipediaCard({ wikipedia }: { wikipedia: WikipediaInfo }) {
+function WikipediaCard({ wikipedia }: { wikipedia: WikipediaInfo }) {
   const platform = useProvider(platformProvider);
   const pages = [
     ["EN", "Wikipedia English", wikipedia.wikipediaEnglish],

@@ -14,8 +14,6 @@ import {
 import { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 import { collectionOf, type Collection } from "./collection";
 
-export { guestDailyQueries, userDailyQueries } from "../ai/allowance";
-
 export interface AppwriteServiceOptions {
   /** Makes the backend connection; called once, on first use. May throw (missing settings). */
   readonly connect: () => AppwriteBackend;
@@ -40,7 +38,7 @@ export interface AppwriteServiceOptions {
 export const DEFAULT_PAGE_SIZE = 1000;
 
 /** Time stamps for the backend: UTC ISO-8601 with milliseconds and "Z". */
-export function backendTimestamp(date: Date): string {
+function backendTimestamp(date: Date): string {
   return date.toISOString();
 }
 
