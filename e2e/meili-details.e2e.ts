@@ -243,9 +243,10 @@ describe("the Chinese–Japanese details screen on a phone", () => {
   it("asks a guest to sign in before saving, and shows no title-bar heart", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "猫", "猫");
-    expect(await titleBar(page).getByRole("button", { name: "Add to Favorites" }).count()).toBe(0);
     await floating(page, "收藏").click();
     await page.getByText("请先登录以添加到收藏！").waitFor();
+    // Read once the screen has taken the caller for a guest, as the notice shows.
+    expect(await titleBar(page).getByRole("button", { name: "Add to Favorites" }).count()).toBe(0);
   });
 
   it("lets a signed-in user save the entry into a new collection, shown in the favourites tab", async () => {
