@@ -31,6 +31,7 @@ export default tseslint.config(
     ignores: [
       "dist/",
       "dist-server/",
+      "dist-test/",
       "node_modules/",
       "coverage/",
       ".cache/",

@@ -11,6 +11,13 @@ import { relayPrefix } from "./src/core/jisho/relay-contract";
 const root = import.meta.dirname;
 
 /**
+ * A test build (`npm run build:test`, into dist-test/) installs `window.kumoroDebug` for the
+ * browser tests and benchmarks; the production build (dist/) has the flag false, so the hooks'
+ * module is left out of it.
+ */
+const testBuild = process.env.KUMORO_TEST_BUILD === "1";
+
+/**
  * The deployment configuration asset ".env": the deployer's own file when there is one,
  * otherwise the committed example. Served by the dev server and written into the build.
  */
@@ -115,6 +122,7 @@ function handwritingModelAsset(): Plugin {
 export default defineConfig({
   // Vite would read .env files for its own variables; the app reads ".env" as an asset instead.
   envDir: resolve(root, ".cache/no-env"),
+  define: { "import.meta.env.KUMORO_TEST_HOOKS": JSON.stringify(testBuild) },
   plugins: [
     react(),
     configurationAsset(),
@@ -177,6 +185,7 @@ export default defineConfig({
     }),
   ],
   build: {
+    outDir: testBuild ? "dist-test" : "dist",
     // The first screen's size has its own budget in `npm run bench`; Vite's generic warning
     // about one big chunk reads like a build error, so it is off.
     chunkSizeWarningLimit: 100_000,

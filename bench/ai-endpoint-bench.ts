@@ -105,12 +105,17 @@ export interface JwtCheckTimings {
   readonly guestP95Ms: number;
   readonly jwtP50Ms: number;
   readonly jwtP95Ms: number;
+  /** A guest asking for an entry explained before: answered from the store, no model. */
+  readonly storedP50Ms: number;
+  readonly storedP95Ms: number;
 }
 
 /**
- * What checking a JWT adds to a word explanation: the same request through the endpoint, over
- * the server access to a stand-in Appwrite on loopback, once as a guest (a guest id, nothing
- * to check) and once signed in (the JWT checked with Appwrite), alternating.
+ * What checking a JWT adds to a word explanation: the same kind of request through the
+ * endpoint, over the server access to a stand-in Appwrite on loopback, once as a guest (a guest
+ * id, nothing to check) and once signed in (the JWT checked with Appwrite), alternating, each
+ * for an entry not explained before (so the model is asked); and, beside them, a guest asking
+ * for an entry that was (answered from the store).
  */
 export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> {
   const gemini = await new FakeGemini("bench-key").start();
@@ -143,18 +148,19 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
       (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
     );
   });
-  const body = JSON.stringify({ prompt: fillPrompt(wordExplanationTemplate, "猫") });
-  const ask = async (caller: Record<string, string>) => {
+  let entries = 0;
+  const ask = async (caller: Record<string, string>, entry = `猫${++entries}`) => {
     const response = await fetch(`${url}/api/v1/gemini/generate`, {
       method: "POST",
       headers: { "Content-Type": "application/json", Origin: url, ...caller },
-      body,
+      body: JSON.stringify({ prompt: fillPrompt(wordExplanationTemplate, entry) }),
     });
     await response.text();
     if (response.status !== 200) throw new Error(`status ${response.status}`);
   };
   const guest = () => ask({ "X-Guest-Id": "bench-guest-1" });
   const user = () => ask({ "X-Appwrite-JWT": "bench-jwt" });
+  const stored = () => ask({ "X-Guest-Id": "bench-guest-1" }, "猫");
   const time = async (run: () => Promise<void>) => {
     const start = performance.now();
     await run();
@@ -163,6 +169,7 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
   try {
     await guest();
     await user();
+    await stored();
     // Allowances large enough for the whole run, so every request counts the same way.
     for (const document of appwrite.documents.values()) {
       if ("remaining_queries" in document) document.remaining_queries = requests * 10;
@@ -173,9 +180,11 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
     }
     const guestMs: number[] = [];
     const jwtMs: number[] = [];
+    const storedMs: number[] = [];
     for (let i = 0; i < requests; i++) {
       guestMs.push(await time(guest));
       jwtMs.push(await time(user));
+      storedMs.push(await time(stored));
     }
     return {
       requests,
@@ -183,6 +192,8 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
       guestP95Ms: quantile(guestMs, 0.95),
       jwtP50Ms: quantile(jwtMs, 0.5),
       jwtP95Ms: quantile(jwtMs, 0.95),
+      storedP50Ms: quantile(storedMs, 0.5),
+      storedP95Ms: quantile(storedMs, 0.95),
     };
   } finally {
     await new Promise<void>((done) => server.close(() => done()));

@@ -18,15 +18,7 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** Adds `count` searches a minute apart to the app's database in one statement. */
-const seedHistory = (count: number) => `(async () => {
-  const db = await window.kumoroDebug.database.database;
-  await db.execute(
-    "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?) " +
-    "INSERT INTO search_history (query, timestamp) " +
-    "SELECT '検索' || i || ' query', strftime('%Y-%m-%dT%H:%M:%f000', '2025-01-01', '+' || i || ' minutes') FROM n",
-    [${count}],
-  );
-})()`;
+const seedHistory = (count: number) => `window.kumoroDebug.seedSearchHistory(${count})`;
 
 /**
  * Opens the history screen from the search screen; resolves at the first frame painted with

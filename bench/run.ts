@@ -376,6 +376,10 @@ async function main(): Promise<void> {
     "the JWT check's added latency, p50 / p95",
     `${(jwt.jwtP50Ms - jwt.guestP50Ms).toFixed(2)} / ${(jwt.jwtP95Ms - jwt.guestP95Ms).toFixed(2)} ms`,
   );
+  row(
+    "guest, an entry explained before (from the store), p50 / p95",
+    `${jwt.storedP50Ms.toFixed(2)} / ${jwt.storedP95Ms.toFixed(2)} ms`,
+  );
 
   if (existsSync(resolve(dist, "index.html"))) {
     const paint = await detailsPaintTimings();

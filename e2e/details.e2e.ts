@@ -449,8 +449,8 @@ describe("detail screens on a phone", () => {
     await panel(page).getByRole("button", { name: "食べる" }).click();
     await top(page).getByLabel("Example sentence").click();
     await top(page).getByRole("heading", { name: "Example Sentence" }).waitFor();
-    expect(await top(page).getByRole("button", { name: "Show menu" }).count()).toBe(0);
     await top(page).getByText("I eat.").waitFor();
+    expect(await top(page).getByRole("button", { name: "Show menu" }).count()).toBe(0);
   });
 });
 

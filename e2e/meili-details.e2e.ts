@@ -180,7 +180,7 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     await openEntry(page, "犬", "犬", "中->日");
   });
 
-  it("counts a guest's queries on the endpoint: 20 before the first, 19 after, the stored one free", async () => {
+  it("counts a guest's queries on the endpoint: 20 before the first, 19 after, the stored one too", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "馬", "馬");
     await floating(page, "Ask AI").click();
@@ -190,11 +190,17 @@ describe("the Chinese–Japanese details screen on a phone", () => {
     expect(synonyms.split(/\n+/)).toEqual(["同义词", "ネコ（猫）"]);
     expect(gemini.requests).toHaveLength(1);
 
-    // Explained before: from the shared store the endpoint keeps it in, with no AI request,
-    // so it costs no query. The count shown is the one the endpoint gave with its answer.
+    // Explained before: the endpoint answers from the shared store it keeps it in, with no AI
+    // request, at the price of a fresh one. The count shown is the one the endpoint gave with
+    // its last answer.
     await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
     await page.getByText("今日剩余查询次数：19，登录以获得更多查询次数！").waitFor();
     await aiSection(page).getByText("馬：表示“猫”这种动物。").waitFor();
+    await expect
+      .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
+      .toBe(true);
+    await titleBar(page).getByRole("button", { name: "Ask AI" }).click();
+    await page.getByText("今日剩余查询次数：18，登录以获得更多查询次数！").waitFor();
     await expect
       .poll(() => titleBar(page).getByRole("button", { name: "Ask AI" }).isEnabled())
       .toBe(true);
@@ -237,9 +243,10 @@ describe("the Chinese–Japanese details screen on a phone", () => {
   it("asks a guest to sign in before saving, and shows no title-bar heart", async () => {
     const { page } = await rig.newPage();
     await openEntry(page, "猫", "猫");
-    expect(await titleBar(page).getByRole("button", { name: "Add to Favorites" }).count()).toBe(0);
     await floating(page, "收藏").click();
     await page.getByText("请先登录以添加到收藏！").waitFor();
+    // Read once the screen has taken the caller for a guest, as the notice shows.
+    expect(await titleBar(page).getByRole("button", { name: "Add to Favorites" }).count()).toBe(0);
   });
 
   it("lets a signed-in user save the entry into a new collection, shown in the favourites tab", async () => {

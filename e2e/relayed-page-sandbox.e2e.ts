@@ -75,17 +75,22 @@ describe("a stored hostile relayed page", () => {
     });
 
     // A frame in the app's own document.
-    await page.evaluate(() => {
-      const frame = document.createElement("iframe");
-      frame.src = "/jisho/word/%E6%82%AA";
-      document.body.append(frame);
-    });
-    // A document of its own.
-    await page
-      .context()
-      .newPage()
-      .then((other) => other.goto("/jisho/word/%E6%82%AA").catch(() => undefined));
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 1000)));
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) => {
+          const frame = document.createElement("iframe");
+          frame.addEventListener("load", () => done(), { once: true });
+          frame.src = "/jisho/word/%E6%82%AA";
+          document.body.append(frame);
+        }),
+    );
+    // A document of its own, read to its load event.
+    const other = await page.context().newPage();
+    await other.goto("/jisho/word/%E6%82%AA", { waitUntil: "load" }).catch(() => undefined);
+    // Each document's scripts ran before its load event; a round trip to each page after it
+    // comes back behind any detector call they made, which has then been counted.
+    await page.evaluate(() => 0);
+    await other.evaluate(() => 0).catch(() => undefined);
     expect(hits).toEqual([]);
   });
 });

@@ -484,12 +484,17 @@ describe("searching on a phone", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
     const sheet = page.getByRole("dialog", { name: "Actions" });
     await sheet.waitFor(); // opened while the finger is still down
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    // Let the click that ends the touch arrive, then the sheet must still be there.
-    await page.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    const keyUp = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener("keyup", (e) => e.key === "Shift" && done(), { capture: true }),
+        ),
     );
-    await page.waitForTimeout(300);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    // Input reaches the page in order: once a key pressed after the lift has arrived, so has
+    // whatever the lift brought (a click included), and the sheet must still be there.
+    await page.keyboard.press("Shift");
+    await keyUp;
     expect(await sheet.isVisible()).toBe(true);
     expect(await sheet.getByRole("listitem").allTextContents()).toEqual([
       "Link",

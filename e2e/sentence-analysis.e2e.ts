@@ -81,6 +81,10 @@ describe("sentence analysis on a phone", () => {
     const { page } = await rig.newPage();
     await openTab(page);
     await page.getByRole("button", { name: "分析", exact: true }).click();
+    // The click's work starts in its handler and draws in the next frame: read after two.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(await page.getByLabel("分析结果").count()).toBe(0);
     expect(await page.getByRole("progressbar").count()).toBe(0);
     expect(gemini.requests).toHaveLength(0);

@@ -5,6 +5,21 @@ import { buildCopyWithEnv, startHarness, type Harness } from "./support/harness"
 import { xssPayloads } from "./support/xss-payloads";
 
 /**
+ * Resolves once handlers that fire later have had their chance: a failed image load started
+ * now has reported its error (after every earlier one), two frames have been drawn, and the
+ * detector calls made before have reached the test (they come back ahead of this answer).
+ */
+const settled = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const late = new Image();
+        late.onerror = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        late.src = "x";
+      }),
+  );
+
+/**
  * Untrusted HTML in Chromium: every payload is drawn where the app draws dictionary articles
  * and AI furigana. A function exposed to the page counts calls; none may happen, and the text
  * around each payload must still show.
@@ -82,7 +97,7 @@ describe("untrusted HTML never runs", () => {
       await page.getByRole("heading", { name: `条${i}`, exact: true }).waitFor();
     }
     // Give handlers that fire later (failed loads, animations, focus) their chance.
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    await settled(page);
     await page.getByRole("button", { name: "Ask AI" }).first().hover();
 
     const texts = await page
@@ -139,7 +154,7 @@ describe("untrusted HTML never runs", () => {
     const section = page.getByRole("region", { name: "AI 单词使用建议" });
     await section.getByText(/^意<script>/).waitFor();
     expect(await section.getByRole("img").count()).toBe(0);
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    await settled(page);
     expect(hits).toEqual([]);
   });
 });

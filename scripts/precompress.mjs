@@ -31,10 +31,14 @@ function files(dir) {
   });
 }
 
-/** Compresses the files of `dir`; the thread pool runs several at once. */
-export async function precompress(dir) {
+/**
+ * Compresses the files of `dir` (those `include` accepts); the thread pool runs several at
+ * once.
+ */
+export async function precompress(dir, include = () => true) {
   const targets = files(dir).filter(
     (file) =>
+      include(file) &&
       compressible.has(extname(file) || (file.endsWith(".env") ? ".env" : "")) &&
       statSync(file).size >= minimumBytes,
   );

@@ -27,6 +27,8 @@ const checks = [
   ["lint", node([bin("eslint", "bin/eslint.js"), "."])],
   ["format", node([bin("prettier", "bin/prettier.cjs"), "--check", "."])],
   ["build", node([join(root, "scripts", "build.mjs")])],
+  // The browser tests and benchmarks run on it; it reuses the build's data and compressed files.
+  ["test build", node([join(root, "scripts", "build-test.mjs")])],
 ];
 
 let passed = 0;

@@ -40,7 +40,7 @@ export function configuredOrigins(envText: string): string[] {
  * element pointing elsewhere, never framed. Styles may be inline: the component library writes
  * its styles into the page as it renders.
  */
-export function contentSecurityPolicy(
+function contentSecurityPolicy(
   inlineScripts: readonly string[],
   connectTo: readonly string[],
 ): string {

@@ -17,7 +17,7 @@ export interface ConnectionLimits {
   readonly maxConnections: number;
 }
 
-export class ConnectionLimitsError extends Error {
+class ConnectionLimitsError extends Error {
   override readonly name = "ConnectionLimitsError";
 }
 

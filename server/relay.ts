@@ -57,7 +57,7 @@ function storable(headers: Dispatcher.ResponseData["headers"]): boolean {
   return !/\b(?:no-store|private)\b/i.test(text);
 }
 
-export const defaultMaxBodyBytes = 8 * 1024 * 1024;
+const defaultMaxBodyBytes = 8 * 1024 * 1024;
 
 /**
  * Bodies up to this size are read whole before the answer starts, so an ordinary page gets an
@@ -105,7 +105,7 @@ function own(
  * The reason phrase to send: the upstream's own when it is printable ASCII, otherwise the
  * status's standard phrase. Node refuses to write anything else and would end the process.
  */
-export function safeReasonPhrase(status: number, phrase: string): string {
+function safeReasonPhrase(status: number, phrase: string): string {
   if (phrase !== "" && /^[\x20-\x7e]+$/.test(phrase)) return phrase;
   return STATUS_CODES[status] ?? "";
 }

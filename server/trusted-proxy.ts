@@ -38,7 +38,7 @@ function plainAddress(address: string): string {
 }
 
 /** The socket's peer address; "" for a request made in process (tests). */
-export function peerAddress(c: Context): string {
+function peerAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return plainAddress(env?.incoming?.socket?.remoteAddress ?? "");
 }

@@ -6,6 +6,9 @@ import { join, resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "../..");
 
+/** The test build (`npm run build:test`): the app with the hooks the tests reach it through. */
+export const testBuildRoot = resolve(root, "dist-test");
+
 export interface RunningAppServer {
   readonly url: string;
   readonly output: () => string;
@@ -19,14 +22,20 @@ export interface RunningAppServer {
  * environment (JISHO_UPSTREAM pointed at a stand-in, say), and waits for its address line.
  */
 export async function startAppServer(env: Record<string, string> = {}): Promise<RunningAppServer> {
-  if (!existsSync(resolve(root, "dist", "index.html"))) {
-    throw new Error("The app is not built: run `npm run build` before the browser tests");
+  if (!existsSync(resolve(testBuildRoot, "index.html"))) {
+    throw new Error(
+      "The test build is missing: run `npm run build` and `npm run build:test` before the browser tests",
+    );
   }
   // Each server gets an empty backend of its own, unless the test names a data folder.
   const dataDir = env.DATA_DIR ? undefined : mkdtempSync(join(tmpdir(), "kumoro-data-"));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: root,
-    env: testServerEnvironment({ ...(dataDir ? { DATA_DIR: dataDir } : {}), ...env }),
+    env: testServerEnvironment({
+      STATIC_ROOT: testBuildRoot,
+      ...(dataDir ? { DATA_DIR: dataDir } : {}),
+      ...env,
+    }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

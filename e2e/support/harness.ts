@@ -1,8 +1,8 @@
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "playwright-core";
-import { startAppServer, type RunningAppServer } from "./app-server";
+import { startAppServer, testBuildRoot, type RunningAppServer } from "./app-server";
 import { launchBrowser, phoneContext } from "./browser";
 import { FakeJisho } from "./fake-jisho";
 
@@ -43,13 +43,13 @@ export async function startHarness(env: Record<string, string> = {}): Promise<Ha
   };
 }
 
-/** A copy of the built app whose ".env" is replaced (or removed when `envText` is undefined). */
+/** A copy of the test build whose ".env" is replaced (or removed when `envText` is undefined). */
 export function buildCopyWithEnv(envText: string | undefined): {
   root: string;
   remove: () => void;
 } {
   const root = mkdtempSync(join(tmpdir(), "kumoro-build-"));
-  cpSync(resolve(import.meta.dirname, "../../dist"), root, { recursive: true });
+  cpSync(testBuildRoot, root, { recursive: true });
   // The build's compressed copies of the old file go too: written within the same clock tick,
   // the new file can carry their very modification time, and the server would take them for
   // copies of it.

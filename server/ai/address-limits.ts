@@ -2,7 +2,7 @@ import type { CounterStore } from "../shared-state/counters";
 import { Limiter } from "../limiter";
 
 /** A day's key part and the seconds left in it, so a day's counts end with the day. */
-export function dayWindow(now: Date): { day: string; seconds: number } {
+function dayWindow(now: Date): { day: string; seconds: number } {
   const day = now.toISOString().slice(0, 10);
   const end = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate() + 1);
   return { day, seconds: Math.max(1, Math.ceil((end - now.getTime()) / 1000)) };

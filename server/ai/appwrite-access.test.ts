@@ -74,10 +74,12 @@ describe("the AI endpoint's access to an external Appwrite", () => {
     expect(document?.last_reset).toBe("2026-12-22T00:00:01.000Z");
   });
 
-  it("keeps the first explanation of an entry", async () => {
+  it("keeps the first explanation of an entry, and finds it by its entry", async () => {
     const explanation = { meaning: "m", usage: "u", examples: "e", synonyms: "", antonyms: "" };
     await access.saveExplanation("猫", explanation);
     await access.saveExplanation("猫", { ...explanation, meaning: "other" });
+    expect(await access.findExplanation("猫")).toEqual(explanation);
+    expect(await access.findExplanation("猫 ")).toBeUndefined();
     const saved = [...appwrite.documents.values()];
     expect(saved).toEqual([
       expect.objectContaining({

@@ -1,10 +1,11 @@
 import { Account, AppwriteException, Client, Databases, ID, Query } from "node-appwrite";
 import { allowanceDocumentId } from "../../src/core/backend/allowance-id";
-import type {
-  AiBackendAccess,
-  AllowanceDay,
-  AllowanceHolder,
-  StoredExplanation,
+import {
+  storedExplanationOf,
+  type AiBackendAccess,
+  type AllowanceDay,
+  type AllowanceHolder,
+  type StoredExplanation,
 } from "./backend-access";
 
 /** Where the AI endpoint finds an external Appwrite and the app's two AI collections there. */
@@ -158,6 +159,16 @@ export class AppwriteBackendAccess implements AiBackendAccess {
     } catch (error: unknown) {
       if (!isAppwriteError(error, 400)) throw error;
     }
+  }
+
+  async findExplanation(entry: string): Promise<StoredExplanation | undefined> {
+    const { databaseId, explanationCollectionId: collectionId } = this.settings;
+    // The SDK sends the entry as a JSON value of the query, never as part of a path.
+    const found = await this.#databases.listDocuments(databaseId, collectionId, [
+      Query.equal("entry", entry),
+      Query.limit(1),
+    ]);
+    return storedExplanationOf(found.documents[0]);
   }
 
   async saveExplanation(entry: string, explanation: StoredExplanation): Promise<void> {

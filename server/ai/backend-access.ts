@@ -3,7 +3,8 @@
  * allowance counted on the server, and the shared explanations written with server rights.
  * The embedded backend implements it in process; an external Appwrite through `node-appwrite`
  * with `APPWRITE_API_KEY`. Clients can neither write allowances nor explanations any more, so
- * this is the only way either changes.
+ * this is the only way either changes; and since clients cannot read explanations either, the
+ * endpoint is the one place a stored explanation is served (and counted).
  */
 export interface AiBackendAccess {
   /**
@@ -20,6 +21,11 @@ export interface AiBackendAccess {
   takeQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<number | undefined>;
   /** Gives back one query taken for `holder` today (the model call failed). */
   giveBackQuery(holder: AllowanceHolder, day: AllowanceDay): Promise<void>;
+  /**
+   * The shared explanation stored for `entry` (exactly that text), or undefined when it has
+   * none. The entry is only ever a value compared with the documents' "entry", never an id.
+   */
+  findExplanation(entry: string): Promise<StoredExplanation | undefined>;
   /**
    * Saves the explanation the endpoint generated for `entry` unless the entry has one already
    * (the first one saved stays), with `created_at` stamped by the backend's clock.
@@ -46,4 +52,20 @@ export interface AllowanceHolder {
 /** The allowance day (UTC+8): its start, for comparing with `last_reset`. */
 export interface AllowanceDay {
   readonly startsAt: Date;
+}
+
+/** The explanation fields of a stored document, or undefined without one (or without meaning). */
+export function storedExplanationOf(
+  data: Readonly<Record<string, unknown>> | undefined,
+): StoredExplanation | undefined {
+  if (!data) return undefined;
+  const text = (key: keyof StoredExplanation) => (typeof data[key] === "string" ? data[key] : "");
+  const explanation = {
+    meaning: text("meaning"),
+    usage: text("usage"),
+    examples: text("examples"),
+    synonyms: text("synonyms"),
+    antonyms: text("antonyms"),
+  };
+  return explanation.meaning.trim() === "" ? undefined : explanation;
 }

@@ -3,6 +3,7 @@ import { GoogleGenAI } from "@google/genai";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { FakeGemini, geminiAnswers } from "../../e2e/support/fake-gemini";
+import { AiAnalysis } from "../../src/core/ai/ai-analysis";
 import {
   fillPrompt,
   sentenceAnalysisTemplate,
@@ -438,7 +439,11 @@ describe("the allowance, counted on the server", () => {
         gemini.clearLog();
         gemini.script({ text: geminiAnswers.explanation("猫"), delayMs: 5 });
         const sent = caller(server);
-        const result = await flood(allowance + 30, 50, () => post(server, word("猫"), sent));
+        // A new entry each time, so none is answered from the store.
+        let entries = 0;
+        const result = await flood(allowance + 30, 50, () =>
+          post(server, word(`猫${++entries}`), sent),
+        );
         expect(result).toEqual({
           answered: allowance,
           refused: 30,
@@ -501,6 +506,170 @@ describe("the allowance, counted on the server", () => {
       await server.stop();
     }
   });
+});
+
+describe("a stored explanation, served by the endpoint and counted", () => {
+  const gemini = new FakeGemini(key);
+  const stored = {
+    meaning: "已存的含义。",
+    usage: "名词。",
+    examples: "1. 猫が好きです。\n我喜欢猫。",
+    synonyms: "ネコ",
+    antonyms: "",
+  };
+  beforeAll(() => gemini.start());
+  afterAll(() => gemini.stop());
+  beforeEach(() => gemini.clearLog());
+
+  async function withServer(test: (server: Server) => Promise<void>, changes = {}) {
+    const server = await startServer(gemini, changes);
+    try {
+      await test(server);
+    } finally {
+      await server.stop();
+    }
+  }
+
+  it("answers a stored entry without the model, at the price of a fresh one, for every caller", () =>
+    withServer(async (server) => {
+      server.access.explanations.set("猫", stored);
+      const jwt = signedIn(server.access.issueJwt("reader-1"));
+      for (const [caller, left] of [
+        [guest("stored-guest-1"), 19],
+        [jwt, 99],
+        [jwt, 98],
+      ] as const) {
+        const { status, json } = await post(server, word("猫"), caller);
+        expect(status).toBe(200);
+        expect(json.remaining_queries).toBe(left);
+        // Read by the app as a fresh answer is, it gives back exactly what was stored.
+        expect(AiAnalysis.fromGeminiResponse(json.text ?? "")).toEqual(
+          new AiAnalysis({
+            meaning: stored.meaning,
+            usage: stored.usage,
+            examples: ["1. 猫が好きです。", "我喜欢猫。"],
+            synonyms: ["ネコ"],
+            antonyms: [],
+          }),
+        );
+      }
+      expect(gemini.requests).toHaveLength(0);
+      expect(server.access.allowances.get("guest_stored-guest-1")?.remaining).toBe(19);
+      expect(server.access.allowances.get("reader-1")?.remaining).toBe(98);
+    }));
+
+  it("explains an entry once for everyone: the second caller is answered from the store", () =>
+    withServer(async (server) => {
+      gemini.script({ text: geminiAnswers.explanation("犬") });
+      const first = await post(server, word("犬"), guest("first-guest-01"));
+      gemini.script(geminiAnswers.serverError);
+      const second = await post(server, word("犬"), guest("second-guest-1"));
+      expect([first.status, second.status]).toEqual([200, 200]);
+      expect(AiAnalysis.fromGeminiResponse(second.json.text ?? "")).toEqual(
+        AiAnalysis.fromGeminiResponse(first.json.text ?? ""),
+      );
+      expect(second.json.remaining_queries).toBe(19);
+      expect(gemini.requests).toHaveLength(1);
+    }));
+
+  it.each<[string, (server: Server) => Sent, number]>([
+    [
+      "a signed-in user whose allowance is spent",
+      (server) => {
+        server.access.allowances.set("spent-user", { remaining: 0, lastReset: new Date() });
+        return signedIn(server.access.issueJwt("spent-user"));
+      },
+      429,
+    ],
+    [
+      "a guest whose allowance is spent",
+      (server) => {
+        server.access.allowances.set("guest_spent-guest-1", {
+          remaining: 0,
+          lastReset: new Date(),
+        });
+        return guest("spent-guest-1");
+      },
+      429,
+    ],
+    [
+      "another user's JWT with its user changed",
+      (server) => {
+        const [, signature] = server.access.issueJwt("rich-user").split(".");
+        const payload = Buffer.from(
+          JSON.stringify({ userId: "other-user", projectId: "kumoro-dict", exp: 9e9 }),
+        ).toString("base64url");
+        return signedIn(`${payload}.${signature}`);
+      },
+      401,
+    ],
+    ["a caller with neither a JWT nor a guest id", () => guest(""), 401],
+  ])("serves %s no stored explanation", (_name, caller, status) =>
+    withServer(async (server) => {
+      server.access.explanations.set("猫", stored);
+      const { status: got, json } = await post(server, word("猫"), caller(server));
+      expect(got).toBe(status);
+      expect(json.text).toBeUndefined();
+      expect(JSON.stringify(json)).not.toContain(stored.meaning);
+    }),
+  );
+
+  it.each([
+    ["the entry with a space after it", "猫 "],
+    ["a pattern", "%"],
+    ["a quote that would end a string", '猫"'],
+    ["SQL", "' OR '1'='1"],
+    ["a JSON path", "$.meaning"],
+    ["a document path", "../word_explanations/猫"],
+    ["a query object", '{"method":"notEqual","attribute":"entry","values":["x"]}'],
+  ])("reads the store by the exact entry only: %s is explained afresh", (_name, entry) =>
+    withServer(async (server) => {
+      server.access.explanations.set("猫", stored);
+      gemini.script({ text: geminiAnswers.explanation(entry) });
+      const { status, json } = await post(server, word(entry), guest("exact-guest-01"));
+      expect(status).toBe(200);
+      expect(json.text).not.toContain(stored.meaning);
+      expect(gemini.requests).toHaveLength(1);
+    }),
+  );
+
+  it.each<[string, Partial<AiSettings>, number, string]>([
+    ["the guest's allowance", {}, 20, "429 No queries remaining"],
+    [
+      "the address's daily limit",
+      { dailyLimit: 12 },
+      12,
+      "429 This address has used its 12 AI requests for today",
+    ],
+  ])(
+    "holds a flood of 50 concurrent reads of a stored entry to %s",
+    (_name, changes, served, refusal) =>
+      withServer(async (server) => {
+        server.access.explanations.set("猫", stored);
+        const results = await Promise.all(
+          Array.from({ length: 50 }, () => post(server, word("猫"), guest("flood-guest-01"))),
+        );
+        const refusals = new Set(
+          results.filter((r) => r.status !== 200).map((r) => `${r.status} ${r.json.error}`),
+        );
+        expect(results.filter((r) => r.status === 200)).toHaveLength(served);
+        expect([...refusals]).toEqual([refusal]);
+        expect(gemini.requests).toHaveLength(0);
+      }, changes),
+  );
+
+  it("asks the model when the store cannot be read, and says so in the log", () =>
+    withServer(async (server) => {
+      server.access.findExplanation = () => Promise.reject(new Error("store down"));
+      gemini.script({ text: geminiAnswers.explanation("猫") });
+      const { status, json } = await post(server, word("猫"), guest("store-down-01"));
+      expect(status).toBe(200);
+      expect(json.remaining_queries).toBe(19);
+      expect(gemini.requests).toHaveLength(1);
+      expect(server.log).toContain(
+        "AI endpoint: the stored explanations could not be read: Error: store down",
+      );
+    }));
 });
 
 describe("the AI endpoint's per-address limit and settings", () => {

@@ -18,7 +18,7 @@ import {
   type CounterStore,
 } from "../shared-state/counters";
 import { AddressLimits } from "./address-limits";
-import type { AiBackendAccess, AllowanceHolder } from "./backend-access";
+import type { AiBackendAccess, AllowanceHolder, StoredExplanation } from "./backend-access";
 import { allowedRequestHeaders, corsHeaders, isJsonRequest, originAllowed } from "./origin-policy";
 import type { AiSettings } from "./settings";
 
@@ -34,7 +34,7 @@ export interface Generation {
 export type TextGenerator = (generation: Generation) => Promise<string | undefined>;
 
 /** The model through the official Gen AI SDK. */
-export function geminiGenerator(settings: AiSettings & { apiKey: string }): TextGenerator {
+function geminiGenerator(settings: AiSettings & { apiKey: string }): TextGenerator {
   const ai = new GoogleGenAI({
     apiKey: settings.apiKey,
     ...(settings.baseUrl ? { httpOptions: { baseUrl: settings.baseUrl } } : {}),
@@ -50,12 +50,12 @@ export function geminiGenerator(settings: AiSettings & { apiKey: string }): Text
 }
 
 export const maxBodyBytes = 64 * 1024;
-export const maxPromptCharacters = 20_000;
+const maxPromptCharacters = 20_000;
 /**
  * The most of a model's answer passed on. 10,000 output tokens come to about 40,000
  * characters; a longer answer is a fault upstream, and the client gets the first part.
  */
-export const maxAnswerCharacters = 48_000;
+const maxAnswerCharacters = 48_000;
 
 /** The header a guest's client sends its guest id in; a signed-in client sends a JWT. */
 export const guestIdHeader = "X-Guest-Id";
@@ -136,6 +136,20 @@ function clientAddress(c: Context): string {
 
 const timedOut = Symbol("timed out");
 
+/**
+ * A stored explanation as the model's tagged answer, so a client reads it as it reads a fresh
+ * one; its lists are kept one item a line, which is how the answer's sections are read.
+ */
+function storedAnswer(stored: StoredExplanation): string {
+  return [
+    `<meaning>${stored.meaning}</meaning>`,
+    `<usage>${stored.usage}</usage>`,
+    `<examples>\n${stored.examples}\n</examples>`,
+    `<synonyms>\n${stored.synonyms}\n</synonyms>`,
+    `<antonyms>\n${stored.antonyms}\n</antonyms>`,
+  ].join("\n");
+}
+
 /** The first `max` characters of `text`, never splitting a character outside the basic plane. */
 function cut(text: string, max: number): string {
   if (text.length <= max) return text;
@@ -147,7 +161,9 @@ function cut(text: string, max: number): string {
  * POST /api/v1/gemini/generate: {"prompt", "temperature", "max_tokens"} → {"text"}, and for a
  * word explanation "remaining_queries" too. Only the app's two prompts are forwarded, only from
  * the server's own pages or the allowed origins. A word explanation needs the caller: a JWT in
- * "X-Appwrite-JWT" or a guest id in "X-Guest-Id", whose daily allowance it spends. Errors are
+ * "X-Appwrite-JWT" or a guest id in "X-Guest-Id", whose daily allowance it spends; an entry
+ * explained before is answered from the shared store, without the model, at the same price.
+ * Errors are
  * JSON {"error": …}: 400 bad input, 401 a JWT that is not valid, 403 another site, 415 not JSON,
  * 429 an allowance or a limit of the address spent, 503 without a key or a backend, 502 when
  * the model fails, 504 when it is slower than the time limit.
@@ -247,6 +263,16 @@ export function createGeminiEndpoint({
     }
   }
 
+  /** The stored explanation of `entry`; a store that cannot be read leaves it to the model. */
+  async function findExplanation(entry: string): Promise<StoredExplanation | undefined> {
+    try {
+      return await access?.findExplanation(entry);
+    } catch (error: unknown) {
+      log(`AI endpoint: the stored explanations could not be read: ${String(error)}`);
+      return undefined;
+    }
+  }
+
   async function saveExplanation(entry: string, text: string): Promise<boolean> {
     const analysis = AiAnalysis.fromGeminiResponse(text);
     // A failure text or an answer without the format is no explanation: neither kept nor counted.
@@ -302,6 +328,13 @@ export function createGeminiEndpoint({
         // Refused before the model was asked: the address keeps its call.
         await limits.giveBackCall(address);
         throw new Refusal(429, noQueriesRemainingMessage, limits.secondsToReset());
+      }
+    }
+    if (holder) {
+      // Served only once the query is taken: a spent allowance reads no stored explanation.
+      const stored = await findExplanation(prompt.filling);
+      if (stored) {
+        return answer(c, 200, { text: storedAnswer(stored), remaining_queries: remaining });
       }
     }
     const giveBackQuery = async () => {

@@ -73,6 +73,10 @@ export class MemoryBackendAccess implements AiBackendAccess {
     return Promise.resolve();
   }
 
+  findExplanation(entry: string): Promise<StoredExplanation | undefined> {
+    return Promise.resolve(this.explanations.get(entry));
+  }
+
   saveExplanation(entry: string, explanation: StoredExplanation): Promise<void> {
     if (!this.explanations.has(entry)) this.explanations.set(entry, explanation);
     return Promise.resolve();

@@ -18,7 +18,7 @@ export interface AiSettings {
 }
 
 /** The current Flash model as the Gen AI SDK's documentation names it. */
-export const defaultGeminiModel = "gemini-flash-latest";
+const defaultGeminiModel = "gemini-flash-latest";
 
 export class AiSettingsError extends Error {
   override readonly name = "AiSettingsError";

@@ -178,6 +178,26 @@ describe("saving explanations", () => {
     expect(saved("猫")[0]?.permissions).toEqual([]);
   });
 
+  it("finds an explanation by its exact entry only, whatever the entry holds", async () => {
+    await access.saveExplanation("鳥", explanation("bird"));
+    const [document] = saved("鳥");
+    expect(await access.findExplanation("鳥")).toEqual(explanation("bird"));
+    for (const entry of [
+      "鳥 ",
+      "%",
+      "_",
+      "' OR '1'='1",
+      '鳥"',
+      "$.meaning",
+      document?.id ?? "",
+      allowanceDocumentId("u1"),
+      "../word_explanations/鳥",
+      "",
+    ]) {
+      expect(await access.findExplanation(entry)).toBeUndefined();
+    }
+  });
+
   it("keeps to the schema's sizes: a longer answer is refused and nothing is stored", async () => {
     await expect(
       access.saveExplanation("犬", explanation("m".repeat(16385))),

@@ -1,9 +1,10 @@
 import { allowanceDocumentId } from "../../src/core/backend/allowance-id";
-import type {
-  AiBackendAccess,
-  AllowanceDay,
-  AllowanceHolder,
-  StoredExplanation,
+import {
+  storedExplanationOf,
+  type AiBackendAccess,
+  type AllowanceDay,
+  type AllowanceHolder,
+  type StoredExplanation,
 } from "../ai/backend-access";
 import { stamp } from "./http";
 import type { DocumentPermission } from "./permissions";
@@ -114,6 +115,22 @@ export class EmbeddedAiAccess implements AiBackendAccess {
     });
   }
 
+  async findExplanation(entry: string): Promise<StoredExplanation | undefined> {
+    await Promise.resolve();
+    return storedExplanationOf(this.#explanationOf(entry)?.data);
+  }
+
+  /** The explanation document of `entry`: the entry is a bound value, never part of an id. */
+  #explanationOf(entry: string): DocumentRow | undefined {
+    return this.store.listDocuments({
+      databaseId: this.schema.id,
+      collectionId: this.#explanations.id,
+      filters: [{ key: "entry", values: [entry] }],
+      limit: 1,
+      skipTotal: true,
+    }).documents[0];
+  }
+
   async saveExplanation(entry: string, explanation: StoredExplanation): Promise<void> {
     await Promise.resolve();
     const at = stamp(this.now());
@@ -124,14 +141,7 @@ export class EmbeddedAiAccess implements AiBackendAccess {
       true,
     );
     this.store.transaction(() => {
-      const existing = this.store.listDocuments({
-        databaseId: this.schema.id,
-        collectionId: this.#explanations.id,
-        filters: [{ key: "entry", values: [entry] }],
-        limit: 1,
-        skipTotal: true,
-      });
-      if (existing.documents.length > 0) return;
+      if (this.#explanationOf(entry)) return;
       this.#insert(this.#explanations, uniqueId(), data, [], at);
     });
   }

@@ -5,7 +5,7 @@
  */
 
 /** The Appwrite release whose protocol this backend speaks, reported in every error body. */
-export const APPWRITE_PROTOCOL_VERSION = "1.9.6";
+const APPWRITE_PROTOCOL_VERSION = "1.9.6";
 
 export type ErrorStatus = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 429 | 500 | 503;
 

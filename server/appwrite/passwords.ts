@@ -17,7 +17,7 @@ const MAX_MEMORY = 129 * 1024 * 1024;
  * memory scrypt takes to 256 MiB; more wait in line, and past the line the caller is told to
  * try later.
  */
-export const HASHES_IN_FLIGHT = 2;
+const HASHES_IN_FLIGHT = 2;
 const HASH_QUEUE = 256;
 
 export class PasswordHasher {

@@ -3,7 +3,7 @@ import type { CollectionSchema } from "./schema";
 import type { Direction, EqualFilter } from "./store";
 
 /** The page size of a list that names no limit. */
-export const DEFAULT_LIMIT = 25;
+const DEFAULT_LIMIT = 25;
 const MAX_LIMIT = 5000;
 const MAX_QUERIES = 100;
 const MAX_QUERY_LENGTH = 4096;

@@ -13,7 +13,6 @@ import { NavigatorView } from "./navigation/NavigatorView";
 import { route, type ScreenRegistry } from "./navigation/routes";
 import { MainScreen } from "./screens/MainScreen";
 import { screenRegistry } from "./screens/screen-registry";
-import type { DatabaseHelper } from "../core/database/database-helper";
 import { databaseProvider, platformProvider } from "./state/app-providers";
 import { useProvider, useScope, useWatch } from "./state/providers";
 import { _createThemeData, createAppTheme } from "./theme/app-theme";
@@ -22,11 +21,11 @@ import { OverlayController } from "./views/overlays";
 import { OverlayHost } from "./views/OverlayHost";
 import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
-import type { OfflineDictionary } from "../core/offline/offline-dictionary";
+import { installTestHooks } from "./test-hooks";
 import { offlineDictionaryProvider } from "./state/offline-providers";
 
 /** The page that the password recovery e-mail links to. */
-export const recoveryPath = "/reset-password/confirm";
+const recoveryPath = "/reset-password/confirm";
 
 /** Applies the theme mode, with a 200 ms cross-fade of colours when it changes. */
 function ThemeModeSync({ mode }: { mode: ThemeMode }) {
@@ -45,20 +44,6 @@ function ThemeModeSync({ mode }: { mode: ThemeMode }) {
     return undefined;
   }, [mode, setMode]);
   return null;
-}
-
-export interface KumoroDebugHooks {
-  readonly navigator: AppNavigator;
-  /** The local mirror of collections and their words, as stored in the device's SQLite. */
-  localCollectionRows(): Promise<{ collections: unknown[]; words: unknown[] }>;
-  /** Opens a kanji by its character, as an incoming kanji link will. */
-  openKanji(character: string): void;
-  /** Opens a word by its Jisho id, as an incoming word link will. */
-  openWord(id: string): void;
-  /** The local database, for checks of what was stored. */
-  readonly database: DatabaseHelper;
-  /** The offline dictionary when the device keeps one, for timing its look-ups. */
-  offlineDictionary(): Promise<OfflineDictionary | undefined>;
 }
 
 export interface KumoroDictAppProps {
@@ -98,7 +83,6 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   const overlays = useMemo(() => new OverlayController(), []);
   // Started at a link or a share, the app opens on the search tab, whose handler takes it.
   const startedByIntent = useProvider(platformProvider).incoming.startedByIntent;
-  const database = useProvider(databaseProvider);
   const navigator = useMemo(
     () =>
       (createNavigator ?? ((home, screens) => new AppNavigator(home, screens, window.history)))(
@@ -123,22 +107,17 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
   }, [navigator, startAddress]);
 
   useEffect(() => {
-    // Lets browser tests and the console reach screens that have no button yet.
-    (window as unknown as { kumoroDebug?: KumoroDebugHooks }).kumoroDebug = {
-      navigator,
-      localCollectionRows: async () => {
-        const db = await scope.read(databaseProvider).database;
-        return {
-          collections: await db.execute("SELECT server_id, name, user_id FROM collections"),
-          words: await db.execute("SELECT collection_id, word, user_id FROM collection_words"),
-        };
-      },
-      openKanji: (character: string) => navigator.open(route("kanji", { kanji: character })),
-      openWord: (id: string) => navigator.open(route("word", { id })),
-      database,
-      offlineDictionary: () => scope.read(offlineDictionaryProvider).dictionary(),
-    };
-  }, [navigator, scope, database]);
+    // Browser tests and benchmarks reach screens and stored rows through these; a production
+    // build has the flag false and leaves them out.
+    if (import.meta.env.KUMORO_TEST_HOOKS) {
+      return installTestHooks({
+        navigator,
+        database: () => scope.read(databaseProvider),
+        offlineDictionary: () => scope.read(offlineDictionaryProvider).dictionary(),
+      });
+    }
+    return undefined;
+  }, [navigator, scope]);
 
   return (
     <ThemeProvider theme={theme} defaultMode="system" disableTransitionOnChange={false}>

@@ -12,7 +12,7 @@ let loaded: Promise<{ api: SqliteApi; module: object }> | undefined;
  * The same SQLite build the browser runs, loaded once per test file (Node cannot fetch the
  * WebAssembly from a file address, so it is handed over as bytes). `module` is what a VFS needs.
  */
-export function loadSqliteModuleForNode(): Promise<{ api: SqliteApi; module: object }> {
+function loadSqliteModuleForNode(): Promise<{ api: SqliteApi; module: object }> {
   loaded ??= newSqliteModuleForNode();
   return loaded;
 }
@@ -30,7 +30,7 @@ export async function newSqliteModuleForNode(): Promise<{ api: SqliteApi; module
   return { api: SQLite.Factory(module), module };
 }
 
-export async function loadSqliteForNode(): Promise<SqliteApi> {
+async function loadSqliteForNode(): Promise<SqliteApi> {
   return (await loadSqliteModuleForNode()).api;
 }
 

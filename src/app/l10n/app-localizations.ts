@@ -119,7 +119,7 @@ export const AppLocalizationsZh: AppLocalizations = {
   offlineCopyPrefix: "离线副本，",
 };
 
-export const supportedLanguages = ["en", "zh", "ja"] as const satisfies readonly LanguageCode[];
+const supportedLanguages = ["en", "zh", "ja"] as const satisfies readonly LanguageCode[];
 
 /** Deprecated ISO 639 codes and their current forms. */
 const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
@@ -133,7 +133,7 @@ const deprecatedLanguageCodes: Readonly<Record<string, string>> = {
   no: "nb",
 };
 
-export class UnsupportedLocaleError extends Error {
+class UnsupportedLocaleError extends Error {
   override readonly name = "UnsupportedLocaleError";
 }
 

@@ -16,7 +16,7 @@ export interface GuidanceTexts {
 /** The speech service's reason codes the texts name; any other is shown as it came. */
 type VoiceReason = "refused" | "network" | "noMicrophone" | "noSpeech" | "unavailable";
 
-export function voiceReason(code: string): VoiceReason | undefined {
+function voiceReason(code: string): VoiceReason | undefined {
   switch (code) {
     case "not-allowed":
       return "refused";
@@ -42,7 +42,7 @@ const voiceText =
     return reason === undefined ? `${other}${code}` : texts[reason];
   };
 
-export const guidanceTextsZh: GuidanceTexts = {
+const guidanceTextsZh: GuidanceTexts = {
   handwritingHint: "在此处书写日文",
   japaneseForm: (japanese) => `日本語: ${japanese}`,
   searchedJapaneseForm: (japanese) => `已按日文写法 ${japanese} 搜索`,
@@ -58,7 +58,7 @@ export const guidanceTextsZh: GuidanceTexts = {
   ),
 };
 
-export const guidanceTextsJa: GuidanceTexts = {
+const guidanceTextsJa: GuidanceTexts = {
   handwritingHint: "ここに書いてください",
   japaneseForm: (japanese) => `日本語: ${japanese}`,
   searchedJapaneseForm: (japanese) => `日本語の表記 ${japanese} で検索しました`,
@@ -74,7 +74,7 @@ export const guidanceTextsJa: GuidanceTexts = {
   ),
 };
 
-export const guidanceTextsEn: GuidanceTexts = {
+const guidanceTextsEn: GuidanceTexts = {
   handwritingHint: "Write Japanese here",
   japaneseForm: (japanese) => `日本語: ${japanese}`,
   searchedJapaneseForm: (japanese) => `Searched for the Japanese spelling ${japanese}`,

@@ -62,7 +62,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
  * What shows while a screen's code arrives: the title bar's place and the loading indicator,
  * never a blank screen.
  */
-export const screenPlaceholder: ReactNode = (
+const screenPlaceholder: ReactNode = (
   <>
     <AppBar position="static" component="div">
       <Toolbar />

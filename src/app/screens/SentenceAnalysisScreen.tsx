@@ -27,7 +27,7 @@ import { TitleBar } from "../views/TitleBar";
  * readings out under their base text: "display: inline-flex" turns ruby into a flex box, so the
  * reading is hung below the base instead of taking a place in the row, and long sentences wrap.
  */
-export const furiganaPageCss = `
+const furiganaPageCss = `
 .body { font-size: 16px; }
 p { line-height: 1.5; text-align: baseline; display: inline-flex; align-items: flex-end; vertical-align: bottom; }
 ruby { display: inline-flex; ruby-position: under; }

@@ -66,7 +66,7 @@ function roleVariables(s: ColorScheme): Record<string, string> {
   };
 }
 
-export const themeTransition =
+const themeTransition =
   "background-color 200ms ease, color 200ms ease, border-color 200ms ease, fill 200ms ease";
 
 /** The MUI theme holding both schemes; the mode is switched with a class on <html>. */

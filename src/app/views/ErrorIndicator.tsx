@@ -5,8 +5,8 @@ import { runtimeTypeName, textOf } from "../../core/errors";
 import { HttpRequestFailure } from "../../core/jisho/failures";
 import { useViewContext, type ViewContext } from "./view-context";
 
-export const networkErrorMessage = "A network error occured.\nCheck your connection.";
-export const genericErrorMessage = "An error occured";
+const networkErrorMessage = "A network error occured.\nCheck your connection.";
+const genericErrorMessage = "An error occured";
 
 interface Props {
   readonly error: unknown;

@@ -1,5 +1,5 @@
 /** The longest failure text a notice or error line shows. */
-export const noticeTextLimit = 500;
+const noticeTextLimit = 500;
 
 /**
  * A failure text short enough to show: a failed AI answer is shown as its text, and an answer

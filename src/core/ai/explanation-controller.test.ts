@@ -52,16 +52,34 @@ const answer = (text: string, remaining?: number): JsonPostResponse => ({
 });
 
 describe("asking the AI to explain an entry", () => {
-  it("serves a stored explanation without asking the model", async () => {
-    const { appwrite, controller, posts, notices, ask } = setUp();
-    await appwrite.saveWordExplanation(
-      { meaning: "已存。", usage: "", examples: [], synonyms: [], antonyms: [] },
-      "猫",
-    );
+  it("stored explanation served and counted: the endpoint answers it, the app never reads the store", async () => {
+    const stored =
+      "<meaning>已存。</meaning>\n<usage>名词。</usage>\n<examples>\n猫だ。\n</examples>";
+    const { backend, controller, posts, notices, ask } = setUp([answer(stored, 19)]);
+    backend.collection("explanations").set("doc1", { $id: "doc1", entry: "猫", meaning: "旧。" });
     await ask();
-    expect(controller.value.value).toMatchObject({ kind: "data", value: { meaning: "已存。" } });
-    expect(posts).toHaveLength(0);
-    expect(notices.map((n) => n.kind)).toEqual(["remaining"]);
+    expect(controller.value.value).toMatchObject({
+      kind: "data",
+      value: { meaning: "已存。", examples: ["猫だ。"] },
+    });
+    expect(posts).toHaveLength(1);
+    // Read from the shared store itself, it would cost nothing: only the endpoint serves it.
+    expect(backend.calls.filter((c) => c.args.includes("explanations"))).toEqual([]);
+    await ask();
+    expect(notices.flatMap((n) => (n.kind === "remaining" ? [n.text] : []))).toEqual([
+      `今日剩余查询次数：${guestDailyQueries}，登录以获得更多查询次数！`,
+      "今日剩余查询次数：19，登录以获得更多查询次数！",
+    ]);
+  });
+
+  it("shows no stored explanation once the endpoint says the allowance is spent", async () => {
+    const { backend, controller, notices, ask } = setUp([
+      { status: 429, body: '{"error":"No queries remaining"}' },
+    ]);
+    backend.collection("explanations").set("doc1", { $id: "doc1", entry: "猫", meaning: "旧。" });
+    await ask();
+    expect(controller.value.value).toEqual({ kind: "data", value: undefined });
+    expect(notices.at(-1)).toMatchObject({ kind: "limit", guest: true });
   });
 
   it("asks as the guest, shows the answer and tells the count the endpoint reported next time", async () => {

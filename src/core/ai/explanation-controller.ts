@@ -1,5 +1,4 @@
 import type { AsyncValue } from "../state/async-value";
-import type { WordExplanationFields } from "../backend/appwrite-service";
 import { textOf } from "../errors";
 import { Notifier } from "../state/notifier";
 import { AiAnalysis } from "./ai-analysis";
@@ -14,7 +13,6 @@ import type { AiCaller, AiReply } from "./gemini-service";
 /** What the flow asks of the accounts backend (`AppwriteService` has this shape). */
 export interface ExplanationBackend {
   getRemainingQueries(userId?: string): Promise<number>;
-  getWordExplanation(entry: string): Promise<WordExplanationFields | undefined>;
   createJwt(): Promise<string>;
 }
 
@@ -56,10 +54,11 @@ const idle = (entry: string): ExplanationState => ({
 });
 
 /**
- * Asking the AI to explain an entry: the allowance checked, a stored explanation served, else
- * the model asked with the caller's identity (a JWT or the guest id), and the AI endpoint counts
- * and keeps the explanation. A failed answer is neither shown, kept nor counted; with no query
- * left nothing is sent. A guest cannot read its allowance document, so its count is the one the
+ * Asking the AI to explain an entry: the allowance checked, then the AI endpoint asked with the
+ * caller's identity (a JWT or the guest id). The endpoint counts the query and answers from the
+ * shared store when the entry was explained before, else asks the model and keeps the
+ * explanation. A failed answer is neither shown, kept nor counted; with no query left nothing is
+ * sent. A guest cannot read its allowance document, so its count is the one the
  * endpoint last reported today.
  */
 export class ExplanationController extends Notifier<ExplanationState> {
@@ -131,11 +130,6 @@ export class ExplanationController extends Notifier<ExplanationState> {
           : `登录用户今日剩余查询次数：${remaining}`,
       });
 
-      const saved = await this.deps.backend.getWordExplanation(entry);
-      if (saved) {
-        settle({ kind: "data", value: new AiAnalysis(saved) });
-        return;
-      }
       const caller: AiCaller = guest
         ? { guestId: await this.deps.guestId() }
         : { jwt: await this.deps.backend.createJwt() };

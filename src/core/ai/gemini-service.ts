@@ -4,7 +4,7 @@ import { aiEndpointPath } from "./endpoint";
 import { fillPrompt, wordExplanationTemplate } from "./prompts";
 
 /** The text that stands in for an answer whose "text" is missing or null. */
-export const noResultText = "无法获取分析结果";
+const noResultText = "无法获取分析结果";
 
 /** Who asks for a word explanation, whose daily allowance the endpoint spends. */
 export type AiCaller = { readonly jwt: string } | { readonly guestId: string };

@@ -113,7 +113,7 @@ export const sentenceAnalysisTemplate: PromptTemplate = Object.freeze({
   ]),
 });
 
-export const promptTemplates: readonly PromptTemplate[] = Object.freeze([
+const promptTemplates: readonly PromptTemplate[] = Object.freeze([
   wordExplanationTemplate,
   sentenceAnalysisTemplate,
 ]);

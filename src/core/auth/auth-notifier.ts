@@ -16,7 +16,7 @@ export interface AuthState {
   readonly labels: readonly string[];
 }
 
-export function authStateOf(user: BackendUser): AuthState {
+function authStateOf(user: BackendUser): AuthState {
   return Object.freeze({
     isAuthenticated: true,
     userId: user.$id,

@@ -71,55 +71,36 @@ describe("the day test", () => {
 });
 
 describe("the daily allowance", () => {
-  it("tells a guest 20 without writing, and the first query creates one document with 19", async () => {
+  /** An allowance document as the AI endpoint leaves it. */
+  const recorded = (backend: FakeAppwrite, id: string, userId: string, left: number, at: string) =>
+    backend.collection("limits").set(id, {
+      $id: id,
+      user_id: userId,
+      remaining_queries: left,
+      last_reset: at,
+    });
+
+  it("tells a guest 20 and a user 100 without writing while nothing is recorded, then the count recorded", async () => {
     const { backend, service } = setUp();
     expect(await service.getRemainingQueries()).toBe(20);
+    expect(await service.getRemainingQueries("u1")).toBe(100);
     expect(backend.writes).toEqual([]);
-    await service.decrementQueries();
-    expect(backend.documents("limits")).toEqual([
-      {
-        $id: guestDoc,
-        user_id: "guest_device-1",
-        remaining_queries: 19,
-        last_reset: "2024-05-01T09:30:15.123Z",
-      },
-    ]);
+    recorded(backend, userDoc, "u1", 0, "2024-05-01T01:00:00.000Z");
+    recorded(backend, guestDoc, "guest_device-1", 19, "2024-05-01T01:00:00.000Z");
+    expect(await service.getRemainingQueries("u1")).toBe(0);
     expect(await service.getRemainingQueries()).toBe(19);
   });
 
-  it("counts later queries with the atomic decrement, floor 0", async () => {
+  it("tells a user 100 on a stale day without writing", async () => {
     const { backend, service } = setUp();
-    await service.decrementQueries("u1");
-    await service.decrementQueries("u1");
-    expect(await service.getRemainingQueries("u1")).toBe(98);
-    expect(backend.calls.find((c) => c.method === "decrementDocumentAttribute")?.args).toEqual([
-      "db",
-      "limits",
-      userDoc,
-      "remaining_queries",
-      1,
-      0,
-    ]);
-  });
-
-  it("tells a user 100 on a stale day without writing; the next query renews and counts", async () => {
-    const { backend, service, clock } = setUp();
-    await service.decrementQueries("u1");
-    clock.now = new Date("2024-05-02T00:00:01.000Z");
-    backend.calls.length = 0;
+    recorded(backend, userDoc, "u1", 3, "2024-04-30T09:00:00.000Z");
     expect(await service.getRemainingQueries("u1")).toBe(100);
     expect(backend.writes).toEqual([]);
-    await service.decrementQueries("u1");
-    expect(backend.collection("limits").get(userDoc)).toMatchObject({
-      remaining_queries: 99,
-      last_reset: "2024-05-02T00:00:01.000Z",
-    });
   });
 
   it("renews a guest's stale document when reporting it", async () => {
     const { backend, service, clock } = setUp();
-    await service.decrementQueries();
-    await service.decrementQueries();
+    recorded(backend, guestDoc, "guest_device-1", 18, "2024-05-01T09:30:15.123Z");
     clock.now = new Date("2024-05-03T08:00:00.000Z");
     expect(await service.getRemainingQueries()).toBe(20);
     expect(backend.collection("limits").get(guestDoc)).toMatchObject({
@@ -128,57 +109,12 @@ describe("the daily allowance", () => {
     });
   });
 
-  it("reports 0 and refuses a query with 'No queries remaining', changing nothing", async () => {
-    const { backend, service, logger } = setUp();
-    backend.collection("limits").set(userDoc, {
-      $id: userDoc,
-      user_id: "u1",
-      remaining_queries: 0,
-      last_reset: "2024-05-01T01:00:00.000Z",
-    });
-    expect(await service.getRemainingQueries("u1")).toBe(0);
-    await expect(service.decrementQueries("u1")).rejects.toThrow("No queries remaining");
-    expect(backend.writes).toEqual([]);
-    expect(logger.lines).toEqual(["warning: Error decrementing queries: No queries remaining"]);
-  });
-
-  it("turns a decrement refused at the floor into 'No queries remaining'", async () => {
-    const { backend, service } = setUp();
-    backend.collection("limits").set(userDoc, {
-      $id: userDoc,
-      user_id: "u1",
-      remaining_queries: 1,
-      last_reset: "2024-05-01T01:00:00.000Z",
-    });
-    // Two queries read 1 at the same moment; only one can take it.
-    const results = await Promise.allSettled([
-      service.decrementQueries("u1"),
-      service.decrementQueries("u1"),
-    ]);
-    expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
-    expect(
-      String((results.find((r) => r.status === "rejected") as PromiseRejectedResult).reason),
-    ).toBe("No queries remaining");
-    expect(backend.collection("limits").get(userDoc)?.remaining_queries).toBe(0);
-  });
-
-  it("decrements instead when its create finds the document already made (409)", async () => {
-    const { backend, service } = setUp();
-    const results = await Promise.allSettled(
-      Array.from({ length: 5 }, () => service.decrementQueries("u1")),
-    );
-    expect(results.every((r) => r.status === "fulfilled")).toBe(true);
-    expect(backend.documents("limits")).toHaveLength(1);
-    expect(backend.collection("limits").get(userDoc)?.remaining_queries).toBe(95);
-  });
-
   it("keeps a guest's identity from the device, or a fresh one when the device gives none", async () => {
-    const { backend, service, logger } = setUp({
+    const { service, logger } = setUp({
       deviceId: () => Promise.reject(new Error("no device")),
     });
-    await service.decrementQueries();
+    expect(await service._getDeviceId()).toMatch(/^guest_id\d+$/);
     expect(logger.lines).toEqual(["warning: Error getting device ID: Error: no device"]);
-    expect(backend.documents("limits")[0]?.user_id).toMatch(/^guest_id\d+$/);
   });
 
   it("passes a backend failure on after logging it", async () => {
@@ -187,46 +123,6 @@ describe("the daily allowance", () => {
     await expect(service.getRemainingQueries("u1")).rejects.toThrow("Failed to fetch");
     expect(logger.lines).toEqual([
       "warning: Error getting remaining queries: TypeError: Failed to fetch",
-    ]);
-  });
-});
-
-describe("word explanations", () => {
-  const analysis = {
-    meaning: "猫",
-    usage: "用法",
-    examples: ["猫がいる。", "有猫。"],
-    synonyms: [],
-    antonyms: ["犬"],
-  };
-
-  it("saves the first explanation of an entry and keeps it", async () => {
-    const { backend, service } = setUp();
-    await service.saveWordExplanation(analysis, "猫");
-    await service.saveWordExplanation({ ...analysis, meaning: "other" }, "猫");
-    expect(backend.documents("explanations")).toEqual([
-      {
-        $id: "id0001",
-        entry: "猫",
-        meaning: "猫",
-        usage: "用法",
-        examples: "猫がいる。\n有猫。",
-        synonyms: "",
-        antonyms: "犬",
-        created_at: "2024-05-01T09:30:15.123Z",
-      },
-    ]);
-    // An empty list reads back as one empty item.
-    expect(await service.getWordExplanation("猫")).toEqual({ ...analysis, synonyms: [""] });
-    expect(await service.getWordExplanation("犬")).toBeUndefined();
-  });
-
-  it("reads with an equality query and a limit of 1", async () => {
-    const { backend, service } = setUp();
-    await service.getWordExplanation("猫");
-    expect(backend.calls[0]?.args[2]).toEqual([
-      { method: "equal", attribute: "entry", value: "猫" },
-      { method: "limit", value: 1 },
     ]);
   });
 });
@@ -408,14 +304,9 @@ describe("accounts", () => {
       "Error adding word to collection: ",
     ],
     [
-      "getWordExplanation",
-      (s: AppwriteService) => s.getWordExplanation("e"),
-      "Error getting word explanation: ",
-    ],
-    [
-      "decrementQueries",
-      (s: AppwriteService) => s.decrementQueries("u"),
-      "Error decrementing queries: ",
+      "getRemainingQueries",
+      (s: AppwriteService) => s.getRemainingQueries("u"),
+      "Error getting remaining queries: ",
     ],
   ])("%s logs its failure and passes it on", async (_name, run, text) => {
     const { service, logger } = setUp();

@@ -14,28 +14,6 @@ import {
 import { guestDailyQueries, userDailyQueries } from "../ai/allowance";
 import { collectionOf, type Collection } from "./collection";
 
-/** A word explanation as stored in the shared store; `AiAnalysis` has this shape. */
-export interface WordExplanationFields {
-  readonly meaning: string;
-  readonly usage: string;
-  readonly examples: readonly string[];
-  readonly synonyms: readonly string[];
-  readonly antonyms: readonly string[];
-}
-
-export { guestDailyQueries, userDailyQueries } from "../ai/allowance";
-
-export class NoQueriesRemainingError extends Error {
-  override readonly name = "NoQueriesRemainingError";
-  constructor() {
-    super("No queries remaining");
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
 export interface AppwriteServiceOptions {
   /** Makes the backend connection; called once, on first use. May throw (missing settings). */
   readonly connect: () => AppwriteBackend;
@@ -60,7 +38,7 @@ export interface AppwriteServiceOptions {
 export const DEFAULT_PAGE_SIZE = 1000;
 
 /** Time stamps for the backend: UTC ISO-8601 with milliseconds and "Z". */
-export function backendTimestamp(date: Date): string {
+function backendTimestamp(date: Date): string {
   return date.toISOString();
 }
 
@@ -127,9 +105,6 @@ export class AppwriteService {
   }
   get userCollectionWordsCollectionId(): string {
     return this.options.config("USER_COLLECTION_WORDS_COLLECTION_ID");
-  }
-  get wordExplanationCollectionId(): string {
-    return this.options.config("COLLECTION_ID");
   }
   get queryLimitCollectionId(): string {
     return this.options.config("QUERY_LIMIT_COLLECTION_ID");
@@ -348,54 +323,6 @@ export class AppwriteService {
     });
   }
 
-  // ---- Shared word explanations ----
-
-  getWordExplanation(entry: string): Promise<WordExplanationFields | undefined> {
-    return this.#logged("getting word explanation", async () => {
-      const list = await this.backend.databases.listDocuments(
-        this.databaseId,
-        this.wordExplanationCollectionId,
-        [Query.equal("entry", entry), Query.limit(1)],
-      );
-      const document = list.documents[0];
-      if (!document) return undefined;
-      return Object.freeze({
-        meaning: text(document, "meaning"),
-        usage: text(document, "usage"),
-        examples: Object.freeze(text(document, "examples").split("\n")),
-        synonyms: Object.freeze(text(document, "synonyms").split("\n")),
-        antonyms: Object.freeze(text(document, "antonyms").split("\n")),
-      });
-    });
-  }
-
-  /** Saves an explanation unless the entry has one already: the first one saved stays. */
-  saveWordExplanation(analysis: WordExplanationFields, entry: string): Promise<void> {
-    return this.#logged("saving word explanation", async () => {
-      const { databases } = this.backend;
-      const existing = await databases.listDocuments(
-        this.databaseId,
-        this.wordExplanationCollectionId,
-        [Query.equal("entry", entry)],
-      );
-      if (existing.documents.length > 0) return;
-      await databases.createDocument(
-        this.databaseId,
-        this.wordExplanationCollectionId,
-        this.backend.uniqueId(),
-        {
-          entry,
-          meaning: analysis.meaning,
-          usage: analysis.usage,
-          examples: analysis.examples.join("\n"),
-          synonyms: analysis.synonyms.join("\n"),
-          antonyms: analysis.antonyms.join("\n"),
-          created_at: this.#stamp(),
-        },
-      );
-    });
-  }
-
   // ---- Daily AI allowance ----
 
   /** "guest_" + the device's identifier; a fresh id when the device gives none. */
@@ -442,59 +369,6 @@ export class AppwriteService {
         return full;
       }
       return integer(document, "remaining_queries");
-    });
-  }
-
-  /**
-   * Records one AI query. The count goes down through the backend's atomic decrement with a
-   * floor of 0, so queries recorded at the same moment all count; the first query of an id
-   * creates its one document (with a fixed id, so a racing second create gets 409 and
-   * decrements instead). Fails with "No queries remaining" when none is left.
-   */
-  decrementQueries(userId?: string): Promise<void> {
-    return this.#logged("decrementing queries", async () => {
-      const id = userId ?? (await this._getDeviceId());
-      const full = userId === undefined ? guestDailyQueries : userDailyQueries;
-      const { databases } = this.backend;
-      const documentId = await allowanceDocumentId(id);
-      const document = await this.#allowance(id);
-      if (!document) {
-        try {
-          await databases.createDocument(this.databaseId, this.queryLimitCollectionId, documentId, {
-            user_id: id,
-            remaining_queries: full - 1,
-            last_reset: this.#stamp(),
-          });
-          return;
-        } catch (error: unknown) {
-          if (!isBackendError(error, 409)) throw error;
-          // Another query made the document first: count this one against it.
-        }
-      } else if (_needsReset(text(document, "last_reset"), this.#now())) {
-        // A new day: renew, then count this query like any other, so a query recorded at the
-        // same moment is not lost in the renewal.
-        await databases.updateDocument(this.databaseId, this.queryLimitCollectionId, documentId, {
-          remaining_queries: full,
-          last_reset: this.#stamp(),
-        });
-      } else if (integer(document, "remaining_queries") < 1) {
-        throw new NoQueriesRemainingError();
-      }
-      try {
-        await databases.decrementDocumentAttribute(
-          this.databaseId,
-          this.queryLimitCollectionId,
-          documentId,
-          "remaining_queries",
-          1,
-          0,
-        );
-      } catch (error: unknown) {
-        if (isBackendError(error, 400, "attribute_limit_exceeded")) {
-          throw new NoQueriesRemainingError();
-        }
-        throw error;
-      }
     });
   }
 }

@@ -64,17 +64,3 @@ export class AppConfig {
     return [...this.values.keys()];
   }
 }
-
-/** Every key the deployment configuration is expected to define. */
-export const configKeys = [
-  "APPWRITE_ENDPOINT",
-  "APPWRITE_PROJECT_ID",
-  "DATABASE_ID",
-  "USER_FAV_COLLECTION_ID",
-  "USER_COLLECTION_WORDS_COLLECTION_ID",
-  "COLLECTION_ID",
-  "QUERY_LIMIT_COLLECTION_ID",
-  "PASSWORD_RESET_URL",
-  "MEILI_HOST",
-  "MEILI_SEARCH_KEY",
-] as const;

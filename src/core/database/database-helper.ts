@@ -1,8 +1,8 @@
 import { LocalCollection, LocalCollectionWord, SearchHistory, localIsoString } from "./records";
 import type { SqlDatabase, SqlOpener, SqlValue } from "./sql";
 
-export const databaseName = "search_history";
-export const schemaVersion = 3;
+const databaseName = "search_history";
+const schemaVersion = 3;
 
 const createSearchHistory =
   "CREATE TABLE search_history (id INTEGER PRIMARY KEY AUTOINCREMENT, query TEXT, timestamp TEXT)";

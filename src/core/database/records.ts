@@ -1,6 +1,6 @@
 import type { SqlRow } from "./sql";
 
-export class RecordError extends Error {
+class RecordError extends Error {
   override readonly name = "RecordError";
 }
 

@@ -173,7 +173,7 @@ function basicModel(id: number, deckId: number, mod: number) {
  * Anki reads "::" in a deck name as a parent and a child deck: a collection stays one deck, so
  * the separator becomes a full-width colon pair, which reads the same.
  */
-export function ankiDeckName(collectionName: string): string {
+function ankiDeckName(collectionName: string): string {
   return collectionName.replaceAll("::", "：：");
 }
 

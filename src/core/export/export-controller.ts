@@ -18,7 +18,7 @@ import {
 import { definitionText } from "./definition-text";
 
 /** How many dictionary look-ups an export keeps under way at once. */
-export const exportConcurrency = 4;
+const exportConcurrency = 4;
 
 export type ExportFormat = "csv" | "apkg";
 
@@ -157,7 +157,7 @@ export class CollectionExportController extends Notifier<ExportState> {
  * `items` mapped by `work` with at most `limit` calls under way; results in the items' order.
  * The first failure rejects and starts no further work.
  */
-export async function mapLimited<T, R>(
+async function mapLimited<T, R>(
   items: readonly T[],
   limit: number,
   work: (item: T) => Promise<R>,

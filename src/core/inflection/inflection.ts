@@ -192,14 +192,14 @@ export class _GodanData {
 }
 
 /** Cuts `ending` off the end of the word (once); a word without it keeps its whole text. */
-export function _withStem<T>(word: string, ending: string, build: (stem: string) => T): T {
+function _withStem<T>(word: string, ending: string, build: (stem: string) => T): T {
   return build(word.endsWith(ending) ? word.slice(0, word.length - ending.length) : word);
 }
 
 type Suffixer = (reading: string, suffix: string) => Furigana;
 
 /** Hands `build` a maker of two-part forms: the kanji with a reading, then a plain suffix. */
-export function _withFuriganaSuffixer<T>(kanji: string, build: (make: Suffixer) => T): T {
+function _withFuriganaSuffixer<T>(kanji: string, build: (make: Suffixer) => T): T {
   return build((reading, suffix) =>
     Object.freeze([
       new FuriganaPart({ text: kanji, furigana: reading }),
@@ -209,7 +209,7 @@ export function _withFuriganaSuffixer<T>(kanji: string, build: (make: Suffixer) 
 }
 
 /** The stem followed by the reading of each member of a pair. */
-export function _entryReadingWithStem(stem: string, pair: FormPair): StringPair {
+function _entryReadingWithStem(stem: string, pair: FormPair): StringPair {
   return {
     affermative: stem + FuriganaMethods.reading(pair.affermative),
     negative: stem + FuriganaMethods.reading(pair.negative),
@@ -241,7 +241,7 @@ function godanForms(word: string, g: _GodanData): VerbForms<string> {
   });
 }
 
-export function _godan(word: string, g: _GodanData): VerbData {
+function _godan(word: string, g: _GodanData): VerbData {
   return VerbData._nonFurigana(g.name, godanForms(word, g));
 }
 
@@ -261,12 +261,12 @@ function ichidanForms(word: string, s: string): VerbForms<string> {
   };
 }
 
-export function _ichidan(word: string): VerbData {
+function _ichidan(word: string): VerbData {
   return _withStem(word, "る", (s) => VerbData._nonFurigana("Ichidan verb", ichidanForms(word, s)));
 }
 
 /** くれる (v1-s): ichidan, but the imperative is くれ, not くれろ. */
-export function _kureru(word: string): VerbData {
+function _kureru(word: string): VerbData {
   return _withStem(word, "る", (s) => {
     const forms = ichidanForms(word, s);
     return VerbData._nonFurigana(
@@ -280,7 +280,7 @@ export function _kureru(word: string): VerbData {
  * 信ずる (vz): today's language conjugates it as 信じる (信じない, 信じます, 信じられる); the
  * dictionary form and the prohibitive keep their ずる.
  */
-export function _zuru(word: string): VerbData {
+function _zuru(word: string): VerbData {
   return _withStem(word, "ずる", (s) => {
     const forms = ichidanForms(word, `${s}じ`);
     return VerbData._nonFurigana(
@@ -297,7 +297,7 @@ const aruEnding = /(?:ある|有る|在る)$/;
  * ある (v5r-i): a regular ru-verb whose plain negatives are ない, なかった, なくて, without
  * the verb's own stem (有る gives ない, not 有らない; である gives でない).
  */
-export function _aru(word: string): VerbData {
+function _aru(word: string): VerbData {
   const forms = godanForms(word, _GodanData.ru);
   const match = aruEnding.exec(word);
   const before = match ? word.slice(0, match.index) : undefined;
@@ -317,7 +317,7 @@ export function _aru(word: string): VerbData {
  * くださる, なさる, いらっしゃる, おっしゃる, ござる (v5aru): ru-verbs whose polite stem and
  * imperative end in い (くださいます, ください) where other ru-verbs have り and れ.
  */
-export function _aruHonorific(word: string): VerbData {
+function _aruHonorific(word: string): VerbData {
   return _withStem(word, "る", (s) => {
     const forms = godanForms(word, _GodanData.ru);
     return VerbData._nonFurigana(
@@ -356,7 +356,7 @@ export function _suruSpecial(): VerbData {
 }
 
 /** Any other suru verb: the stem followed by the readings of the 為る table (勉強 + しない…). */
-export function _suru(word: string): VerbData {
+function _suru(word: string): VerbData {
   const table = _suruSpecial();
   return _withStem(word, "する", (s) =>
     VerbData._nonFurigana(
@@ -372,7 +372,7 @@ export function _suru(word: string): VerbData {
  * 愛する (vs-s): a one-kanji suru verb that conjugates as the godan verb 愛す (愛さない,
  * 愛します, 愛せる, 愛せ); the dictionary form and the prohibitive keep their する.
  */
-export function _suruSpecialClass(word: string): VerbData {
+function _suruSpecialClass(word: string): VerbData {
   return _withStem(word, "する", (s) => {
     const forms = godanForms(`${s}す`, _GodanData.su);
     return VerbData._nonFurigana(
@@ -423,7 +423,7 @@ function mapRows(table: VerbData, map: (form: Furigana) => Furigana): VerbForms<
  * A vk word: its last 来る conjugates in the word's own script. 来る itself is the shared
  * table; 持って来る keeps 持って before 来(こ)ない; やってくる, in kana, gives やってこない.
  */
-export function _kuruVerb(word: string): VerbData {
+function _kuruVerb(word: string): VerbData {
   if (word === "来る") return _kuru();
   const table = _kuru();
   const kanji = /(来|來)る$/.exec(word);
@@ -452,7 +452,7 @@ export function _kuruVerb(word: string): VerbData {
   return table; // a text that shows no 来る at all: the table of the verb itself
 }
 
-export function _iAdjective(word: string): IAdjectiveData {
+function _iAdjective(word: string): IAdjectiveData {
   return _withStem(word, "い", (s) =>
     IAdjectiveData._("I-adjective", {
       nonPast: { affermative: word, negative: `${s}くない` },
@@ -465,7 +465,7 @@ export function _iAdjective(word: string): IAdjectiveData {
  * いい and 良い (adj-ix): every form but the dictionary form is built on よ-, so いい gives
  * よくない, よかった, and かっこいい gives かっこよくない; 良い is already written on that stem.
  */
-export function _yoiAdjective(word: string): IAdjectiveData {
+function _yoiAdjective(word: string): IAdjectiveData {
   const stem = word.endsWith("いい") ? `${word.slice(0, -2)}よ` : word.replace(/い$/, "");
   return IAdjectiveData._("I-adjective - yoi/ii class", {
     nonPast: { affermative: word, negative: `${stem}くない` },
@@ -473,7 +473,7 @@ export function _yoiAdjective(word: string): IAdjectiveData {
   });
 }
 
-export function _verb(word: string, verbCode: string): VerbData {
+function _verb(word: string, verbCode: string): VerbData {
   switch (verbCode) {
     case "s-i":
       return word === "為る" ? _suruSpecial() : _suru(word);

@@ -12,7 +12,7 @@ export type AppLink =
   | { readonly kind: "search"; readonly text: string };
 
 /** The first path segment of each family of the app's own addresses. */
-export const appAddressFamilies = {
+const appAddressFamilies = {
   word: "word",
   sentence: "sentences",
   search: "search",

@@ -10,7 +10,7 @@ export const relayPrefix = "/jisho";
 export const relayErrorHeader = "X-Relay-Error";
 
 /** The families of Jisho pages the app reads; nothing else is relayed. */
-export const relayedPageFamilies = ["search", "word", "sentences"] as const;
+const relayedPageFamilies = ["search", "word", "sentences"] as const;
 
 const relayedPage = new RegExp(`^/(?:${relayedPageFamilies.join("|")})/.`);
 

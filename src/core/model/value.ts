@@ -29,7 +29,7 @@ function stringHash(text: string): number {
   return h;
 }
 
-export function valueHash(v: unknown): number {
+function valueHash(v: unknown): number {
   if (v === undefined) return 0;
   if (v === null) return 1;
   if (Array.isArray(v)) {
@@ -45,7 +45,7 @@ export function valueHash(v: unknown): number {
 }
 
 /** The printed form of one field value: lists in brackets, absent values as null. */
-export function printValue(v: unknown): string {
+function printValue(v: unknown): string {
   if (v === undefined || v === null) return "null";
   if (Array.isArray(v)) return `[${v.map(printValue).join(", ")}]`;
   if (isValue(v)) return v.toString();

@@ -43,7 +43,7 @@ const probes: readonly (readonly [code: string, words: readonly string[]])[] = [
  * The engine's rows by name, as the search results name a form: the table's own labels, the
  * causative-passive in one word, as it reads in a form's name ("Causative-passive, past").
  */
-export const formLabels: Readonly<Record<InflectionRow, string>> = {
+const formLabels: Readonly<Record<InflectionRow, string>> = {
   ...inflectionRowLabels,
   causativePassive: "Causative-passive",
 };
@@ -76,7 +76,7 @@ function label(rule: Rule): string {
 let rules: readonly Rule[] | undefined;
 
 /** Every rule the engine's tables give, the dictionary form itself left out. */
-export function deinflectionRules(): readonly Rule[] {
+function deinflectionRules(): readonly Rule[] {
   if (rules) return rules;
   const made = new Map<string, Rule>();
   for (const [code, words] of probes) {

@@ -17,7 +17,7 @@ export const dictionaryFormat = 1;
 /** Entries are stored in blocks of this many (as a power of two): see `blocks` below. */
 export const blockShift = 5;
 
-export const dictionaryTables: readonly string[] = [
+const dictionaryTables: readonly string[] = [
   // The entries, 32 to a row, in the text form of `encodeEntry`. One row per entry costs a
   // third more once compressed (each row's header and id break up the text); a look-up reads
   // a block of a few kilobytes and takes the entries it wants.
@@ -41,7 +41,7 @@ export function searchKey(text: string): string {
 }
 
 /** The entry's conjugation class, as the inflection engine names it, when it has one. */
-export function inflectionCodeOf(senses: readonly EdictSense[]): string | undefined {
+function inflectionCodeOf(senses: readonly EdictSense[]): string | undefined {
   for (const sense of senses) {
     const code = sense.pos.find((p) => /^(?:v1|v1-s|v5.+|vk|vz|vs-i|vs-s|adj-i|adj-ix)$/.test(p));
     if (code !== undefined) return code;
@@ -54,7 +54,7 @@ export function inflectionCodeOf(senses: readonly EdictSense[]): string | undefi
  * "/"-separated as in EDICT itself (no gloss holds a "/"). A sense whose parts of speech are
  * those of the sense before leaves them empty: EDICT repeats them on nearly every sense.
  */
-export function encodeSenses(senses: readonly EdictSense[]): string {
+function encodeSenses(senses: readonly EdictSense[]): string {
   return senses
     .map((s, i) => {
       const pos = s.pos.join(",");
@@ -64,7 +64,7 @@ export function encodeSenses(senses: readonly EdictSense[]): string {
     .join("\n");
 }
 
-export function decodeSenses(text: string): EdictSense[] {
+function decodeSenses(text: string): EdictSense[] {
   const senses: EdictSense[] = [];
   for (const line of text.split("\n")) {
     const [pos = "", tags = "", glosses = ""] = line.split("\t");
@@ -92,7 +92,7 @@ export interface StoredEntry extends EdictEntry {
 }
 
 /** The rarity of a headword given the kanji frequency ranks (see `StoredEntry.rarity`). */
-export function headwordRarity(headword: string, ranks: ReadonlyMap<string, number>): number {
+function headwordRarity(headword: string, ranks: ReadonlyMap<string, number>): number {
   let rarity = 0;
   for (const c of headword) {
     if (/[\u3040-\u30ff\uff00-\uffefー]/.test(c)) continue;
@@ -104,7 +104,7 @@ export function headwordRarity(headword: string, ranks: ReadonlyMap<string, numb
 const entrySeparator = "\u001e";
 
 /** One entry as text: a header line (headword, reading, common mark, class), then its senses. */
-export function encodeEntry(entry: EdictEntry, rarity: number): string {
+function encodeEntry(entry: EdictEntry, rarity: number): string {
   const code = inflectionCodeOf(entry.senses) ?? "";
   const header = [entry.headword, entry.reading ?? "", entry.common ? 1 : 0, code, rarity].join(
     "\t",

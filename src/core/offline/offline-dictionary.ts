@@ -21,7 +21,7 @@ export interface OfflineWordHit {
 }
 
 /** How many words one search answers: a page, as Jisho's first page is. */
-export const offlinePageSize = 20;
+const offlinePageSize = 20;
 
 const hasKanji = (text: string) => [...text].some((c) => isKanjiCodeUnit(c.charCodeAt(0)));
 const kanaOnly = /^[\u3040-\u30ffー]+$/;
@@ -405,7 +405,7 @@ function toKanji(row: SqlRow): Kanji {
  * An entry as the app's word. Its id is its headword, as in Jisho's word addresses; with the
  * kanji given, the details hold those of its headword.
  */
-export function toWord(entry: StoredEntry, kanji?: ReadonlyMap<string, Kanji>): Word {
+function toWord(entry: StoredEntry, kanji?: ReadonlyMap<string, Kanji>): Word {
   const light = [...new Set(entry.headword)]
     .map((c) => kanji?.get(c))
     .filter((k): k is Kanji => k !== undefined)

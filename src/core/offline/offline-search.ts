@@ -36,7 +36,7 @@ export function offlineNoteOf(response: object): OfflineNote | undefined {
 }
 
 /** Whether a result type has offline results: words and kanji do. */
-export function hasOfflineResults(resultType: ResultTypeToken<ResultType>): boolean {
+function hasOfflineResults(resultType: ResultTypeToken<ResultType>): boolean {
   return (
     resultType === (Word as ResultTypeToken<ResultType>) ||
     resultType === (Kanji as ResultTypeToken<ResultType>)
@@ -44,7 +44,7 @@ export function hasOfflineResults(resultType: ResultTypeToken<ResultType>): bool
 }
 
 /** The offline dictionary's answer to a search, as one complete page. */
-export async function searchOffline<T extends ResultType>(
+async function searchOffline<T extends ResultType>(
   dictionary: OfflineDictionary,
   resultType: ResultTypeToken<T>,
   query: string,

@@ -3,13 +3,13 @@ import { createBoolPreference, createMappedPreference } from "./preference";
 export type ThemeMode = "system" | "light" | "dark";
 export type LanguageCode = "ja" | "en" | "zh";
 
-export const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
+const themeModeLabels: ReadonlyMap<ThemeMode, string> = new Map([
   ["system", "System"],
   ["light", "Light"],
   ["dark", "Dark"],
 ]);
 
-export const languageLabels: ReadonlyMap<LanguageCode, string> = new Map([
+const languageLabels: ReadonlyMap<LanguageCode, string> = new Map([
   ["ja", "日本語"],
   ["en", "English"],
   ["zh", "中文"],

@@ -64,7 +64,7 @@ export class PreferenceController<T> extends Notifier<T> {
   }
 }
 
-export class PreferencesNotInitializedError extends Error {
+class PreferencesNotInitializedError extends Error {
   override readonly name = "PreferencesNotInitializedError";
   constructor() {
     super("The preferences store is not initialised: call initializePreferences() at start-up");
@@ -81,7 +81,7 @@ export const preferencesStoreProvider = new Provider<KeyValueStore>(
 
 export type PreferenceProvider<T> = Provider<PreferenceController<T>>;
 
-export function createPreference<T>(
+function createPreference<T>(
   key: string,
   defaultValue: T,
   storer: PrefStorer<T>,

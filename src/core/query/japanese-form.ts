@@ -21,7 +21,7 @@ const kana = /[\p{Script=Hiragana}\p{Script=Katakana}]/u;
 const alsoJapanese = new Set("惧踪姜几洒");
 
 /** Whether a query may have a Japanese spelling of its own; cheap, with no converter loaded. */
-export function mayHaveJapaneseForm(query: string, spelling: JapaneseSpelling): boolean {
+function mayHaveJapaneseForm(query: string, spelling: JapaneseSpelling): boolean {
   if (kana.test(query)) return false;
   for (const char of query) {
     if (han.test(char) && !alsoJapanese.has(char) && !spelling.isJapanese(char)) return true;

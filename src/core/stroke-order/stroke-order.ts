@@ -13,7 +13,7 @@ export function withOpacity(argb: number, opacity: number): number {
 }
 
 /** The drawing's CSS styles, derived from the app's current colour scheme. */
-export class _StyleData {
+class _StyleData {
   constructor(readonly scheme: ColorScheme) {}
 
   get _lineColor(): string {

@@ -98,7 +98,7 @@ export function mutate(
 }
 
 /** Runs every parser on the document; any exception escapes. */
-export function runAllParsers(doc: DomDocument): void {
+function runAllParsers(doc: DomDocument): void {
   for (const type of resultTypes) parseSearch(type, doc);
   parseWordDetails(doc);
   parseSentenceDetails(doc);

@@ -1,7 +1,7 @@
 import { valueEquals } from "../model/value";
 
 /** The items in order, each dropped when an item with an equal key came before. */
-export function deduplicateBy<T, K>(items: readonly T[], key: (item: T) => K): T[] {
+function deduplicateBy<T, K>(items: readonly T[], key: (item: T) => K): T[] {
   const kept: T[] = [];
   const keys: K[] = [];
   for (const item of items) {

@@ -23,7 +23,7 @@ export function parseUri(text: string): UriParts | undefined {
   return { scheme, authority, path, query, fragment };
 }
 
-export function formatUri({ scheme, authority, path, query, fragment }: UriParts): string {
+function formatUri({ scheme, authority, path, query, fragment }: UriParts): string {
   return (
     (scheme === undefined ? "" : `${scheme}:`) +
     (authority === undefined ? "" : `//${authority}`) +

@@ -4,7 +4,7 @@ import { jishoTimeoutMs } from "../../core/http/time-limits";
 import { withinTimeLimit } from "./time-limit";
 
 /** The relay answered that the site could not be reached or did not answer in time. */
-export class RelayUnreachableError extends Error {
+class RelayUnreachableError extends Error {
   override readonly name = "RelayUnreachableError";
 }
 

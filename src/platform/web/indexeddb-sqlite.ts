@@ -15,7 +15,7 @@ import {
 /** Where databases live now: pages in this IndexedDB database. */
 export const pageStoreName = "kumoro-sqlite-pages";
 /** Where earlier versions kept each database as one whole file. */
-export const legacyStoreName = "kumoro-sqlite";
+const legacyStoreName = "kumoro-sqlite";
 const legacyFiles = "files";
 const vfsName = "kumoro-idb";
 

@@ -24,8 +24,8 @@ import { useLongPress } from "../../views/use-long-press";
 import { useViewContext } from "../../views/view-context";
 
 /** Base addresses of the two outside references of the link menu. */
-export const unihanBaseUrl = "https://www.unicode.org";
-export const wiktionaryBaseUrl = "https://en.wiktionary.org";
+const unihanBaseUrl = "https://www.unicode.org";
+const wiktionaryBaseUrl = "https://en.wiktionary.org";
 
 /** 日 with か.す → "日 かす"; -び → "日 び"; ニチ → "日 にち". */
 export function _createQuery(kanji: string, reading: string): string {

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
+import { allowanceDocumentId } from "../../../core/backend/allowance-id";
 import { AppConfig } from "../../../core/config/env-file";
 import type { JsonPostClient, JsonPostResponse } from "../../../core/http/json-post";
 import { MeiliResult } from "../../../core/meili/meili-client";
@@ -61,7 +62,7 @@ afterEach(() => CssLoader.clear());
 
 describe("asking the AI about an entry", () => {
   it("tells a guest the count before the query and shows the explanation, which the endpoint keeps", async () => {
-    const { prompts, callers, appwrite, platform } = setup([explained]);
+    const { prompts, callers, platform } = setup([explained]);
     await userEvent.click(floatingAskAi());
     await screen.findByText("今日剩余查询次数：20，登录以获得更多查询次数！");
     const section = await screen.findByRole("region", { name: "AI 单词使用建议" });
@@ -70,19 +71,18 @@ describe("asking the AI about an entry", () => {
     expect(callers[0]).toEqual({ "X-Guest-Id": expect.any(String) as string });
     // The endpoint counts and keeps it; the app writes neither.
     expect(platform.appwrite.writes).toEqual([]);
-    expect(await appwrite.getWordExplanation("猫")).toBeUndefined();
     expect(platform.logLines).toEqual([]);
   });
 
-  it("answers from the shared store without asking the AI", async () => {
-    const { prompts, appwrite } = setup([]);
-    await appwrite.saveWordExplanation(
-      { meaning: "已存。", usage: "", examples: [], synonyms: [], antonyms: [] },
-      "猫",
-    );
+  it("shows the stored explanation the endpoint answers with, never reading the store itself", async () => {
+    const { prompts, platform } = setup(["<meaning>已存。</meaning><usage>名词。</usage>"]);
+    platform.appwrite
+      .collection("explanations")
+      .set("doc1", { $id: "doc1", entry: "猫", meaning: "旧。" });
     await userEvent.click(floatingAskAi());
     await screen.findByText("已存。");
-    expect(prompts).toHaveLength(0);
+    expect(prompts).toHaveLength(1);
+    expect(screen.queryByText("旧。")).toBeNull();
   });
 
   it.each([
@@ -92,16 +92,16 @@ describe("asking the AI about an entry", () => {
     ["an answer with its tags in capitals", "<MEANING>猫</MEANING>"],
     ["a 5 MB answer without tags, shortened", "長".repeat((5 * 1024 * 1024) / 3)],
   ])("shows %s as a failure: nothing shown, saved or counted", async (_name, answer) => {
-    const { appwrite } = setup([answer]);
+    const { appwrite, platform } = setup([answer]);
     await userEvent.click(floatingAskAi());
     await screen.findByText(`分析失败: ${shortened(answer)}`);
     expect(screen.queryByRole("region", { name: "AI 单词使用建议" })).toBeNull();
-    expect(await appwrite.getWordExplanation("猫")).toBeUndefined();
+    expect(platform.appwrite.writes).toEqual([]);
     expect(await appwrite.getRemainingQueries()).toBe(20);
   });
 
   it("stops a signed-in user at 0 with the 100-query notice, sending nothing to the AI", async () => {
-    const { prompts, appwrite, platform, scope } = setup([explained]);
+    const { prompts, platform, scope } = setup([explained]);
     platform.appwrite.users.push({
       $id: "u1",
       email: "a@b.c",
@@ -112,7 +112,12 @@ describe("asking the AI about an entry", () => {
     });
     platform.appwrite.currentUser = platform.appwrite.users[0];
     await act(() => scope.read(authProvider).checkAuthStatus());
-    for (let i = 0; i < 100; i++) await appwrite.decrementQueries("u1");
+    platform.appwrite.collection("limits").set(allowanceDocumentId("u1"), {
+      $id: allowanceDocumentId("u1"),
+      user_id: "u1",
+      remaining_queries: 0,
+      last_reset: new Date().toISOString(),
+    });
     expect(screen.getByRole("button", { name: "Add to Favorites" })).toBeTruthy();
 
     await userEvent.click(floatingAskAi());
@@ -142,9 +147,19 @@ describe("asking the AI about an entry", () => {
     expect(prompts).toHaveLength(1);
   });
 
-  it("shows a failed read of the shared store as an analysis failure and keeps the screen working", async () => {
-    const { platform, prompts } = setup([explained]);
-    platform.appwrite.failNext("listDocuments");
+  it("shows a failed read of the allowance as an analysis failure and keeps the screen working", async () => {
+    const { platform, prompts, scope } = setup([explained]);
+    platform.appwrite.users.push({
+      $id: "u1",
+      email: "a@b.c",
+      name: "A",
+      registration: "2026-01-01T00:00:00.000+00:00",
+      accessedAt: "2026-01-01T00:00:00.000+00:00",
+      labels: [],
+    });
+    platform.appwrite.currentUser = platform.appwrite.users[0];
+    await act(() => scope.read(authProvider).checkAuthStatus());
+    platform.appwrite.failNext("getDocument");
     await userEvent.click(floatingAskAi());
     await screen.findByText(/^分析失败: /);
     expect(prompts).toHaveLength(0);

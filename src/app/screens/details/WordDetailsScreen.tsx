@@ -64,7 +64,7 @@ function SeeAlsoText({ seeAlso }: { seeAlso: readonly string[] }) {
   );
 }
 
-export function DefinitionTile({ definition, last }: { definition: Definition; last: boolean }) {
+function DefinitionTile({ definition, last }: { definition: Definition; last: boolean }) {
   const ctx = useViewContext();
   const example = definition.exampleSentence;
   const secondary = (

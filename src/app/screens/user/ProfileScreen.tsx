@@ -30,7 +30,7 @@ import { route } from "../../navigation/routes";
  * A backend time as "yyyy-MM-dd HH:mm", as written in its text (the backend's UTC), not moved
  * to the device's zone. A text that is no ISO-8601 time is shown as it is.
  */
-export function backendTimeText(iso: string): string {
+function backendTimeText(iso: string): string {
   const match = /^(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/.exec(iso);
   return match ? `${match[1]} ${match[2]}` : iso;
 }

@@ -4,7 +4,7 @@ import type { AssetBundle } from "../../../platform/facilities";
 import { platformProvider } from "../../state/app-providers";
 
 /** The dictionaries' style sheet, shipped with the app. */
-export const dictionaryStyleSheet = "assets/css/style.css";
+const dictionaryStyleSheet = "assets/css/style.css";
 
 /**
  * Loads style sheet assets once per run. A failed load is printed and answers the empty text

@@ -85,7 +85,7 @@ export function sanitizeFurigana(html: string): DocumentFragment {
 }
 
 /** The elements the app draws itself: their inner markup shows as written, as plain text. */
-export const appDrawnElements = ["span", "b", "jae", "ja_cn"] as const;
+const appDrawnElements = ["span", "b", "jae", "ja_cn"] as const;
 
 /**
  * A dictionary article with only its formatting left, and the app-drawn elements turned into

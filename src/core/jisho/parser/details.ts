@@ -51,7 +51,7 @@ export function parseSentenceDetails(document: DomDocument): Sentence | undefine
   });
 }
 
-export function _parseWikipediaInfo(wrapper: DomElement): WikipediaInfo | undefined {
+function _parseWikipediaInfo(wrapper: DomElement): WikipediaInfo | undefined {
   const meaning = queryOption(wrapper, ".meaning-meaning");
   const abstractElement = queryOption(wrapper, ".meaning-abstract");
   // The abstract is the text before the links; when it is empty the first child is a link,
@@ -75,7 +75,7 @@ export function _parseWikipediaAbstract(title: string, abstract: string): string
 }
 
 /** One Wikipedia or DBpedia link; a link whose address is not a URI is dropped alone. */
-export function _parseWikipediaPage(wrapper: DomElement, label: string): WikipediaPage | undefined {
+function _parseWikipediaPage(wrapper: DomElement, label: string): WikipediaPage | undefined {
   const link = queryAll(wrapper, ".meaning-abstract > a").find((a) => text(a).includes(label));
   if (!link) return undefined;
   const match = firstMatchOption(quotedTitle, text(link));

@@ -44,4 +44,3 @@ export interface HtmlParser {
 export const TEXT_NODE = 3;
 export const ELEMENT_NODE = 1;
 export const COMMENT_NODE = 8;
-export const CDATA_SECTION_NODE = 4;

@@ -42,7 +42,7 @@ export function _parseKanjiEntry(entry: DomElement): Kanji | undefined {
   });
 }
 
-export function _findReadings(entry: DomElement, kind: "kun" | "on"): string[] {
+function _findReadings(entry: DomElement, kind: "kun" | "on"): string[] {
   return queryAll(entry, `.${kind} > .japanese_gothic > a`).map(trimmedText);
 }
 

@@ -31,11 +31,11 @@ export function _parseKanjiDetailsEntry(block: DomElement): Kanji | undefined {
   });
 }
 
-export function _findDetailReadings(block: DomElement, kind: "kun" | "on"): string[] {
+function _findDetailReadings(block: DomElement, kind: "kun" | "on"): string[] {
   return queryAll(block, `.kanji-details__main-readings > .${kind}_yomi > dd > a`).map(trimmedText);
 }
 
-export function _parseKanjiDetails(block: DomElement): KanjiDetails {
+function _parseKanjiDetails(block: DomElement): KanjiDetails {
   const frequency = queryOption(block, ".frequency > strong");
   const radical = queryOption(block, ".radicals > dl > dd > span");
   return new KanjiDetails({
@@ -49,7 +49,7 @@ export function _parseKanjiDetails(block: DomElement): KanjiDetails {
 }
 
 /** The radical character is the element's own first non-blank text node; text in children is not looked at. */
-export function _parseRadical(element: DomElement): Radical | undefined {
+function _parseRadical(element: DomElement): Radical | undefined {
   const character = Array.from(element.childNodes)
     .filter(isText)
     .map((node) => (node.textContent ?? "").trim())
@@ -59,7 +59,7 @@ export function _parseRadical(element: DomElement): Radical | undefined {
   return new Radical({ character, meanings: trimmedText(meaning).split(", ") });
 }
 
-export function _findCompounds(block: DomElement, label: "On" | "Kun"): Compound[] {
+function _findCompounds(block: DomElement, label: "On" | "Kun"): Compound[] {
   const column = queryAll(block, ".row.compounds > .columns").find((c) => {
     const heading = queryOption(c, "h2");
     return heading !== undefined && text(heading).includes(`${label} reading compounds`);
@@ -68,7 +68,7 @@ export function _findCompounds(block: DomElement, label: "On" | "Kun"): Compound
 }
 
 /** Items of three lines: 学校 / 【ガッコウ】 / school, schoolhouse. Shorter items are skipped. */
-export function _parseCompounds(column: DomElement): Compound[] {
+function _parseCompounds(column: DomElement): Compound[] {
   return whereSome(
     queryAll(column, "ul > li").map((item) => {
       const [compound, reading, meanings] = trimmedText(item).split("\n");

@@ -34,10 +34,6 @@ export function trimmedText(node: DomNode): string {
   return text(node).trim();
 }
 
-export function allTrimmedText(elements: readonly DomElement[]): string[] {
-  return elements.map(trimmedText);
-}
-
 export function nextElementSiblingOption(element: DomElement): DomElement | undefined {
   return element.nextElementSibling ?? undefined;
 }

@@ -64,14 +64,14 @@ export function parseSearch<T extends ResultType>(
 }
 
 /** "2016 is 平成28年": what was converted, and the result as stated. */
-export function _parseConversion(element: DomElement): Conversion | undefined {
+function _parseConversion(element: DomElement): Conversion | undefined {
   const pieces = trimmedText(element).split(" is ");
   const converted = pieces[1];
   if (converted === undefined) return undefined;
   return new Conversion({ original: removeTags(pieces[0] ?? ""), converted });
 }
 
-export function _parseCorrection(element: DomElement): Correction | undefined {
+function _parseCorrection(element: DomElement): Correction | undefined {
   const strong = queryOption(element, "p > strong > span");
   if (!strong) return undefined;
   const effective = trimmedText(strong);
@@ -91,7 +91,7 @@ export function _parseCorrection(element: DomElement): Correction | undefined {
     : new Correction({ effective, original, noMatchesForOriginal: true });
 }
 
-export function _parseGrammarInfo(element: DomElement): GrammarInfo | undefined {
+function _parseGrammarInfo(element: DomElement): GrammarInfo | undefined {
   const heading = queryOption(element, "h6");
   const link = queryOption(element, "h6 > a");
   if (!heading || !link) return undefined;
@@ -103,7 +103,7 @@ export function _parseGrammarInfo(element: DomElement): GrammarInfo | undefined 
 }
 
 /** "No matches for x, y matching 猫 or 犬." gives 猫 and 犬: the pieces after the first two. */
-export function _parseNoMatchesFor(element: DomElement): string[] {
+function _parseNoMatchesFor(element: DomElement): string[] {
   return trimmedText(element)
     .replace(/\.$/, "")
     .split(/, | or |matching /)

@@ -88,7 +88,7 @@ export function _parseWordEntry(entry: DomElement, pageUrl = defaultPageUrl()): 
  * "http://…", later ones "//…"), always over https. Anything but a web address is no
  * recording.
  */
-export function _audioUrl(source: string, pageUrl: string): string | undefined {
+function _audioUrl(source: string, pageUrl: string): string | undefined {
   if (source.trim() === "") return undefined;
   const resolved = resolveUri(source.trim(), pageUrl);
   if (resolved === undefined) return undefined;
@@ -128,7 +128,7 @@ function wikipediaFallback(wrapper: DomElement | undefined): Definition[] | unde
 }
 
 /** The list so far with one more sense, or undefined when the sense has no meaning. */
-export function _parseDefinition(
+function _parseDefinition(
   list: readonly Definition[],
   wrapper: DomElement,
 ): Definition[] | undefined {
@@ -155,7 +155,7 @@ export function _parseDefinition(
  * A part-of-speech line cut at ", " outside parentheses: "Expressions (phrases, clauses,
  * etc.), Noun" holds two types, not four.
  */
-export function _splitTypes(line: string): string[] {
+function _splitTypes(line: string): string[] {
   const pieces: string[] = [];
   let depth = 0;
   let start = 0;
@@ -182,7 +182,7 @@ function parseExampleSentence(wrapper: DomElement): Sentence | undefined {
   return new Sentence({ japanese, english: trimmedText(english) });
 }
 
-export function _parseWikipediaDefinition(wrapper: DomElement): Definition | undefined {
+function _parseWikipediaDefinition(wrapper: DomElement): Definition | undefined {
   const meaning = queryOption(wrapper, ".meaning-meaning");
   if (!meaning) return undefined;
   return new Definition({
@@ -193,23 +193,23 @@ export function _parseWikipediaDefinition(wrapper: DomElement): Definition | und
   });
 }
 
-export function _parseOtherForms(wrapper: DomElement): OtherForm[] {
+function _parseOtherForms(wrapper: DomElement): OtherForm[] {
   return queryAll(wrapper, ".break-unit").map((unit) => {
     const pieces = trimmedText(unit).replace("】", "").split(" 【");
     return new OtherForm({ form: pieces[0] ?? "", reading: pieces[1] ?? "" });
   });
 }
 
-export function _parseNotes(notes: string): Note[] {
+function _parseNotes(notes: string): Note[] {
   return deduplicated(notes.trim().replace(/\.$/, "").split(". ")).map(_parseNote);
 }
 
-export function _parseNote(piece: string): Note {
+function _parseNote(piece: string): Note {
   const parts = piece.split(": ");
   return new Note({ form: parts[0] ?? piece, note: parts.at(-1) ?? piece });
 }
 
-export function _parseCollocations(entry: DomElement, identifier: string): Collocation[] {
+function _parseCollocations(entry: DomElement, identifier: string): Collocation[] {
   return whereSome(
     safeQueryAll(entry, `#${identifier} > ul > li > a`).map((link) => {
       const [word, meaning] = trimmedText(link).split(" - ");
@@ -220,14 +220,14 @@ export function _parseCollocations(entry: DomElement, identifier: string): Collo
   );
 }
 
-export function _parseJlptLevel(entry: DomElement): JLPTLevel | undefined {
+function _parseJlptLevel(entry: DomElement): JLPTLevel | undefined {
   const tag = queryAll(entry, ".concept_light-tag").find((t) => text(t).includes("JLPT"));
   const level = tag ? trimmedText(tag).split(" ").at(-1) : undefined;
   return level === undefined ? undefined : JLPTLevel.fromString(level);
 }
 
 /** The headword with its readings. */
-export function _parseWordFurigana(entry: DomElement): Furigana | undefined {
+function _parseWordFurigana(entry: DomElement): Furigana | undefined {
   if (hasElement(entry, ".furigana > ruby")) return _parseRubyFurigana(entry);
 
   const readings = queryAll(entry, ".concept_light-representation > .furigana > span").map(
@@ -279,11 +279,11 @@ function textParts(textElement: DomElement): string[] {
  * With n readings, keeps the first n − 1 parts and joins the rest into part n: 食べる read
  * た, べる gives 食 and べる (the tail べ + る merged).
  */
-export function _limitTextPartsSize(parts: readonly string[], size: number): string[] {
+function _limitTextPartsSize(parts: readonly string[], size: number): string[] {
   return [...parts.slice(0, size - 1), parts.slice(size - 1).join("")];
 }
 
-export function _hasEmpty(readings: readonly string[]): boolean {
+function _hasEmpty(readings: readonly string[]): boolean {
   return readings.some((r) => r === "");
 }
 
@@ -292,7 +292,7 @@ export function _hasEmpty(readings: readonly string[]): boolean {
  * reading (the kana tail of 矢張り under an empty span) is no reading, as in the plain
  * headword rule, so the word reads やはり and not やは.
  */
-export function _parseRubyFurigana(entry: DomElement): Furigana | undefined {
+function _parseRubyFurigana(entry: DomElement): Furigana | undefined {
   const readings: string[] = [];
   for (const element of queryAll(entry, ".concept_light-representation > .furigana > *")) {
     if (isTag(element, "ruby")) {
@@ -330,7 +330,7 @@ export function _parseSentenceFurigana(element: DomElement): Furigana | undefine
   return whereSome(Array.from(list.childNodes).map(_parseSentenceFuriganaPart));
 }
 
-export function _parseSentenceFuriganaPart(node: DomNode): FuriganaPart | undefined {
+function _parseSentenceFuriganaPart(node: DomNode): FuriganaPart | undefined {
   if (isText(node)) {
     const data = (node.textContent ?? "").trim();
     return data === "" ? undefined : new FuriganaPart({ text: data });
