@@ -25,6 +25,47 @@ const quantile = (values: readonly number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
 
+interface Spread {
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+}
+
+/**
+ * Two calls timed in turn, one request at a time after a warm-up, so that both see the same
+ * machine state; the median and 95th percentile of each.
+ */
+async function timeInTurn(
+  first: () => Promise<void>,
+  second: () => Promise<void>,
+  requests: number,
+  warmUp = 30,
+): Promise<[Spread, Spread]> {
+  for (let i = 0; i < warmUp; i++) {
+    await first();
+    await second();
+  }
+  const runs = [first, second].map((run) => ({ run, ms: [] as number[] }));
+  for (let i = 0; i < requests; i++) {
+    for (const { run, ms } of runs) {
+      const start = performance.now();
+      await run();
+      ms.push(performance.now() - start);
+    }
+  }
+  const [a, b] = runs.map(({ ms }) => ({ p50Ms: quantile(ms, 0.5), p95Ms: quantile(ms, 0.95) }));
+  return [a!, b!];
+}
+
+/** The app served on a free loopback port. */
+function listen(app: { fetch: (request: Request) => Response | Promise<Response> }) {
+  return new Promise<{ server: ServerType; url: string }>((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
+      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
+    );
+  });
+}
+
 /**
  * The endpoint's own cost: the same word-explanation answer from the stand-in Gemini, asked
  * directly with the SDK and through POST /api/v1/gemini/generate, one request at a time,
@@ -44,12 +85,7 @@ export async function aiEndpointTimings(requests = 500): Promise<AiEndpointTimin
       log: () => undefined,
     },
   });
-  const { server, url } = await new Promise<{ server: ServerType; url: string }>((resolve) => {
-    const server = serve(
-      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
-      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
-    );
-  });
+  const { server, url } = await listen(app);
   const ai = new GoogleGenAI({ apiKey: "bench-key", httpOptions: { baseUrl: gemini.url } });
   const prompt = fillPrompt(sentenceAnalysisTemplate, "猫について説明してください。".repeat(10));
   const body = JSON.stringify({ prompt, temperature: 0.7, max_tokens: 10000 });
@@ -70,28 +106,14 @@ export async function aiEndpointTimings(requests = 500): Promise<AiEndpointTimin
     const json = (await response.json()) as { text?: string };
     if (response.status !== 200 || !json.text) throw new Error(`status ${response.status}`);
   };
-  const time = async (run: () => Promise<void>) => {
-    const start = performance.now();
-    await run();
-    return performance.now() - start;
-  };
   try {
-    for (let i = 0; i < 30; i++) {
-      await direct();
-      await viaEndpoint();
-    }
-    const directMs: number[] = [];
-    const endpointMs: number[] = [];
-    for (let i = 0; i < requests; i++) {
-      directMs.push(await time(direct));
-      endpointMs.push(await time(viaEndpoint));
-    }
+    const [directly, throughEndpoint] = await timeInTurn(direct, viaEndpoint, requests);
     return {
       requests,
-      directP50Ms: quantile(directMs, 0.5),
-      directP95Ms: quantile(directMs, 0.95),
-      endpointP50Ms: quantile(endpointMs, 0.5),
-      endpointP95Ms: quantile(endpointMs, 0.95),
+      directP50Ms: directly.p50Ms,
+      directP95Ms: directly.p95Ms,
+      endpointP50Ms: throughEndpoint.p50Ms,
+      endpointP95Ms: throughEndpoint.p95Ms,
     };
   } finally {
     await new Promise<void>((done) => server.close(() => done()));
@@ -137,12 +159,7 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
       log: () => undefined,
     },
   });
-  const { server, url } = await new Promise<{ server: ServerType; url: string }>((resolve) => {
-    const server = serve(
-      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
-      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
-    );
-  });
+  const { server, url } = await listen(app);
   const body = JSON.stringify({ prompt: fillPrompt(wordExplanationTemplate, "猫") });
   const ask = async (caller: Record<string, string>) => {
     const response = await fetch(`${url}/api/v1/gemini/generate`, {
@@ -155,11 +172,6 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
   };
   const guest = () => ask({ "X-Guest-Id": "bench-guest-1" });
   const user = () => ask({ "X-Appwrite-JWT": "bench-jwt" });
-  const time = async (run: () => Promise<void>) => {
-    const start = performance.now();
-    await run();
-    return performance.now() - start;
-  };
   try {
     await guest();
     await user();
@@ -167,22 +179,13 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
     for (const document of appwrite.documents.values()) {
       if ("remaining_queries" in document) document.remaining_queries = requests * 10;
     }
-    for (let i = 0; i < 30; i++) {
-      await guest();
-      await user();
-    }
-    const guestMs: number[] = [];
-    const jwtMs: number[] = [];
-    for (let i = 0; i < requests; i++) {
-      guestMs.push(await time(guest));
-      jwtMs.push(await time(user));
-    }
+    const [asGuest, signedIn] = await timeInTurn(guest, user, requests);
     return {
       requests,
-      guestP50Ms: quantile(guestMs, 0.5),
-      guestP95Ms: quantile(guestMs, 0.95),
-      jwtP50Ms: quantile(jwtMs, 0.5),
-      jwtP95Ms: quantile(jwtMs, 0.95),
+      guestP50Ms: asGuest.p50Ms,
+      guestP95Ms: asGuest.p95Ms,
+      jwtP50Ms: signedIn.p50Ms,
+      jwtP95Ms: signedIn.p95Ms,
     };
   } finally {
     await new Promise<void>((done) => server.close(() => done()));
