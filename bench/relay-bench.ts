@@ -1,11 +1,13 @@
 // Load and memory figures of the Jisho relay over loopback: the stand-in upstream, the server
-// (with its workers) and the load generator each in their own processes; a fixed number of
-// requests, so the run stops by itself.
+// (with its workers) and the load generator (its own threads) each apart, so that none is
+// counted against another; a fixed number of requests, so the run stops by itself.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { defaultWorkers } from "../server/config";
+import { defaultLoadThreads, load, type LoadFigures } from "./load-generator";
 
 const script = resolve(import.meta.dirname, "relay-servers.ts");
 const root = resolve(import.meta.dirname, "..");
@@ -86,43 +88,7 @@ function get(agent: Agent, url: string, headers: Record<string, string> = {}): P
   });
 }
 
-export interface LoadFigures {
-  readonly requestsPerSecond: number;
-  readonly p50Ms: number;
-  readonly p95Ms: number;
-  readonly errors: number;
-}
-
-export async function load(
-  url: string,
-  concurrency: number,
-  total: number,
-  headers: Record<string, string> = {},
-): Promise<LoadFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const times: number[] = [];
-  let errors = 0;
-  let next = 0;
-  const worker = async () => {
-    while (next < total) {
-      next++;
-      const outcome = await get(agent, url, headers);
-      times.push(outcome.ms);
-      if (outcome.status !== 200) errors++;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  return {
-    requestsPerSecond: total / seconds,
-    p50Ms: times[Math.floor(times.length * 0.5)]!,
-    p95Ms: times[Math.floor(times.length * 0.95)]!,
-    errors,
-  };
-}
+export type { LoadFigures } from "./load-generator";
 
 export interface RelayFigures {
   readonly direct: LoadFigures;
@@ -140,7 +106,7 @@ export async function relayLoadFigures(concurrency = 200, total = 20_000): Promi
   const relay = await startServer({ JISHO_UPSTREAM: upstream.url, JISHO_CACHE_SECONDS: "0" });
   try {
     const path = "/search/%E7%8C%AB";
-    const run = (url: string, c: number, n: number) => load(url, c, n, browserHeaders);
+    const run = (url: string, c: number, n: number) => load(url, c, n, { headers: browserHeaders });
     const single = async (url: string) => (await run(url, 1, 400)).p50Ms;
     // Warm both paths (connections, JIT) before measuring.
     await run(upstream.url + path, concurrency, 2000);
@@ -163,8 +129,8 @@ export async function cachedPageFigures(concurrency = 50, total = 20_000): Promi
   const relay = await startServer({ JISHO_UPSTREAM: upstream.url });
   try {
     const url = `${relay.url}/jisho/search/%E7%8C%AB`;
-    await load(url, concurrency, 2000, browserHeaders);
-    return await load(url, concurrency, total, browserHeaders);
+    await load(url, concurrency, 2000, { headers: browserHeaders });
+    return await load(url, concurrency, total, { headers: browserHeaders });
   } finally {
     await stop(relay);
     await stop(upstream);
@@ -216,4 +182,38 @@ export async function relayAttackFigures(): Promise<AttackFigures> {
     await stop(relay);
     await stop(attacker);
   }
+}
+
+export interface GeneratorFigures {
+  readonly threads: number;
+  /** A server that only answers "ok", in one process and in the relay's default worker count. */
+  readonly oneProcess: LoadFigures;
+  readonly processes: number;
+  readonly severalProcesses: LoadFigures;
+}
+
+/**
+ * What the load generator can send at all: a trivial server measured the way the relay is. The
+ * relay's figures mean something only well below these.
+ */
+export async function generatorFigures(
+  concurrency = 200,
+  total = 20_000,
+): Promise<GeneratorFigures> {
+  const processes = defaultWorkers(availableParallelism());
+  const measure = async (...args: string[]) => {
+    const trivial = await start("trivial", ...args);
+    try {
+      await load(trivial.url, concurrency, 2000, { headers: browserHeaders });
+      return await load(trivial.url, concurrency, total, { headers: browserHeaders });
+    } finally {
+      await stop(trivial);
+    }
+  };
+  return {
+    threads: defaultLoadThreads(),
+    oneProcess: await measure("1"),
+    processes,
+    severalProcesses: await measure(String(processes)),
+  };
 }

@@ -6,7 +6,8 @@ import {
   RedisServer,
   redisServerAvailable,
 } from "../server/shared-state/test-support/redis-server";
-import { browserHeaders, load, start, startServer, stop, type LoadFigures } from "./relay-bench";
+import { load, type LoadFigures } from "./load-generator";
+import { browserHeaders, start, startServer, stop } from "./relay-bench";
 
 export interface ScaleOutFigures {
   readonly aiLimit: number;
@@ -60,15 +61,15 @@ export async function scaleOutFigures(
     await second.text();
 
     const path = "/jisho/search/%E7%8C%AB";
-    await load(one.url + path, concurrency, 2000, browserHeaders);
-    await load(two.url + path, concurrency, 2000, browserHeaders);
+    await load(one.url + path, concurrency, 2000, { headers: browserHeaders });
+    await load(two.url + path, concurrency, 2000, { headers: browserHeaders });
     return {
       aiLimit,
       aiAnswered,
       aiAsked,
       secondInstanceCache: second.headers.get("x-cache") ?? "none",
-      one: await load(one.url + path, concurrency, total, browserHeaders),
-      two: await load(two.url + path, concurrency, total, browserHeaders),
+      one: await load(one.url + path, concurrency, total, { headers: browserHeaders }),
+      two: await load(two.url + path, concurrency, total, { headers: browserHeaders }),
     };
   } finally {
     for (const child of [two, one, b, a, upstream]) await stop(child);
