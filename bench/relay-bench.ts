@@ -7,6 +7,7 @@ import { Agent, request } from "node:http";
 import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { defaultWorkers } from "../server/config";
+import { childProcesses } from "../server/test-support/processes";
 import { defaultLoadThreads, load, type LoadFigures } from "./load-generator";
 
 const script = resolve(import.meta.dirname, "relay-servers.ts");
@@ -95,6 +96,30 @@ export interface RelayFigures {
   readonly relay: LoadFigures;
   readonly singleDirectMs: number;
   readonly singleRelayMs: number;
+  /**
+   * Processor time per request (user and system, every thread): of the upstream answering
+   * directly, of the server and its workers relaying, and of the upstream behind the relay.
+   * Unlike requests a second, these hardly move with what else the machine is doing.
+   */
+  readonly directCpuUs: number;
+  readonly relayCpuUs: number;
+  readonly upstreamBehindRelayCpuUs: number;
+}
+
+/** Processor time used so far by a process (and its children, the server's workers), in µs. */
+function cpuMicros(pid: number): number {
+  let ticks = 0;
+  for (const id of [pid, ...childProcesses(pid)]) {
+    try {
+      const stat = readFileSync(`/proc/${id}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  // Linux counts in clock ticks of 10 ms.
+  return ticks * 10_000;
 }
 
 /**
@@ -111,11 +136,25 @@ export async function relayLoadFigures(concurrency = 200, total = 20_000): Promi
     // Warm both paths (connections, JIT) before measuring.
     await run(upstream.url + path, concurrency, 2000);
     await run(`${relay.url}/jisho${path}`, concurrency, 2000);
+    const singleDirectMs = await single(upstream.url + path);
+    const singleRelayMs = await single(`${relay.url}/jisho${path}`);
+    const upstreamPid = upstream.process.pid!;
+    const relayPid = relay.process.pid!;
+    const u0 = cpuMicros(upstreamPid);
+    const direct = await run(upstream.url + path, concurrency, total);
+    const u1 = cpuMicros(upstreamPid);
+    const r0 = cpuMicros(relayPid);
+    const relayed = await run(`${relay.url}/jisho${path}`, concurrency, total);
+    const r1 = cpuMicros(relayPid);
+    const u2 = cpuMicros(upstreamPid);
     return {
-      singleDirectMs: await single(upstream.url + path),
-      singleRelayMs: await single(`${relay.url}/jisho${path}`),
-      direct: await run(upstream.url + path, concurrency, total),
-      relay: await run(`${relay.url}/jisho${path}`, concurrency, total),
+      singleDirectMs,
+      singleRelayMs,
+      direct,
+      relay: relayed,
+      directCpuUs: (u1 - u0) / total,
+      relayCpuUs: (r1 - r0) / total,
+      upstreamBehindRelayCpuUs: (u2 - u1) / total,
     };
   } finally {
     await stop(relay);

@@ -118,6 +118,14 @@ async function relayLoadTable(): Promise<void> {
     text: "0",
     met: errors === 0,
   });
+  row(
+    "processor time a request: direct / relay / upstream",
+    `${load.directCpuUs.toFixed(0)} / ${load.relayCpuUs.toFixed(0)} / ${load.upstreamBehindRelayCpuUs.toFixed(0)} µs`,
+  );
+  const workers = defaultWorkers(availableParallelism());
+  // What the relay's workers could reach with a core each to themselves, the upstream as now.
+  const ceiling = (workers * load.directCpuUs) / load.relayCpuUs;
+  row(`  relayed / direct with ${workers} free cores for the workers`, `≤ ${ceiling.toFixed(2)} ×`);
 }
 
 async function cachedPageTable(): Promise<void> {

@@ -21,6 +21,9 @@ import type { CachedPage, PageCache } from "./shared-state/page-cache";
 const gzipped = promisify(gzip);
 const gunzipped = promisify(gunzip);
 
+/** zlib's output piece for a page decoded whole: a typical page (120 KB) fits in one. */
+const pageChunkBytes = 128 * 1024;
+
 export interface RelayOptions {
   /** The site relayed to, e.g. https://jisho.org */
   readonly upstream: string;
@@ -245,10 +248,10 @@ export function createJishoRelay({
     stored: (page: CachedPage | undefined) => void,
   ): Promise<Response> {
     // Jisho compresses with gzip when asked; a gzip client then gets those very bytes.
-    const headers = new Headers({ "accept-encoding": "gzip" });
+    const headers: Record<string, string> = { "accept-encoding": "gzip" };
     for (const name of forwardedHeaders) {
       const value = c?.req.header(name);
-      if (value !== undefined) headers.set(name, value);
+      if (value !== undefined) headers[name] = value;
     }
 
     const release = await limiter.acquire();
@@ -356,7 +359,9 @@ export function createJishoRelay({
         const bytes = concat(raw.chunks, raw.received);
         if (raw.done) {
           try {
-            const page = gunzipSync(bytes, { maxOutputLength: limit });
+            // Output room for a whole page at once: zlib's default 16 KB pieces cost more in
+            // their trips and the joining than the decoding itself.
+            const page = gunzipSync(bytes, { maxOutputLength: limit, chunkSize: pageChunkBytes });
             whole = { chunks: [page], received: page.byteLength, done: true };
             coded = bytes;
           } catch (error: unknown) {
