@@ -104,7 +104,13 @@ export async function load(
 /** One thread's share: its connections each send requests until the share is used up. */
 async function runShare({ url, connections, requests, headers }: Share): Promise<Done> {
   const target = new URL(url);
-  const pool = new Pool(target.origin, { connections, keepAliveTimeout: 60_000 });
+  // A request that gets stuck counts as an error after a while, instead of holding the run.
+  const pool = new Pool(target.origin, {
+    connections,
+    keepAliveTimeout: 60_000,
+    headersTimeout: 10_000,
+    bodyTimeout: 10_000,
+  });
   const path = target.pathname + target.search;
   const times = new Float64Array(requests);
   let next = 0;

@@ -2,6 +2,7 @@
 // one machine runs them: whether the AI limit and the page cache hold across them, and what
 // the second instance adds.
 import { FakeGemini } from "../e2e/support/fake-gemini";
+import { fillPrompt, sentenceAnalysisTemplate } from "../src/core/ai/prompts";
 import {
   RedisServer,
   redisServerAvailable,
@@ -48,10 +49,11 @@ export async function scaleOutFigures(
     const aiAsked = 3 * aiLimit;
     let aiAnswered = 0;
     for (let i = 0; i < aiAsked; i++) {
+      // One of the app's prompts, from the app's own page, as the endpoint answers only those.
       const response = await fetch(`${two.url}/api/v1/gemini/generate`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ prompt: "猫" }),
+        headers: { "content-type": "application/json", origin: two.url },
+        body: JSON.stringify({ prompt: fillPrompt(sentenceAnalysisTemplate, "猫がいる。") }),
       });
       if (response.status === 200) aiAnswered++;
       await response.body?.cancel();
