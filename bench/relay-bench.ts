@@ -229,6 +229,8 @@ export interface GeneratorFigures {
   readonly oneProcess: LoadFigures;
   readonly processes: number;
   readonly severalProcesses: LoadFigures;
+  /** The same several processes at concurrency 50, as the cached page is measured. */
+  readonly severalProcessesC50: LoadFigures;
 }
 
 /**
@@ -240,19 +242,26 @@ export async function generatorFigures(
   total = 20_000,
 ): Promise<GeneratorFigures> {
   const processes = defaultWorkers(availableParallelism());
-  const measure = async (...args: string[]) => {
-    const trivial = await start("trivial", ...args);
+  const measure = async (processes: number, concurrencies: number[]) => {
+    const trivial = await start("trivial", String(processes));
     try {
-      await load(trivial.url, concurrency, 2000, { headers: browserHeaders });
-      return await load(trivial.url, concurrency, total, { headers: browserHeaders });
+      const figures: LoadFigures[] = [];
+      for (const c of concurrencies) {
+        await load(trivial.url, c, 2000, { headers: browserHeaders });
+        figures.push(await load(trivial.url, c, total, { headers: browserHeaders }));
+      }
+      return figures;
     } finally {
       await stop(trivial);
     }
   };
+  const [oneProcess] = await measure(1, [concurrency]);
+  const [severalProcesses, severalProcessesC50] = await measure(processes, [concurrency, 50]);
   return {
     threads: defaultLoadThreads(),
-    oneProcess: await measure("1"),
+    oneProcess: oneProcess!,
     processes,
-    severalProcesses: await measure(String(processes)),
+    severalProcesses: severalProcesses!,
+    severalProcessesC50: severalProcessesC50!,
   };
 }

@@ -86,6 +86,10 @@ async function generatorTable(): Promise<void> {
   );
   row("one process: requests/s", `${g.oneProcess.requestsPerSecond.toFixed(0)}`);
   row(`${g.processes} processes: requests/s`, `${g.severalProcesses.requestsPerSecond.toFixed(0)}`);
+  row(
+    `${g.processes} processes at c=50: requests/s, p50`,
+    `${g.severalProcessesC50.requestsPerSecond.toFixed(0)}, ${g.severalProcessesC50.p50Ms.toFixed(2)} ms`,
+  );
 }
 
 async function relayLoadTable(): Promise<void> {
@@ -123,9 +127,13 @@ async function relayLoadTable(): Promise<void> {
     `${load.directCpuUs.toFixed(0)} / ${load.relayCpuUs.toFixed(0)} / ${load.upstreamBehindRelayCpuUs.toFixed(0)} µs`,
   );
   const workers = defaultWorkers(availableParallelism());
-  // What the relay's workers could reach with a core each to themselves, the upstream as now.
-  const ceiling = (workers * load.directCpuUs) / load.relayCpuUs;
-  row(`  relayed / direct with ${workers} free cores for the workers`, `≤ ${ceiling.toFixed(2)} ×`);
+  // What the relay's workers could answer with a core each to themselves, at their processor
+  // time a request, over what the upstream answered directly.
+  const ceiling = (workers * 1e6) / load.relayCpuUs / load.direct.requestsPerSecond;
+  row(
+    `  relayed / direct with ${workers} whole cores for the workers`,
+    `≤ ${ceiling.toFixed(2)} ×`,
+  );
 }
 
 async function cachedPageTable(): Promise<void> {
