@@ -142,6 +142,8 @@ async function runShare({ url, connections, requests, headers }: Share): Promise
 if (!isMainThread && parentPort) {
   const share = workerData as Share;
   if (share && typeof share.url === "string") {
-    void runShare(share).then((done) => parentPort!.postMessage(done, [done.times.buffer]));
+    void runShare(share).then((done) =>
+      parentPort!.postMessage(done, [done.times.buffer as ArrayBuffer]),
+    );
   }
 }
