@@ -25,6 +25,41 @@ const quantile = (values: readonly number[], q: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
 };
 
+interface Spread {
+  readonly p50Ms: number;
+  readonly p95Ms: number;
+}
+
+/**
+ * Two calls timed in turn, one request at a time after a warm-up, so that both see the same
+ * machine state; the median and 95th percentile of each.
+ */
+async function timeInTurn(
+  calls: readonly (() => Promise<void>)[],
+  requests: number,
+  warmUp = 30,
+): Promise<Spread[]> {
+  for (let i = 0; i < warmUp; i++) for (const call of calls) await call();
+  const runs = calls.map((run) => ({ run, ms: [] as number[] }));
+  for (let i = 0; i < requests; i++) {
+    for (const { run, ms } of runs) {
+      const start = performance.now();
+      await run();
+      ms.push(performance.now() - start);
+    }
+  }
+  return runs.map(({ ms }) => ({ p50Ms: quantile(ms, 0.5), p95Ms: quantile(ms, 0.95) }));
+}
+
+function listen(app: { fetch: (request: Request) => Response | Promise<Response> }) {
+  return new Promise<{ server: ServerType; url: string }>((resolve) => {
+    const server = serve(
+      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
+      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
+    );
+  });
+}
+
 /**
  * The endpoint's own cost: the same word-explanation answer from the stand-in Gemini, asked
  * directly with the SDK and through POST /api/v1/gemini/generate, one request at a time,
@@ -44,12 +79,7 @@ export async function aiEndpointTimings(requests = 500): Promise<AiEndpointTimin
       log: () => undefined,
     },
   });
-  const { server, url } = await new Promise<{ server: ServerType; url: string }>((resolve) => {
-    const server = serve(
-      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
-      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
-    );
-  });
+  const { server, url } = await listen(app);
   const ai = new GoogleGenAI({ apiKey: "bench-key", httpOptions: { baseUrl: gemini.url } });
   const prompt = fillPrompt(sentenceAnalysisTemplate, "猫について説明してください。".repeat(10));
   const body = JSON.stringify({ prompt, temperature: 0.7, max_tokens: 10000 });
@@ -70,28 +100,14 @@ export async function aiEndpointTimings(requests = 500): Promise<AiEndpointTimin
     const json = (await response.json()) as { text?: string };
     if (response.status !== 200 || !json.text) throw new Error(`status ${response.status}`);
   };
-  const time = async (run: () => Promise<void>) => {
-    const start = performance.now();
-    await run();
-    return performance.now() - start;
-  };
   try {
-    for (let i = 0; i < 30; i++) {
-      await direct();
-      await viaEndpoint();
-    }
-    const directMs: number[] = [];
-    const endpointMs: number[] = [];
-    for (let i = 0; i < requests; i++) {
-      directMs.push(await time(direct));
-      endpointMs.push(await time(viaEndpoint));
-    }
+    const [directly, throughEndpoint] = await timeInTurn([direct, viaEndpoint], requests);
     return {
       requests,
-      directP50Ms: quantile(directMs, 0.5),
-      directP95Ms: quantile(directMs, 0.95),
-      endpointP50Ms: quantile(endpointMs, 0.5),
-      endpointP95Ms: quantile(endpointMs, 0.95),
+      directP50Ms: directly!.p50Ms,
+      directP95Ms: directly!.p95Ms,
+      endpointP50Ms: throughEndpoint!.p50Ms,
+      endpointP95Ms: throughEndpoint!.p95Ms,
     };
   } finally {
     await new Promise<void>((done) => server.close(() => done()));
@@ -111,11 +127,9 @@ export interface JwtCheckTimings {
 }
 
 /**
- * What checking a JWT adds to a word explanation: the same kind of request through the
- * endpoint, over the server access to a stand-in Appwrite on loopback, once as a guest (a guest
- * id, nothing to check) and once signed in (the JWT checked with Appwrite), alternating, each
- * for an entry not explained before (so the model is asked); and, beside them, a guest asking
- * for an entry that was (answered from the store).
+ * What checking a JWT adds to a word explanation: the same request through the endpoint, over
+ * the server access to a stand-in Appwrite on loopback, once as a guest (a guest id, nothing
+ * to check) and once signed in (the JWT checked with Appwrite), alternating.
  */
 export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> {
   const gemini = await new FakeGemini("bench-key").start();
@@ -142,12 +156,7 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
       log: () => undefined,
     },
   });
-  const { server, url } = await new Promise<{ server: ServerType; url: string }>((resolve) => {
-    const server = serve(
-      { fetch: app.fetch, port: 0, hostname: "127.0.0.1" },
-      (info: AddressInfo) => resolve({ server, url: `http://127.0.0.1:${info.port}` }),
-    );
-  });
+  const { server, url } = await listen(app);
   let entries = 0;
   const ask = async (caller: Record<string, string>, entry = `猫${++entries}`) => {
     const response = await fetch(`${url}/api/v1/gemini/generate`, {
@@ -161,11 +170,6 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
   const guest = () => ask({ "X-Guest-Id": "bench-guest-1" });
   const user = () => ask({ "X-Appwrite-JWT": "bench-jwt" });
   const stored = () => ask({ "X-Guest-Id": "bench-guest-1" }, "猫");
-  const time = async (run: () => Promise<void>) => {
-    const start = performance.now();
-    await run();
-    return performance.now() - start;
-  };
   try {
     await guest();
     await user();
@@ -174,26 +178,15 @@ export async function jwtCheckTimings(requests = 500): Promise<JwtCheckTimings> 
     for (const document of appwrite.documents.values()) {
       if ("remaining_queries" in document) document.remaining_queries = requests * 10;
     }
-    for (let i = 0; i < 30; i++) {
-      await guest();
-      await user();
-    }
-    const guestMs: number[] = [];
-    const jwtMs: number[] = [];
-    const storedMs: number[] = [];
-    for (let i = 0; i < requests; i++) {
-      guestMs.push(await time(guest));
-      jwtMs.push(await time(user));
-      storedMs.push(await time(stored));
-    }
+    const [asGuest, signedIn, fromStore] = await timeInTurn([guest, user, stored], requests);
     return {
       requests,
-      guestP50Ms: quantile(guestMs, 0.5),
-      guestP95Ms: quantile(guestMs, 0.95),
-      jwtP50Ms: quantile(jwtMs, 0.5),
-      jwtP95Ms: quantile(jwtMs, 0.95),
-      storedP50Ms: quantile(storedMs, 0.5),
-      storedP95Ms: quantile(storedMs, 0.95),
+      guestP50Ms: asGuest!.p50Ms,
+      guestP95Ms: asGuest!.p95Ms,
+      jwtP50Ms: signedIn!.p50Ms,
+      jwtP95Ms: signedIn!.p95Ms,
+      storedP50Ms: fromStore!.p50Ms,
+      storedP95Ms: fromStore!.p95Ms,
     };
   } finally {
     await new Promise<void>((done) => server.close(() => done()));

@@ -1,11 +1,14 @@
 // Load and memory figures of the Jisho relay over loopback: the stand-in upstream, the server
-// (with its workers) and the load generator each in their own processes; a fixed number of
-// requests, so the run stops by itself.
+// (with its workers) and the load generator (its own threads) each apart, so that none is
+// counted against another; a fixed number of requests, so the run stops by itself.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { defaultWorkers } from "../server/config";
+import { childProcesses } from "../server/test-support/processes";
+import { defaultLoadThreads, load, type LoadFigures } from "./load-generator";
 
 const script = resolve(import.meta.dirname, "relay-servers.ts");
 const root = resolve(import.meta.dirname, "..");
@@ -86,49 +89,37 @@ function get(agent: Agent, url: string, headers: Record<string, string> = {}): P
   });
 }
 
-export interface LoadFigures {
-  readonly requestsPerSecond: number;
-  readonly p50Ms: number;
-  readonly p95Ms: number;
-  readonly errors: number;
-}
-
-export async function load(
-  url: string,
-  concurrency: number,
-  total: number,
-  headers: Record<string, string> = {},
-): Promise<LoadFigures> {
-  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const times: number[] = [];
-  let errors = 0;
-  let next = 0;
-  const worker = async () => {
-    while (next < total) {
-      next++;
-      const outcome = await get(agent, url, headers);
-      times.push(outcome.ms);
-      if (outcome.status !== 200) errors++;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: concurrency }, worker));
-  const seconds = (performance.now() - started) / 1000;
-  agent.destroy();
-  times.sort((a, b) => a - b);
-  return {
-    requestsPerSecond: total / seconds,
-    p50Ms: times[Math.floor(times.length * 0.5)]!,
-    p95Ms: times[Math.floor(times.length * 0.95)]!,
-    errors,
-  };
-}
+export type { LoadFigures } from "./load-generator";
 
 export interface RelayFigures {
   readonly direct: LoadFigures;
   readonly relay: LoadFigures;
   readonly singleDirectMs: number;
   readonly singleRelayMs: number;
+  /**
+   * Processor time per request (user and system, every thread): of the upstream answering
+   * directly, of the server and its workers relaying, and of the upstream behind the relay.
+   * Unlike requests a second, these hardly move with what else the machine is doing.
+   */
+  readonly directCpuUs: number;
+  readonly relayCpuUs: number;
+  readonly upstreamBehindRelayCpuUs: number;
+}
+
+/** Processor time used so far by a process (and its children, the server's workers), in µs. */
+function cpuMicros(pid: number): number {
+  let ticks = 0;
+  for (const id of [pid, ...childProcesses(pid)]) {
+    try {
+      const stat = readFileSync(`/proc/${id}/stat`, "utf8");
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      ticks += Number(fields[11]) + Number(fields[12]);
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  // Linux counts in clock ticks of 10 ms.
+  return ticks * 10_000;
 }
 
 /**
@@ -140,16 +131,30 @@ export async function relayLoadFigures(concurrency = 200, total = 20_000): Promi
   const relay = await startServer({ JISHO_UPSTREAM: upstream.url, JISHO_CACHE_SECONDS: "0" });
   try {
     const path = "/search/%E7%8C%AB";
-    const run = (url: string, c: number, n: number) => load(url, c, n, browserHeaders);
+    const run = (url: string, c: number, n: number) => load(url, c, n, { headers: browserHeaders });
     const single = async (url: string) => (await run(url, 1, 400)).p50Ms;
     // Warm both paths (connections, JIT) before measuring.
     await run(upstream.url + path, concurrency, 2000);
     await run(`${relay.url}/jisho${path}`, concurrency, 2000);
+    const singleDirectMs = await single(upstream.url + path);
+    const singleRelayMs = await single(`${relay.url}/jisho${path}`);
+    const upstreamPid = upstream.process.pid!;
+    const relayPid = relay.process.pid!;
+    const u0 = cpuMicros(upstreamPid);
+    const direct = await run(upstream.url + path, concurrency, total);
+    const u1 = cpuMicros(upstreamPid);
+    const r0 = cpuMicros(relayPid);
+    const relayed = await run(`${relay.url}/jisho${path}`, concurrency, total);
+    const r1 = cpuMicros(relayPid);
+    const u2 = cpuMicros(upstreamPid);
     return {
-      singleDirectMs: await single(upstream.url + path),
-      singleRelayMs: await single(`${relay.url}/jisho${path}`),
-      direct: await run(upstream.url + path, concurrency, total),
-      relay: await run(`${relay.url}/jisho${path}`, concurrency, total),
+      singleDirectMs,
+      singleRelayMs,
+      direct,
+      relay: relayed,
+      directCpuUs: (u1 - u0) / total,
+      relayCpuUs: (r1 - r0) / total,
+      upstreamBehindRelayCpuUs: (u2 - u1) / total,
     };
   } finally {
     await stop(relay);
@@ -163,8 +168,8 @@ export async function cachedPageFigures(concurrency = 50, total = 20_000): Promi
   const relay = await startServer({ JISHO_UPSTREAM: upstream.url });
   try {
     const url = `${relay.url}/jisho/search/%E7%8C%AB`;
-    await load(url, concurrency, 2000, browserHeaders);
-    return await load(url, concurrency, total, browserHeaders);
+    await load(url, concurrency, 2000, { headers: browserHeaders });
+    return await load(url, concurrency, total, { headers: browserHeaders });
   } finally {
     await stop(relay);
     await stop(upstream);
@@ -216,4 +221,47 @@ export async function relayAttackFigures(): Promise<AttackFigures> {
     await stop(relay);
     await stop(attacker);
   }
+}
+
+export interface GeneratorFigures {
+  readonly threads: number;
+  /** A server that only answers "ok", in one process and in the relay's default worker count. */
+  readonly oneProcess: LoadFigures;
+  readonly processes: number;
+  readonly severalProcesses: LoadFigures;
+  /** The same several processes at concurrency 50, as the cached page is measured. */
+  readonly severalProcessesC50: LoadFigures;
+}
+
+/**
+ * What the load generator can send at all: a trivial server measured the way the relay is. The
+ * relay's figures mean something only well below these.
+ */
+export async function generatorFigures(
+  concurrency = 200,
+  total = 20_000,
+): Promise<GeneratorFigures> {
+  const processes = defaultWorkers(availableParallelism());
+  const measure = async (processes: number, concurrencies: number[]) => {
+    const trivial = await start("trivial", String(processes));
+    try {
+      const figures: LoadFigures[] = [];
+      for (const c of concurrencies) {
+        await load(trivial.url, c, 2000, { headers: browserHeaders });
+        figures.push(await load(trivial.url, c, total, { headers: browserHeaders }));
+      }
+      return figures;
+    } finally {
+      await stop(trivial);
+    }
+  };
+  const [oneProcess] = await measure(1, [concurrency]);
+  const [severalProcesses, severalProcessesC50] = await measure(processes, [concurrency, 50]);
+  return {
+    threads: defaultLoadThreads(),
+    oneProcess: oneProcess!,
+    processes,
+    severalProcesses: severalProcesses!,
+    severalProcessesC50: severalProcessesC50!,
+  };
 }

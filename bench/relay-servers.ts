@@ -3,11 +3,15 @@
 //
 //   upstream               a plain stand-in Jisho: every path answers one ~118 KB page, gzip
 //                          to a client that takes it (as Jisho does), compressed once
+//   trivial [processes]    the least a server can do: "ok" to every request (from that many
+//                          processes sharing the port), to check that the load generator is
+//                          not what limits a figure
 //   balancer <url>…        a round-robin TCP balancer in front of the given servers
 //   relay <upstream url>   the app server relaying to that upstream
 //   attacker               an upstream answering /search/big with 50 MB (no length) and
 //                          /search/bomb with a gzip bomb (about 0.5 MB inflating to 500 MB)
 import { serve } from "@hono/node-server";
+import cluster from "node:cluster";
 import { createServer } from "node:http";
 import { resolve } from "node:path";
 import { connect, createServer as createNetServer, type AddressInfo } from "node:net";
@@ -15,11 +19,38 @@ import { createGzip, gzipSync } from "node:zlib";
 import { pour, rawAnswer, RawUpstream } from "../e2e/support/raw-upstream";
 import { createApp } from "../server/app";
 
-/** About the size of a real search page: 118 KB of HTML. */
+/**
+ * About the size of a real search page, 118 KB of HTML, and about as compressible: its words,
+ * readings and meanings vary from entry to entry (a fixed pseudo-random sequence), so gzip
+ * takes it to some 18 KB as it does Jisho's pages, not to the few hundred bytes of one entry
+ * repeated.
+ */
 export function benchPage(): string {
-  const entry = `<div class="concept_light clearfix"><div class="concept_light-wrapper"><span class="text">猫</span><span class="furigana">ねこ</span></div><div class="meanings-wrapper"><div class="meaning-tags">Noun</div><div class="meaning-wrapper"><span class="meaning-meaning">cat</span></div></div></div>\n`;
+  let seed = 0x2545f491;
+  const next = (n: number) => {
+    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+    return (seed >>> 8) % n;
+  };
+  const pick = (from: string, min: number, max: number) =>
+    Array.from({ length: min + next(max - min + 1) }, () => from[next(from.length)]).join("");
+  // Some 3,000 kanji and made-up English words, as varied as a page's text.
+  const kanji = Array.from({ length: 3000 }, (_, i) => String.fromCodePoint(0x4e00 + i * 7)).join(
+    "",
+  );
+  const kana =
+    "あいうえおかきくけこさしすせそたちつてとなにぬねのはひふへほまみむめもやゆよらりるれろわをん";
+  const letters = "abcdefghijklmnopqrstuvwxyz";
+  const meaning = () => Array.from({ length: 2 + next(6) }, () => pick(letters, 2, 10)).join(" ");
+  const tags = ["Noun", "Common word", "JLPT N5", "JLPT N4", "Godan verb", "Na-adjective"];
   let body = "";
-  while (Buffer.byteLength(body) < 118_000) body += entry;
+  while (Buffer.byteLength(body) < 118_000) {
+    const senses = Array.from(
+      { length: 1 + next(4) },
+      (_, i) =>
+        `<div class="meaning-tags">${tags[next(tags.length)]}</div><div class="meaning-wrapper"><div class="meaning-definition zero-padding"><span class="meaning-definition-section_divider">${i + 1}. </span><span class="meaning-meaning">${Array.from({ length: 1 + next(4) }, meaning).join("; ")}</span></div></div>`,
+    ).join("");
+    body += `<div class="concept_light clearfix"><div class="concept_light-wrapper"><div class="concept_light-readings japanese japanese_gothic"><div class="concept_light-representation"><span class="furigana"><span class="kanji-2-up kanji">${pick(kana, 2, 5)}</span></span><span class="text">${pick(kanji, 1, 3)}</span></div></div><div class="concept_light-status"><span class="concept_light-tag concept_light-common success label">Common word</span><a class="concept_light-status_link" href="/word/${pick(kanji, 1, 3)}">Details ▸</a></div></div><div class="concept_light-meanings medium-9 columns"><div class="meanings-wrapper">${senses}</div></div></div>\n`;
+  }
   return `<!doctype html><html><head><title>猫 - Jisho.org</title></head><body>${body}</body></html>`;
 }
 
@@ -64,6 +95,25 @@ async function main(): Promise<void> {
     server.listen(0, "127.0.0.1", () =>
       console.log(`PORT ${(server.address() as AddressInfo).port}`),
     );
+  } else if (mode === "trivial") {
+    const processes = Number(upstream ?? 1);
+    if (cluster.isPrimary && processes > 1) {
+      for (let i = 0; i < processes; i++) cluster.fork();
+      let listening = 0;
+      cluster.on("listening", (_worker, address) => {
+        if (++listening === processes) console.log(`PORT ${address.port}`);
+      });
+      return;
+    }
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { "Content-Type": "text/plain", "Content-Length": 2 });
+      res.end("ok");
+    });
+    server.keepAliveTimeout = 60_000;
+    // Workers of one cluster asking for port 0 share one port.
+    server.listen(0, "127.0.0.1", () => {
+      if (cluster.isPrimary) console.log(`PORT ${(server.address() as AddressInfo).port}`);
+    });
   } else if (mode === "relay" && upstream) {
     const app = createApp({
       staticRoot: "/nonexistent",
@@ -108,7 +158,7 @@ async function main(): Promise<void> {
     console.log(`PORT ${new URL(raw.url).port}`);
   } else {
     console.error(
-      "usage: relay-servers.ts upstream | relay <upstream url> | balancer <url>… | attacker",
+      "usage: relay-servers.ts upstream | trivial [processes] | relay <upstream url> | balancer <url>… | attacker",
     );
     process.exit(2);
   }

@@ -17,7 +17,12 @@ import { builtModelFile } from "../scripts/build-handwriting";
 import { lighthouseScores } from "./lighthouse-bench";
 import { handwritingFigures, heldOutSeed } from "./handwriting-bench";
 import { browserParseTimings, nodeParseTimings, type ParseTiming } from "./parse-bench";
-import { cachedPageFigures, relayAttackFigures, relayLoadFigures } from "./relay-bench";
+import {
+  cachedPageFigures,
+  generatorFigures,
+  relayAttackFigures,
+  relayLoadFigures,
+} from "./relay-bench";
 import { scaleOutFigures } from "./scale-bench";
 import { strokeLookupTimings } from "./stroke-bench";
 import {
@@ -74,7 +79,20 @@ function parseTable(title: string, timings: readonly ParseTiming[], withGoal: bo
   );
 }
 
-async function relayFigures(): Promise<void> {
+async function generatorTable(): Promise<void> {
+  const g = await generatorFigures(200, 20_000);
+  console.log(
+    `\n== The load generator (${g.threads} threads) against a server that only answers "ok", c=200 ==`,
+  );
+  row("one process: requests/s", `${g.oneProcess.requestsPerSecond.toFixed(0)}`);
+  row(`${g.processes} processes: requests/s`, `${g.severalProcesses.requestsPerSecond.toFixed(0)}`);
+  row(
+    `${g.processes} processes at c=50: requests/s, p50`,
+    `${g.severalProcessesC50.requestsPerSecond.toFixed(0)}, ${g.severalProcessesC50.p50Ms.toFixed(2)} ms`,
+  );
+}
+
+async function relayLoadTable(): Promise<void> {
   const load = await relayLoadFigures(200, 20_000);
   const ratio = load.relay.requestsPerSecond / load.direct.requestsPerSecond;
   const overhead = load.relay.p50Ms - load.direct.p50Ms;
@@ -104,7 +122,21 @@ async function relayFigures(): Promise<void> {
     text: "0",
     met: errors === 0,
   });
+  row(
+    "processor time a request: direct / relay / upstream",
+    `${load.directCpuUs.toFixed(0)} / ${load.relayCpuUs.toFixed(0)} / ${load.upstreamBehindRelayCpuUs.toFixed(0)} µs`,
+  );
+  const workers = defaultWorkers(availableParallelism());
+  // What the relay's workers could answer with a core each to themselves, at their processor
+  // time a request, over what the upstream answered directly.
+  const ceiling = (workers * 1e6) / load.relayCpuUs / load.direct.requestsPerSecond;
+  row(
+    `  relayed / direct with ${workers} whole cores for the workers`,
+    `≤ ${ceiling.toFixed(2)} ×`,
+  );
+}
 
+async function cachedPageTable(): Promise<void> {
   const cached = await cachedPageFigures(50, 20_000);
   console.log("\n== A cached page (page cache on, 20,000 requests at concurrency 50) ==");
   row("requests/s", `${cached.requestsPerSecond.toFixed(0)}`);
@@ -113,7 +145,9 @@ async function relayFigures(): Promise<void> {
     met: cached.p50Ms <= 2,
   });
   row("errors", `${cached.errors}`, { text: "0", met: cached.errors === 0 });
+}
 
+async function scaleOutTable(): Promise<void> {
   const scale = await scaleOutFigures(200, 20_000);
   if (scale) {
     console.log(
@@ -135,7 +169,9 @@ async function relayFigures(): Promise<void> {
   } else {
     console.log("\nredis-server is not installed: skipping the two-instance benchmark.");
   }
+}
 
+async function relayAttackTable(): Promise<void> {
   const attack = await relayAttackFigures();
   console.log(
     "\n== Relay memory: 10 answers of 50 MB and 10 gzip bombs (0.5 MB → 500 MB) at once ==",
@@ -150,6 +186,51 @@ async function relayFigures(): Promise<void> {
     text: "yes",
     met: attack.servingAfter,
   });
+}
+
+async function aiTable(): Promise<void> {
+  const ai = await aiEndpointTimings();
+  console.log(
+    `\n== AI endpoint over a direct SDK call to the stand-in (${ai.requests} requests) ==`,
+  );
+  row(
+    "direct SDK call, p50 / p95",
+    `${ai.directP50Ms.toFixed(2)} / ${ai.directP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "through the endpoint, p50 / p95",
+    `${ai.endpointP50Ms.toFixed(2)} / ${ai.endpointP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "overhead, p50 / p95",
+    `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
+  );
+
+  const jwt = await jwtCheckTimings();
+  console.log(
+    `\n== A word explanation as a guest and signed in (${jwt.requests} requests each) ==`,
+  );
+  row("guest id, p50 / p95", `${jwt.guestP50Ms.toFixed(2)} / ${jwt.guestP95Ms.toFixed(2)} ms`);
+  row(
+    "JWT checked with Appwrite, p50 / p95",
+    `${jwt.jwtP50Ms.toFixed(2)} / ${jwt.jwtP95Ms.toFixed(2)} ms`,
+  );
+  row(
+    "the JWT check's added latency, p50 / p95",
+    `${(jwt.jwtP50Ms - jwt.guestP50Ms).toFixed(2)} / ${(jwt.jwtP95Ms - jwt.guestP95Ms).toFixed(2)} ms`,
+  );
+  row(
+    "guest, an entry explained before (from the store), p50 / p95",
+    `${jwt.storedP50Ms.toFixed(2)} / ${jwt.storedP95Ms.toFixed(2)} ms`,
+  );
+}
+
+async function relayFigures(): Promise<void> {
+  await generatorTable();
+  await relayLoadTable();
+  await cachedPageTable();
+  await scaleOutTable();
+  await relayAttackTable();
 }
 
 /** Handwriting figures; HANDWRITING_CHARACTERS and HANDWRITING_WORDS take a smaller sample. */
@@ -209,7 +290,10 @@ function handwritingTable(strokeData: string): void {
   console.log(`  most frequent misses (written→read): ${h.confusions.join(" ")}`);
 }
 
-/** `--only handwriting` runs that part alone (it needs no build and no servers). */
+/**
+ * `--only <name>` runs one part alone: `handwriting` (it needs no build and no servers), or one
+ * of the server's: `generator`, `relay`, `cached`, `scale`, `attack`, `ai`.
+ */
 const only = process.argv.includes("--only")
   ? process.argv[process.argv.indexOf("--only") + 1]
   : undefined;
@@ -279,6 +363,16 @@ async function offlineFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  const serverParts: Record<string, () => Promise<void>> = {
+    generator: generatorTable,
+    relay: relayLoadTable,
+    cached: cachedPageTable,
+    scale: scaleOutTable,
+    attack: relayAttackTable,
+    ai: aiTable,
+  };
+  const part = only === undefined ? undefined : serverParts[only];
+  if (part) return part();
   // `npm run bench -- offline` runs the offline dictionary's figures alone.
   if (process.argv.includes("offline")) {
     await offlineFigures();
@@ -346,40 +440,7 @@ async function main(): Promise<void> {
     );
   }
 
-  const ai = await aiEndpointTimings();
-  console.log(
-    `\n== AI endpoint over a direct SDK call to the stand-in (${ai.requests} requests) ==`,
-  );
-  row(
-    "direct SDK call, p50 / p95",
-    `${ai.directP50Ms.toFixed(2)} / ${ai.directP95Ms.toFixed(2)} ms`,
-  );
-  row(
-    "through the endpoint, p50 / p95",
-    `${ai.endpointP50Ms.toFixed(2)} / ${ai.endpointP95Ms.toFixed(2)} ms`,
-  );
-  row(
-    "overhead, p50 / p95",
-    `${(ai.endpointP50Ms - ai.directP50Ms).toFixed(2)} / ${(ai.endpointP95Ms - ai.directP95Ms).toFixed(2)} ms`,
-  );
-
-  const jwt = await jwtCheckTimings();
-  console.log(
-    `\n== A word explanation as a guest and signed in (${jwt.requests} requests each) ==`,
-  );
-  row("guest id, p50 / p95", `${jwt.guestP50Ms.toFixed(2)} / ${jwt.guestP95Ms.toFixed(2)} ms`);
-  row(
-    "JWT checked with Appwrite, p50 / p95",
-    `${jwt.jwtP50Ms.toFixed(2)} / ${jwt.jwtP95Ms.toFixed(2)} ms`,
-  );
-  row(
-    "the JWT check's added latency, p50 / p95",
-    `${(jwt.jwtP50Ms - jwt.guestP50Ms).toFixed(2)} / ${(jwt.jwtP95Ms - jwt.guestP95Ms).toFixed(2)} ms`,
-  );
-  row(
-    "guest, an entry explained before (from the store), p50 / p95",
-    `${jwt.storedP50Ms.toFixed(2)} / ${jwt.storedP95Ms.toFixed(2)} ms`,
-  );
+  await aiTable();
 
   if (existsSync(resolve(dist, "index.html"))) {
     const paint = await detailsPaintTimings();

@@ -2,11 +2,13 @@
 // one machine runs them: whether the AI limit and the page cache hold across them, and what
 // the second instance adds.
 import { FakeGemini } from "../e2e/support/fake-gemini";
+import { fillPrompt, sentenceAnalysisTemplate } from "../src/core/ai/prompts";
 import {
   RedisServer,
   redisServerAvailable,
 } from "../server/shared-state/test-support/redis-server";
-import { browserHeaders, load, start, startServer, stop, type LoadFigures } from "./relay-bench";
+import { load, type LoadFigures } from "./load-generator";
+import { browserHeaders, start, startServer, stop } from "./relay-bench";
 
 export interface ScaleOutFigures {
   readonly aiLimit: number;
@@ -47,10 +49,11 @@ export async function scaleOutFigures(
     const aiAsked = 3 * aiLimit;
     let aiAnswered = 0;
     for (let i = 0; i < aiAsked; i++) {
+      // One of the app's prompts, from the app's own page, as the endpoint answers only those.
       const response = await fetch(`${two.url}/api/v1/gemini/generate`, {
         method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify({ prompt: "猫" }),
+        headers: { "content-type": "application/json", origin: two.url },
+        body: JSON.stringify({ prompt: fillPrompt(sentenceAnalysisTemplate, "猫がいる。") }),
       });
       if (response.status === 200) aiAnswered++;
       await response.body?.cancel();
@@ -60,15 +63,15 @@ export async function scaleOutFigures(
     await second.text();
 
     const path = "/jisho/search/%E7%8C%AB";
-    await load(one.url + path, concurrency, 2000, browserHeaders);
-    await load(two.url + path, concurrency, 2000, browserHeaders);
+    await load(one.url + path, concurrency, 2000, { headers: browserHeaders });
+    await load(two.url + path, concurrency, 2000, { headers: browserHeaders });
     return {
       aiLimit,
       aiAnswered,
       aiAsked,
       secondInstanceCache: second.headers.get("x-cache") ?? "none",
-      one: await load(one.url + path, concurrency, total, browserHeaders),
-      two: await load(two.url + path, concurrency, total, browserHeaders),
+      one: await load(one.url + path, concurrency, total, { headers: browserHeaders }),
+      two: await load(two.url + path, concurrency, total, { headers: browserHeaders }),
     };
   } finally {
     for (const child of [two, one, b, a, upstream]) await stop(child);

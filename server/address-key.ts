@@ -1,10 +1,11 @@
 import { isIPv4, isIPv6 } from "node:net";
 
 /**
- * The key a client address is counted under. An IPv6 client gets a whole /64 from its network
+ * The key a client address is counted under, by every limit of the server (the AI endpoint's,
+ * the backend's, the connection guard's). An IPv6 client gets a whole /64 from its network
  * (and often picks a fresh address in it for each connection), so counting single addresses
- * would give it billions of allowances; the /64 stands for one client. An IPv4-mapped IPv6
- * address counts as the IPv4 address it carries.
+ * would give it billions of allowances; the /64 stands for one client. An IPv4 address counts as
+ * it is, and so does an IPv4-mapped IPv6 address, as the IPv4 address it carries.
  */
 export function addressKey(address: string): string {
   const bare = address.replace(/^\[|\]$/g, "").replace(/%.*$/, "");
@@ -12,13 +13,13 @@ export function addressKey(address: string): string {
   if (mapped?.[1] && isIPv4(mapped[1])) return mapped[1];
   if (isIPv4(bare)) return bare;
   if (!isIPv6(bare)) return bare;
-  return expandIPv6(bare).slice(0, 4).join(":") + "::/64";
+  return `${expandIPv6(bare).slice(0, 4).join(":")}::/64`;
 }
 
-/** The eight groups of an IPv6 address, each as four lower-case hex digits. */
+/** The eight groups of an IPv6 address, each in lower case without leading zeros. */
 function expandIPv6(address: string): string[] {
   let text = address.toLowerCase();
-  // A trailing IPv4 part ("::ffff:1.2.3.4" style) becomes its two groups.
+  // A trailing IPv4 part ("64:ff9b::1.2.3.4" style) becomes its two groups.
   const v4 = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
   if (v4) {
     const [a, b, c, d] = v4.slice(1).map(Number) as [number, number, number, number];
@@ -30,5 +31,5 @@ function expandIPv6(address: string): string[] {
   const tail = right === undefined || right === "" ? [] : right.split(":");
   const zeros =
     right === undefined ? [] : new Array<string>(8 - head.length - tail.length).fill("0");
-  return [...head, ...zeros, ...tail].map((group) => group.padStart(4, "0"));
+  return [...head, ...zeros, ...tail].map((group) => group.replace(/^0+(?=.)/, ""));
 }

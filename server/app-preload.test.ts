@@ -1,6 +1,6 @@
 import { serve, type ServerType } from "@hono/node-server";
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -57,6 +57,24 @@ describe("the first view of an app address", () => {
   });
 });
 
+/** A built app as small as the server needs: the page and the manifest its preloads come from. */
+function writeAppBuild(root: string): void {
+  writeFileSync(
+    join(root, "index.html"),
+    "<html><head><title>app</title></head><body></body></html>",
+  );
+  mkdirSync(join(root, ".vite"));
+  writeFileSync(
+    join(root, ".vite", "manifest.json"),
+    JSON.stringify({
+      "index.html": { file: "assets/index-1.js", isEntry: true, imports: ["_shared"] },
+      _shared: { file: "assets/shared-2.js" },
+      [search]: { file: "assets/SearchScreen-3.js", imports: ["_shared", "_list"] },
+      _list: { file: "assets/list-4.js" },
+    }),
+  );
+}
+
 describe("an app address served by the server", () => {
   const root = mkdtempSync(join(tmpdir(), "kumoro-preload-"));
   let upstreamRequests: string[] = [];
@@ -65,20 +83,7 @@ describe("an app address served by the server", () => {
   let url = "";
 
   beforeAll(async () => {
-    writeFileSync(
-      join(root, "index.html"),
-      "<html><head><title>app</title></head><body></body></html>",
-    );
-    mkdirSync(join(root, ".vite"));
-    writeFileSync(
-      join(root, ".vite", "manifest.json"),
-      JSON.stringify({
-        "index.html": { file: "assets/index-1.js", isEntry: true, imports: ["_shared"] },
-        _shared: { file: "assets/shared-2.js" },
-        [search]: { file: "assets/SearchScreen-3.js", imports: ["_shared", "_list"] },
-        _list: { file: "assets/list-4.js" },
-      }),
-    );
+    writeAppBuild(root);
     upstream = createServer((req, res) => {
       upstreamRequests.push(req.url ?? "");
       res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
@@ -130,5 +135,101 @@ describe("an app address served by the server", () => {
     await fetch(`${url}/search/%E7%8C%AB`);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(upstreamRequests).toEqual([]);
+  });
+});
+
+/** A shared cache over the network answers a while later: many look-ups are under way at once. */
+class SlowPageCache extends MemoryPageCache {
+  override async get(key: string) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return super.get(key);
+  }
+}
+
+describe.each([
+  ["in memory", () => new MemoryPageCache(1024 * 1024)],
+  ["that answers slowly", () => new SlowPageCache(1024 * 1024)],
+])("a flood of app addresses, the page cache %s", (_name, pageCache) => {
+  const root = mkdtempSync(join(tmpdir(), "kumoro-flood-"));
+  /** Upstream answers held back (the flood's pages), and the most in flight at once. */
+  const held: ServerResponse[] = [];
+  const asked: string[] = [];
+  let inFlight = 0;
+  let mostInFlight = 0;
+  let upstream: Server;
+  let server: ServerType;
+  let url = "";
+  const maxRequests = 4;
+
+  beforeAll(async () => {
+    writeAppBuild(root);
+    upstream = createServer((req, res) => {
+      asked.push(req.url ?? "");
+      mostInFlight = Math.max(mostInFlight, ++inFlight);
+      res.on("close", () => inFlight--);
+      res.writeHead(200, { "Content-Type": "text/html; charset=utf-8" });
+      if (req.url?.startsWith("/search/flood")) held.push(res);
+      else res.end("<html><body>results</body></html>");
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, "127.0.0.1", resolve));
+    const app = createApp({
+      staticRoot: root,
+      relay: {
+        upstream: `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`,
+        timeoutMs: 5000,
+        maxRequests,
+        queueLength: 2,
+        cache: { pages: pageCache(), ttlSeconds: 60 },
+      },
+    });
+    await new Promise<void>((resolve) => {
+      server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info) => {
+        url = `http://127.0.0.1:${info.port}`;
+        resolve();
+      });
+    });
+  });
+  afterAll(() => {
+    for (const res of held) res.end();
+    server?.close();
+    upstream?.close();
+  });
+
+  it("fetches early into half the relay's places at most, and leaves the rest to the app", async () => {
+    const addresses = Array.from({ length: 300 }, (_, i) => `/search/flood${i}`);
+    const shells = await Promise.all(
+      addresses.map(async (address) => {
+        const response = await fetch(url + address);
+        return [response.status, (await response.text()).includes("<title>app</title>")];
+      }),
+    );
+    expect(shells.every(([status, isShell]) => status === 200 && isShell)).toBe(true);
+    // Each early fetch holds its place (the upstream keeps them waiting): half the places.
+    await expect.poll(() => held.length).toBe(maxRequests / 2);
+
+    // The app's own requests still find places, and are answered.
+    const page = await fetch(`${url}/jisho/search/user`);
+    expect([page.status, await page.text()]).toEqual([200, "<html><body>results</body></html>"]);
+    const again = await fetch(`${url}/search/flood-more`);
+    expect(again.status).toBe(200);
+    await again.text();
+    const other = await fetch(`${url}/jisho/search/another-user`);
+    expect(other.status).toBe(200);
+    await other.text();
+
+    // Never more asked of the upstream than one page an address, nor more at once than allowed.
+    expect(held).toHaveLength(maxRequests / 2);
+    expect(asked.filter((path) => path.startsWith("/search/flood"))).toHaveLength(maxRequests / 2);
+    expect(new Set(asked).size).toBe(asked.length);
+    expect(mostInFlight).toBeLessThanOrEqual(maxRequests);
+
+    // Once answered, a page fetched early is the app's cache hit, not a second fetch.
+    const early = asked.find((path) => path.startsWith("/search/flood"))!;
+    for (const res of held.splice(0)) res.end("<html><body>flooded</body></html>");
+    await expect.poll(() => inFlight).toBe(0);
+    const hit = await fetch(`${url}/jisho${early}`);
+    expect(hit.headers.get("x-cache")).toBe("hit");
+    expect(await hit.text()).toBe("<html><body>flooded</body></html>");
+    expect(asked.filter((path) => path === early)).toHaveLength(1);
   });
 });

@@ -30,6 +30,16 @@ export class Limiter {
     return new Promise((resolve) => this.#waiting.push(() => resolve(this.#releaser())));
   }
 
+  /**
+   * A release function when fewer than `within` places are taken and nobody waits; undefined
+   * otherwise, at once. For work that may be left undone, never ahead of those in the queue.
+   */
+  tryAcquire(within = this.limit): (() => void) | undefined {
+    if (this.#active >= Math.min(within, this.limit) || this.#waiting.length > 0) return undefined;
+    this.#active++;
+    return this.#releaser();
+  }
+
   #releaser(): () => void {
     let released = false;
     return () => {

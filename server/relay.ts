@@ -21,6 +21,9 @@ import type { CachedPage, PageCache } from "./shared-state/page-cache";
 const gzipped = promisify(gzip);
 const gunzipped = promisify(gunzip);
 
+/** zlib's output piece for a page decoded whole: a typical page (120 KB) fits in one. */
+const pageChunkBytes = 128 * 1024;
+
 export interface RelayOptions {
   /** The site relayed to, e.g. https://jisho.org */
   readonly upstream: string;
@@ -43,8 +46,8 @@ export interface JishoRelay {
   (c: Context): Promise<Response>;
   /**
    * Fetches a relayed path (with its query) into the page cache, through the same queue and
-   * limits as a client's request; nothing when the page is cached, being fetched, or the
-   * relay is full. Resolves when done, never rejects.
+   * limits as a client's request; nothing when the page is cached, being fetched, or half the
+   * relay's places are taken. Resolves when done, never rejects.
    */
   prefetch(pathAndQuery: string): Promise<void>;
 }
@@ -128,6 +131,7 @@ export function createJishoRelay({
   const base = new URL(upstream.replace(/\/+$/, "") || upstream);
   const baseText = base.href.replace(/\/+$/, "");
   const limiter = new Limiter(maxRequests, queueLength);
+  const earlyFetchPlaces = Math.ceil(maxRequests / 2);
   // Kept-alive connections to the upstream, as many as requests may be in flight.
   const dispatcher = new Agent({ connections: maxRequests, keepAliveTimeout: 10_000 });
   const tooLarge = () =>
@@ -213,6 +217,7 @@ export function createJishoRelay({
     path: string,
     search: string,
     head: boolean,
+    early = false,
   ): Promise<Response> {
     const key = path + search;
     let settle: ((page: CachedPage | undefined) => void) | undefined;
@@ -228,7 +233,7 @@ export function createJishoRelay({
       );
     }
     try {
-      return await fetchAndStore(c, path, search, head, (page) => {
+      return await fetchAndStore(c, path, search, head, early, (page) => {
         settle?.(page);
         settle = undefined;
       });
@@ -242,16 +247,19 @@ export function createJishoRelay({
     path: string,
     search: string,
     head: boolean,
+    early: boolean,
     stored: (page: CachedPage | undefined) => void,
   ): Promise<Response> {
     // Jisho compresses with gzip when asked; a gzip client then gets those very bytes.
-    const headers = new Headers({ "accept-encoding": "gzip" });
+    const headers: Record<string, string> = { "accept-encoding": "gzip" };
     for (const name of forwardedHeaders) {
       const value = c?.req.header(name);
-      if (value !== undefined) headers.set(name, value);
+      if (value !== undefined) headers[name] = value;
     }
 
-    const release = await limiter.acquire();
+    // An early fetch takes a free place of the first half or none (checked again here: the
+    // cache look-up before it may have taken a while), and never waits in the queue.
+    const release = early ? limiter.tryAcquire(earlyFetchPlaces) : await limiter.acquire();
     if (!release) {
       return own(503, "busy", "The Jisho relay is busy; try again in a moment", {
         "Retry-After": "1",
@@ -356,7 +364,9 @@ export function createJishoRelay({
         const bytes = concat(raw.chunks, raw.received);
         if (raw.done) {
           try {
-            const page = gunzipSync(bytes, { maxOutputLength: limit });
+            // Output room for a whole page at once: zlib's default 16 KB pieces cost more in
+            // their trips and the joining than the decoding itself.
+            const page = gunzipSync(bytes, { maxOutputLength: limit, chunkSize: pageChunkBytes });
             whole = { chunks: [page], received: page.byteLength, done: true };
             coded = bytes;
           } catch (error: unknown) {
@@ -447,11 +457,12 @@ export function createJishoRelay({
     const path = query < 0 ? pathAndQuery : pathAndQuery.slice(0, query);
     const search = query < 0 ? "" : pathAndQuery.slice(query);
     if (!isRelayedPage(path) || inFlight.has(pathAndQuery)) return;
-    // Only a free place in the relay: an early fetch never queues ahead of a user's request.
-    if (limiter.active >= limiter.limit) return;
+    // Only a free place in the relay's first half: an early fetch never queues ahead of a
+    // user's request, and a flood of app addresses leaves the other half to the app's own.
+    if (limiter.active >= earlyFetchPlaces) return;
     try {
       if (await cached(pathAndQuery)) return;
-      const answer = await fetchUpstream(undefined, path, search, false);
+      const answer = await fetchUpstream(undefined, path, search, false, true);
       await answer.body?.cancel();
     } catch (error: unknown) {
       unexpected(error);

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { describe, expect, it } from "vitest";
-import { addressKey } from "./appwrite/rate-limits";
 import { clientAddress, readTrustedProxy } from "./trusted-proxy";
 
 /** The client address the server sees for a request from `peer` with these headers. */
@@ -30,14 +29,4 @@ describe("the client's address", () => {
       expect(await seen(setting, peer, forwarded)).toBe(expected);
     },
   );
-
-  it.each([
-    ["198.51.100.7", "198.51.100.7"],
-    ["2001:db8:1:2:3:4:5:6", "2001:db8:1:2::/64"],
-    ["2001:db8:1:2::9", "2001:db8:1:2::/64"],
-    ["2001:0db8:0001:0002:ffff::1", "2001:db8:1:2::/64"],
-    ["::1", "0:0:0:0::/64"],
-  ])("counts %s as %s", (address, key) => {
-    expect(addressKey(address)).toBe(key);
-  });
 });

@@ -701,30 +701,66 @@ describe("the AI endpoint's per-address limit and settings", () => {
     }
   });
 
-  it("counts an IPv6 client by its /64, so fresh addresses in it buy nothing", async () => {
+  /** An endpoint allowing one call a day per address, and a call from a peer with headers. */
+  function oneCallEach(trustProxy = "") {
     const endpoint = createGeminiEndpoint({
-      settings: { ...readAiSettings({ GEMINI_API_KEY: key }), dailyLimit: 2 },
+      settings: {
+        ...readAiSettings({ GEMINI_API_KEY: key, TRUST_PROXY: trustProxy }),
+        dailyLimit: 1,
+      },
       generator: () => Promise.resolve("ok"),
       log: () => undefined,
     });
-    const from = (remoteAddress: string) =>
-      endpoint.request(
-        "http://app.test/generate",
-        {
-          method: "POST",
-          headers: {
-            "Content-Type": "application/json",
-            Origin: "http://app.test",
-            Host: "app.test",
+    return async (remoteAddress: string, forwardedFor?: string) =>
+      (
+        await endpoint.request(
+          "http://app.test/generate",
+          {
+            method: "POST",
+            headers: {
+              "Content-Type": "application/json",
+              Origin: "http://app.test",
+              Host: "app.test",
+              ...(forwardedFor === undefined ? {} : { "X-Forwarded-For": forwardedFor }),
+            },
+            body: JSON.stringify(sentence("猫")),
           },
-          body: JSON.stringify(sentence("猫")),
-        },
-        { incoming: { socket: { remoteAddress } } },
-      );
-    expect((await from("2001:db8:0:1::a")).status).toBe(200);
-    expect((await from("2001:db8:0:1:ffff::b")).status).toBe(200);
-    expect((await from("2001:db8:0:1:1234:5678:9abc:def0")).status).toBe(429);
-    expect((await from("2001:db8:0:2::a")).status).toBe(200);
+          { incoming: { socket: { remoteAddress } } },
+        )
+      ).status;
+  }
+
+  it("counts an IPv6 client by its /64, so fresh addresses in it buy nothing", async () => {
+    const from = oneCallEach();
+    expect(await from("2001:db8:0:1::a")).toBe(200);
+    expect(await from("2001:db8:0:1:ffff::b")).toBe(429);
+    expect(await from("2001:db8:0:1:1234:5678:9abc:def0")).toBe(429);
+    expect(await from("2001:db8:0:2::a")).toBe(200);
+  });
+
+  it.each([
+    ["no proxy is trusted", ""],
+    ["another peer is the trusted proxy", "10.0.0.1"],
+  ])("keeps a client's key whatever X-Forwarded-For it writes when %s", async (_name, trust) => {
+    const from = oneCallEach(trust);
+    expect(await from("203.0.113.9")).toBe(200);
+    for (const forged of ["198.51.100.1", "198.51.100.2, 10.0.0.1", "2001:db8::1", "garbage"]) {
+      expect(await from("203.0.113.9", forged)).toBe(429);
+    }
+    // Nor can it spend another client's allowance by naming it.
+    const other = await from("203.0.113.10", "203.0.113.9");
+    expect(other).toBe(200);
+  });
+
+  it("counts the client a trusted proxy names, each by its own key", async () => {
+    const from = oneCallEach("10.0.0.1");
+    expect(await from("10.0.0.1", "198.51.100.1")).toBe(200);
+    expect(await from("10.0.0.1", "198.51.100.1")).toBe(429);
+    // A client's own header before the proxy's entry does not change who it is.
+    expect(await from("10.0.0.1", "6.6.6.6, 198.51.100.1")).toBe(429);
+    expect(await from("10.0.0.1", "2001:db8:0:7::1")).toBe(200);
+    expect(await from("10.0.0.1", "2001:db8:0:7::2")).toBe(429);
+    expect(await from("10.0.0.1", "198.51.100.2")).toBe(200);
   });
 
   it("answers 503 naming GEMINI_API_KEY when no key is set", async () => {
@@ -750,6 +786,7 @@ describe("the AI endpoint's per-address limit and settings", () => {
       guestIdsPerAddress: 3,
       maxConcurrent: 8,
       allowedOrigins: [],
+      trustedProxy: expect.any(Function) as unknown,
     });
     expect(
       readAiSettings({ AI_ALLOWED_ORIGINS: "https://a.example, http://b.example:8080" })
@@ -763,6 +800,7 @@ describe("the AI endpoint's per-address limit and settings", () => {
     expect(() => readAiSettings({ AI_ALLOWED_ORIGINS: "https://a.example/path" })).toThrow(
       /AI_ALLOWED_ORIGINS/,
     );
+    expect(() => readAiSettings({ TRUST_PROXY: "my-proxy" })).toThrow(/TRUST_PROXY/);
   });
 });
 

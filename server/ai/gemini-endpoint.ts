@@ -1,4 +1,3 @@
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { ApiError, GoogleGenAI } from "@google/genai";
 import { Hono, type Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
@@ -12,6 +11,7 @@ import {
 } from "../../src/core/ai/allowance";
 import { recognisePrompt, wordExplanationTemplate } from "../../src/core/ai/prompts";
 import { addressKey } from "../address-key";
+import { clientAddress } from "../trusted-proxy";
 import {
   CounterStoreUnavailableError,
   MemoryCounterStore,
@@ -123,15 +123,6 @@ function readRequest(text: string): GenerateRequest {
     throw new Refusal(400, '"max_tokens" must be an integer from 1 to 10000');
   }
   return { prompt, temperature, maxTokens: maxTokens as number };
-}
-
-/** The client's address as the connection shows it; proxies' headers are not trusted. */
-function clientAddress(c: Context): string {
-  try {
-    return getConnInfo(c).remote.address ?? "unknown";
-  } catch {
-    return "unknown";
-  }
 }
 
 const timedOut = Symbol("timed out");
@@ -303,7 +294,8 @@ export function createGeminiEndpoint({
     const request = readRequest(await c.req.text());
     const prompt = recognisePrompt(request.prompt);
     if (!prompt) throw new Refusal(400, "The prompt is not one of the app's prompts");
-    const address = addressKey(clientAddress(c));
+    // Behind a trusted proxy, the address it names; a header the client wrote counts for nothing.
+    const address = addressKey(clientAddress(c, settings.trustedProxy) || "unknown");
     const isExplanation = prompt.template === wordExplanationTemplate;
     const holder = isExplanation ? await holderOf(c, address) : undefined;
 

@@ -1,3 +1,5 @@
+import { readTrustedProxy, TrustProxyError, type TrustedProxy } from "../trusted-proxy";
+
 /** The AI endpoint's settings, from the server's environment. */
 export interface AiSettings {
   /** The Gemini key; without one the endpoint answers 503. Never sent or logged. */
@@ -15,6 +17,8 @@ export interface AiSettings {
   readonly maxConcurrent: number;
   /** Other sites' origins whose pages may call the endpoint (the server's own always may). */
   readonly allowedOrigins: readonly string[];
+  /** Which peers may name the client in `X-Forwarded-For` (`TRUST_PROXY`); none by default. */
+  readonly trustedProxy: TrustedProxy;
 }
 
 /** The current Flash model as the Gen AI SDK's documentation names it. */
@@ -60,6 +64,13 @@ export function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
   if (baseUrl !== undefined && !/^https?:\/\/[^/]/.test(baseUrl)) {
     throw new AiSettingsError(`GEMINI_BASE_URL must be an http(s) address, not "${baseUrl}"`);
   }
+  let trustedProxy: TrustedProxy;
+  try {
+    trustedProxy = readTrustedProxy(env.TRUST_PROXY);
+  } catch (error: unknown) {
+    if (error instanceof TrustProxyError) throw new AiSettingsError(error.message);
+    throw error;
+  }
   return {
     apiKey: env.GEMINI_API_KEY?.trim() || undefined,
     model: env.GEMINI_MODEL?.trim() || defaultGeminiModel,
@@ -69,6 +80,7 @@ export function readAiSettings(env: NodeJS.ProcessEnv): AiSettings {
     guestIdsPerAddress: integer("AI_GUEST_IDS_PER_ADDRESS", 3, 0, 10_000),
     maxConcurrent: integer("AI_MAX_CONCURRENT", 8, 1, 10_000),
     allowedOrigins: readOrigins(env.AI_ALLOWED_ORIGINS ?? ""),
+    trustedProxy,
   };
 }
 

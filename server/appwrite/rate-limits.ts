@@ -1,4 +1,4 @@
-import { isIP } from "node:net";
+import { addressKey } from "../address-key";
 import type { Logger } from "../../src/core/logging/logger";
 import { CounterStoreUnavailableError, type CounterStore } from "../shared-state/counters";
 import { AppwriteError } from "./errors";
@@ -28,24 +28,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
-
-/**
- * The key of a client address: an IPv4 address as it is, an IPv6 one by its /64, the block a
- * single subscriber is usually given (one client could otherwise take a fresh address per try).
- */
-export function addressKey(address: string): string {
-  if (isIP(address) !== 6) return address;
-  const [head = "", tail = ""] = address.toLowerCase().split("::");
-  const left = head === "" ? [] : head.split(":");
-  const right = tail === "" ? [] : tail.split(":");
-  const groups = address.includes("::")
-    ? [...left, ...Array<string>(8 - left.length - right.length).fill("0"), ...right]
-    : left;
-  return `${groups
-    .slice(0, 4)
-    .map((g) => g.replace(/^0+(?=.)/, ""))
-    .join(":")}::/64`;
-}
 
 /** Counts each limited call through the shared `CounterStore`, answering 429 past a limit. */
 export class RateLimiter {
