@@ -97,6 +97,15 @@ describe("the sign-in form", () => {
       "登录尝试次数过多，请稍后再试",
     ],
     [
+      "the backend's rate limit",
+      new AppwriteException(
+        "Rate limit for the current endpoint has been exceeded. Please try again after some time.",
+        429,
+        "general_rate_limit_exceeded",
+      ),
+      "登录尝试次数过多，请稍后再试",
+    ],
+    [
       "an unknown user",
       new AppwriteException("User not found", 404, "user_not_found"),
       "用户不存在，请检查邮箱地址",

@@ -9,6 +9,10 @@ describe("login error messages", () => {
     ],
     ["AppwriteException: network error, Failed to fetch (0)", "network"],
     ["general_rate_limit too_many_requests", "tooManyRequests"],
+    [
+      "AppwriteException: general_rate_limit_exceeded, Rate limit for the current endpoint has been exceeded. Please try again after some time. (429)",
+      "tooManyRequests",
+    ],
     ["AppwriteException: user_not_found, User could not be found (404)", "userNotFound"],
     // The first listed text found decides.
     ["network down while user_not_found", "network"],

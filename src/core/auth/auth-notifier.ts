@@ -140,7 +140,11 @@ export class AuthNotifier extends Notifier<AuthValue> {
   }
 }
 
-/** Which login message a failure gets: the first of these texts found in the error's text. */
+/**
+ * Which login message a failure gets: the first of these texts found in the error's text.
+ * Appwrite names its refusal of too many attempts "general_rate_limit_exceeded"; the older
+ * "too_many_requests" is kept for backends that answer with it.
+ */
 export type LoginErrorKind =
   "invalidCredentials" | "network" | "tooManyRequests" | "userNotFound" | "other";
 
@@ -148,6 +152,7 @@ const loginErrorTexts: readonly (readonly [string, LoginErrorKind])[] = [
   ["user_invalid_credentials", "invalidCredentials"],
   ["network", "network"],
   ["too_many_requests", "tooManyRequests"],
+  ["general_rate_limit_exceeded", "tooManyRequests"],
   ["user_not_found", "userNotFound"],
 ];
 
