@@ -28,6 +28,9 @@ const maxPieces = 3000;
 
 export type Strokes = readonly (readonly Point[])[];
 
+/** Length of a vector: far cheaper than `Math.hypot`, which loading calls millions of times. */
+const span = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * dy);
+
 interface Blur {
   readonly weights: Float64Array;
   /** Per output cell, the input range [from, to) where its weight is not negligible. */
@@ -75,7 +78,7 @@ function momentNormalise(strokes: Strokes): Point[][] {
       count++;
       if (i === 0) continue;
       const q = stroke[i - 1]!;
-      const len = Math.hypot(p.x - q.x, p.y - q.y);
+      const len = span(p.x - q.x, p.y - q.y);
       total += len;
       sx += len * (p.x + q.x) * 0.5;
       sy += len * (p.y + q.y) * 0.5;
@@ -91,7 +94,7 @@ function momentNormalise(strokes: Strokes): Point[][] {
     for (let i = 1; i < stroke.length; i++) {
       const p = stroke[i]!;
       const q = stroke[i - 1]!;
-      const len = Math.hypot(p.x - q.x, p.y - q.y);
+      const len = span(p.x - q.x, p.y - q.y);
       // The second moment of the whole piece, not of its midpoint alone: a stroke that is
       // one straight piece (一 after simplification) has a spread too.
       const ax = q.x - cx;
@@ -128,8 +131,7 @@ export const normalise = momentNormalise;
 export function resample(strokes: Strokes, step = resampleStep): Point[][] {
   let length = 0;
   for (const s of strokes)
-    for (let i = 1; i < s.length; i++)
-      length += Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+    for (let i = 1; i < s.length; i++) length += span(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
   const d = Math.max(step, length / maxPieces);
   return strokes
     .filter((s) => s.length > 0)
@@ -139,7 +141,7 @@ export function resample(strokes: Strokes, step = resampleStep): Point[][] {
       for (let i = 1; i < stroke.length; i++) {
         const a = stroke[i - 1]!;
         const b = stroke[i]!;
-        const len = Math.hypot(b.x - a.x, b.y - a.y);
+        const len = span(b.x - a.x, b.y - a.y);
         if (len === 0) continue;
         let pos = d - carried;
         while (pos <= len) {
@@ -151,7 +153,7 @@ export function resample(strokes: Strokes, step = resampleStep): Point[][] {
       }
       const last = stroke[stroke.length - 1]!;
       const tail = out[out.length - 1]!;
-      if (Math.hypot(last.x - tail.x, last.y - tail.y) > d * 0.3) out.push(last);
+      if (span(last.x - tail.x, last.y - tail.y) > d * 0.3) out.push(last);
       return out;
     });
 }
@@ -163,10 +165,15 @@ export interface Features {
 }
 
 /** Blurs and shrinks each direction plane of a `n`×`n` grid to `size`×`size`. */
-function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Float64Array {
+function downsample(
+  grid: Float64Array,
+  n: number,
+  size: number,
+  blur: Blur,
+  out: Float64Array,
+  rows: Float64Array,
+): Float64Array {
   const { weights, from, to } = blur;
-  const out = new Float64Array(directions * size * size);
-  const rows = new Float64Array(size * n);
   for (let d = 0; d < directions; d++) {
     const base = d * n * n;
     // Separable blur: along x into `rows` (size × n), then along y.
@@ -193,9 +200,9 @@ function downsample(grid: Float64Array, n: number, size: number, blur: Blur): Fl
 }
 
 /** Each direction plane of an `n`×`n` grid summed over 2 × 2 cells. */
-function pool(grid: Float64Array, n: number): Float64Array {
+function pool(grid: Float64Array, n: number, out: Float64Array): Float64Array {
   const half = n / 2;
-  const out = new Float64Array(directions * half * half);
+  out.fill(0);
   for (let d = 0; d < directions; d++)
     for (let y = 0; y < n; y++)
       for (let x = 0; x < n; x++)
@@ -204,9 +211,7 @@ function pool(grid: Float64Array, n: number): Float64Array {
 }
 
 /** Each direction plane blurred by a [1 2 1] kernel along x and then y, edges clamped. */
-function smooth(grid: Float64Array, n: number): Float64Array {
-  const out = new Float64Array(grid.length);
-  const row = new Float64Array(n * n);
+function smooth(grid: Float64Array, n: number, out: Float64Array, row: Float64Array): Float64Array {
   for (let d = 0; d < directions; d++) {
     const base = d * n * n;
     for (let y = 0; y < n; y++) {
@@ -246,16 +251,29 @@ function finish(raw: Float64Array): Float32Array {
 }
 
 /**
+ * Working grids, reused by every call: loading computes the features of thousands of shapes,
+ * and fresh grids for each kept the collector busy for a good part of it.
+ */
+const scratch = {
+  grid: new Float64Array(directions * raster * raster),
+  smoothed: new Float64Array(directions * raster * raster),
+  row: new Float64Array(raster * raster),
+  rows: new Float64Array(coarseSize * fineSize),
+  coarse: new Float64Array(coarseLength),
+  tiny: new Float64Array(tinyLength),
+};
+
+/**
  * The direction features of strokes already in the unit box and resampled (`normalise`,
  * `resample`): each piece is walked once, its direction worked out once.
  */
 export function directionFeatures(strokes: Strokes): Features {
-  const grid = new Float64Array(directions * raster * raster);
+  const grid = scratch.grid;
+  grid.fill(0);
   const sector = Math.PI / 4;
   let total = 0;
   for (const s of strokes)
-    for (let i = 1; i < s.length; i++)
-      total += Math.hypot(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+    for (let i = 1; i < s.length; i++) total += span(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
   const step = Math.max(resampleStep, total / maxPieces);
   for (const stroke of strokes) {
     for (let i = 1; i < stroke.length; i++) {
@@ -263,7 +281,7 @@ export function directionFeatures(strokes: Strokes): Features {
       const b = stroke[i]!;
       const dx = b.x - a.x;
       const dy = b.y - a.y;
-      const len = Math.hypot(dx, dy);
+      const len = span(dx, dy);
       if (len === 0) continue;
       // Orientation, not direction: a stroke drawn the other way round looks the same.
       let angle = Math.atan2(dy, dx) / sector;
@@ -304,11 +322,11 @@ export function directionFeatures(strokes: Strokes): Features {
       }
     }
   }
-  const fine = smooth(grid, raster);
-  const coarse = downsample(fine, fineSize, coarseSize, coarseBlur);
+  const fine = smooth(grid, raster, scratch.smoothed, scratch.row);
+  const coarse = downsample(fine, fineSize, coarseSize, coarseBlur, scratch.coarse, scratch.rows);
   return {
     fine: finish(fine),
     coarse: finish(coarse),
-    tiny: finish(pool(coarse, coarseSize)),
+    tiny: finish(pool(coarse, coarseSize, scratch.tiny)),
   };
 }
