@@ -11,7 +11,7 @@ import type { Point } from "./svg-path";
  */
 export const directions = 4;
 /** Changes whenever the features change, so that features saved by an older design are not used. */
-export const featureDesign = 5;
+export const featureDesign = 6;
 const raster = 20;
 export const fineSize = 20;
 export const coarseSize = 6;
@@ -329,4 +329,102 @@ export function directionFeatures(strokes: Strokes): Features {
     coarse: finish(coarse),
     tiny: finish(pool(coarse, coarseSize, scratch.tiny)),
   };
+}
+
+/**
+ * The ink as a set of points, each with the orientation of the pen's path there, for the
+ * second look at the few best candidates: a point is matched to the nearest point of like
+ * orientation wherever it is, so a stroke bowed, shifted or turned a little costs little,
+ * while a stroke the other shape lacks costs much. Three bytes a point: x and y over the
+ * range −0.25 to 1.25 of the unit box, and the orientation as a share of a half turn.
+ */
+export function inkPoints(strokes: Strokes): Uint8Array {
+  let total = 0;
+  for (const s of strokes)
+    for (let i = 1; i < s.length; i++) total += span(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
+  const step = Math.max(pointStep, total / maxPoints);
+  const out: number[] = [];
+  const coordinate = (v: number) => Math.max(0, Math.min(255, Math.round((v + 0.25) * 170)));
+  for (const stroke of strokes) {
+    if (stroke.length === 1) out.push(coordinate(stroke[0]!.x), coordinate(stroke[0]!.y), 0);
+    for (let i = 1; i < stroke.length; i++) {
+      const a = stroke[i - 1]!;
+      const b = stroke[i]!;
+      const dx = b.x - a.x;
+      const dy = b.y - a.y;
+      const len = span(dx, dy);
+      if (len === 0) continue;
+      let angle = Math.atan2(dy, dx);
+      if (angle < 0) angle += Math.PI;
+      const o = Math.round((angle / Math.PI) * 256) & 255;
+      const pieces = Math.max(1, Math.round(len / step));
+      for (let k = 0; k < pieces; k++) {
+        const u = (k + 0.5) / pieces;
+        out.push(coordinate(a.x + dx * u), coordinate(a.y + dy * u), o);
+      }
+    }
+  }
+  return Uint8Array.from(out.length ? out : [coordinate(0.5), coordinate(0.5), 0]);
+}
+
+/** Spacing of `inkPoints` in units of the box, and the most points a shape gets. */
+const pointStep = 1 / 16;
+const maxPoints = 96;
+
+/** Squared orientation cost by orientation difference (0–128 of a half turn's 256). */
+const orientationCost = Float64Array.from({ length: 129 }, (_, d) => (d / 128) ** 2);
+
+/**
+ * How far two point sets (`inkPoints`) are apart: the mean over each set's points of the cost
+ * of its nearest counterpart in the other, both ways, where the cost of a pair is the squared
+ * distance (in units of the box) plus `turn` times the squared orientation difference (a right
+ * angle is 1), at most `cap`.
+ */
+export function pointDistance(
+  a: Uint8Array,
+  aStart: number,
+  aEnd: number,
+  b: Uint8Array,
+  bStart: number,
+  bEnd: number,
+  turn: number,
+  cap: number,
+): number {
+  const na = (aEnd - aStart) / 3;
+  const nb = (bEnd - bStart) / 3;
+  if (na === 0 || nb === 0) return cap * 2;
+  // Coordinates are 170 to the unit: squared byte distances scale by 1 / 170².
+  const unit = 1 / (170 * 170);
+  const capBytes = cap / unit;
+  const bestB = pointScratch(nb);
+  bestB.fill(capBytes);
+  const turnBytes = turn / unit;
+  let sumA = 0;
+  for (let i = aStart; i < aEnd; i += 3) {
+    const ax = a[i]!;
+    const ay = a[i + 1]!;
+    const ao = a[i + 2]!;
+    let best = capBytes;
+    for (let j = bStart, k = 0; j < bEnd; j += 3, k++) {
+      const dx = ax - b[j]!;
+      const dy = ay - b[j + 1]!;
+      let d = dx * dx + dy * dy;
+      if (d >= best && d >= bestB[k]!) continue;
+      let o = (ao - b[j + 2]!) & 255;
+      if (o > 128) o = 256 - o;
+      d += turnBytes * orientationCost[o]!;
+      if (d < best) best = d;
+      if (d < bestB[k]!) bestB[k] = d;
+    }
+    sumA += best;
+  }
+  let sumB = 0;
+  for (let k = 0; k < nb; k++) sumB += Math.min(bestB[k]!, capBytes);
+  return (sumA / na + sumB / nb) * unit;
+}
+
+let pointBest = new Float64Array(256);
+function pointScratch(n: number): Float64Array {
+  if (pointBest.length < n) pointBest = new Float64Array(n * 2);
+  return pointBest.subarray(0, n);
 }

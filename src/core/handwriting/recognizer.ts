@@ -3,7 +3,9 @@ import {
   directionFeatures,
   featureDesign,
   fineLength,
+  inkPoints,
   normalise,
+  pointDistance,
   resample,
   tinyLength,
   type Strokes,
@@ -52,6 +54,14 @@ const shortlist = 300;
 const firstCut = 2500;
 /** Weight of a difference in stroke count (joined and missing strokes make it common). */
 const strokeCountWeight = 0.004;
+
+/**
+ * The second look: the characters that the grid features rank best are compared once more by
+ * their ink's points, which tolerate a bowed, shifted or turned stroke that moves ink into the
+ * grid's neighbouring cells. `weight` scales the point distance into the grid's; `turn` is
+ * the cost of a right angle between matched points, `cap` the most one point can cost.
+ */
+export const secondLook = { characters: 10, weight: 20, turn: 0.1, cap: 0.08 };
 
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
@@ -204,6 +214,7 @@ function buildTables(model: Uint8Array): MatcherTables {
   const index = new Map<string, number>();
   for (const c of characters) if (!index.has(c.text)) index.set(c.text, index.size);
   const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
+  const pointSets: Uint8Array[] = [];
   const withVariants = new Set<number>();
   characters.forEach((c) => {
     const i = index.get(c.text)!;
@@ -243,9 +254,15 @@ function buildTables(model: Uint8Array): MatcherTables {
     coarseScale: new Float32Array(n),
     coarseNorm: new Float32Array(n),
     tiny: new Float32Array(n * tinyLength),
+    pointStart: new Uint32Array(n + 1),
+    points: new Uint8Array(0),
   };
   prototypes.forEach((p, i) => {
-    const f = directionFeatures(resample(normalise(p.strokes)));
+    const normalised = normalise(p.strokes);
+    const f = directionFeatures(resample(normalised));
+    const points = inkPoints(normalised);
+    pointSets.push(points);
+    t.pointStart[i + 1] = t.pointStart[i]! + points.length;
     quantise(f.fine, t.fine, i, t.fineScale, t.fineNorm);
     quantise(f.coarse, t.coarse, i, t.coarseScale, t.coarseNorm);
     t.tiny.set(f.tiny, i * tinyLength);
@@ -254,7 +271,9 @@ function buildTables(model: Uint8Array): MatcherTables {
     t.extra[i] = p.extra;
     t.aspect[i] = aspectOf(p.strokes);
   });
-  return t;
+  const points = new Uint8Array(t.pointStart[n]!);
+  pointSets.forEach((p, i) => points.set(p, t.pointStart[i]));
+  return { ...t, points };
 }
 
 /** The character matcher over a model's tables; `recognize` adds words on top of it. */
@@ -281,7 +300,8 @@ export class CharacterMatcher {
     const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
     // Drawn ink is resampled first: its many short, jittery steps would each count their own way.
-    const f = directionFeatures(resample(normalise(strokes)));
+    const normalised = normalise(strokes);
+    const f = directionFeatures(resample(normalised));
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
@@ -309,6 +329,7 @@ export class CharacterMatcher {
     const strokeCount = strokes.length;
     const scored: CharacterMatch[] = [];
     const bestByOwner = new Map<number, { distance: number; prototype: number }>();
+    const byOwner = new Map<number, { distance: number; prototype: number }[]>();
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
@@ -320,6 +341,44 @@ export class CharacterMatcher {
       const best = bestByOwner.get(owner);
       if (best === undefined || d < best.distance)
         bestByOwner.set(owner, { distance: d, prototype: c });
+      const all = byOwner.get(owner);
+      if (all) all.push({ distance: d, prototype: c });
+      else byOwner.set(owner, [{ distance: d, prototype: c }]);
+    }
+    // The second look at the best few characters, each by its best prototype on the sum.
+    const { characters, weight, turn, cap } = secondLook;
+    const ranked = [...bestByOwner].sort((a, b) => a[1].distance - b[1].distance);
+    const looked = ranked.slice(0, characters);
+    if (looked.length > 0) {
+      const query = inkPoints(normalised);
+      const lastFine = looked[looked.length - 1]![1].distance;
+      let worst = 0;
+      for (const [owner, best] of looked) {
+        for (const p of byOwner.get(owner)!) {
+          const c = p.prototype;
+          const d =
+            p.distance +
+            weight *
+              pointDistance(
+                query,
+                0,
+                query.length,
+                t.points,
+                t.pointStart[c]!,
+                t.pointStart[c + 1]!,
+                turn,
+                cap,
+              );
+          if (p === byOwner.get(owner)![0] || d < best.distance) {
+            best.distance = d;
+            best.prototype = c;
+          }
+        }
+        worst = Math.max(worst, best.distance);
+      }
+      // The rest stay behind every character looked at twice, in their order.
+      const floor = worst - lastFine;
+      for (const [, best] of ranked.slice(looked.length)) best.distance += floor;
     }
     for (const [owner, { distance, prototype }] of bestByOwner)
       scored.push({ text: t.texts[owner]!, distance, aspect: t.aspect[prototype]! });
