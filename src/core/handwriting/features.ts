@@ -343,10 +343,16 @@ export function inkPoints(strokes: Strokes): Uint8Array {
   for (const s of strokes)
     for (let i = 1; i < s.length; i++) total += span(s[i]!.x - s[i - 1]!.x, s[i]!.y - s[i - 1]!.y);
   const step = Math.max(pointStep, total / maxPoints);
-  const out: number[] = [];
-  const coordinate = (v: number) => Math.max(0, Math.min(255, Math.round((v + 0.25) * 170)));
+  // A point every `step` along the path, and one for each stroke shorter than that.
+  const room = 3 * (maxPoints + strokes.length + 1);
+  if (pointOut.length < room) pointOut = new Uint8Array(room);
+  const out = pointOut;
+  let at = 0;
   for (const stroke of strokes) {
-    if (stroke.length === 1) out.push(coordinate(stroke[0]!.x), coordinate(stroke[0]!.y), 0);
+    if (stroke.length === 0) continue;
+    let next = step / 2;
+    let walked = 0;
+    let last = 0;
     for (let i = 1; i < stroke.length; i++) {
       const a = stroke[i - 1]!;
       const b = stroke[i]!;
@@ -356,16 +362,31 @@ export function inkPoints(strokes: Strokes): Uint8Array {
       if (len === 0) continue;
       let angle = Math.atan2(dy, dx);
       if (angle < 0) angle += Math.PI;
-      const o = Math.round((angle / Math.PI) * 256) & 255;
-      const pieces = Math.max(1, Math.round(len / step));
-      for (let k = 0; k < pieces; k++) {
-        const u = (k + 0.5) / pieces;
-        out.push(coordinate(a.x + dx * u), coordinate(a.y + dy * u), o);
+      last = Math.round((angle / Math.PI) * 256) & 255;
+      while (next <= walked + len && at < out.length) {
+        const u = (next - walked) / len;
+        out[at] = coordinate(a.x + dx * u);
+        out[at + 1] = coordinate(a.y + dy * u);
+        out[at + 2] = last;
+        at += 3;
+        next += step;
       }
+      walked += len;
+    }
+    if (walked < step / 2 && at < out.length) {
+      // Too short for a point on the way: its middle stands for it.
+      const p = stroke[stroke.length >> 1]!;
+      out[at] = coordinate(p.x);
+      out[at + 1] = coordinate(p.y);
+      out[at + 2] = last;
+      at += 3;
     }
   }
-  return Uint8Array.from(out.length ? out : [coordinate(0.5), coordinate(0.5), 0]);
+  return out.slice(0, at);
 }
+
+const coordinate = (v: number) => Math.max(0, Math.min(255, Math.round((v + 0.25) * 170)));
+let pointOut = new Uint8Array(3 * 256);
 
 /** Spacing of `inkPoints` in units of the box, and the most points a shape gets. */
 const pointStep = 1 / 16;

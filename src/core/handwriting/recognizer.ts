@@ -259,7 +259,7 @@ function buildTables(model: Uint8Array): MatcherTables {
   };
   prototypes.forEach((p, i) => {
     const normalised = normalise(p.strokes);
-    const f = directionFeatures(resample(normalised));
+    const f = directionFeatures(normalised);
     const points = inkPoints(normalised);
     pointSets.push(points);
     t.pointStart[i + 1] = t.pointStart[i]! + points.length;
@@ -300,8 +300,8 @@ export class CharacterMatcher {
     const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
     // Drawn ink is resampled first: its many short, jittery steps would each count their own way.
-    const normalised = normalise(strokes);
-    const f = directionFeatures(resample(normalised));
+    const resampled = resample(normalise(strokes));
+    const f = directionFeatures(resampled);
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
@@ -350,7 +350,7 @@ export class CharacterMatcher {
     const ranked = [...bestByOwner].sort((a, b) => a[1].distance - b[1].distance);
     const looked = ranked.slice(0, characters);
     if (looked.length > 0) {
-      const query = inkPoints(normalised);
+      const query = inkPoints(resampled);
       const lastFine = looked[looked.length - 1]![1].distance;
       let worst = 0;
       for (const [owner, best] of looked) {
