@@ -36,6 +36,9 @@ interface Blur {
   /** Per output cell, the input range [from, to) where its weight is not negligible. */
   readonly from: Int32Array;
   readonly to: Int32Array;
+  /** Per input cell, the output range [first, last) whose input range holds it. */
+  readonly first: Int32Array;
+  readonly last: Int32Array;
 }
 
 function blurMatrix(from: number, to: number, sigma: number): Blur {
@@ -50,11 +53,17 @@ function blurMatrix(from: number, to: number, sigma: number): Blur {
     for (let i = 0; i < from; i++)
       weights[j * from + i] = Math.exp(-((i - centre) ** 2) / (2 * sigma * sigma));
   }
-  return { weights, from: lo, to: hi };
+  const first = new Int32Array(from).fill(to);
+  const last = new Int32Array(from);
+  for (let j = 0; j < to; j++)
+    for (let i = lo[j]!; i < hi[j]!; i++) {
+      first[i] = Math.min(first[i]!, j);
+      last[i] = Math.max(last[i]!, j + 1);
+    }
+  return { weights, from: lo, to: hi, first, last };
 }
 
-// The coarse grid is made from the fine one (half the size again), which costs far less.
-const coarseBlur = blurMatrix(fineSize, coarseSize, 1.5);
+const coarseBlur = blurMatrix(raster, coarseSize, Math.sqrt(1.5 * 1.5 + 0.5));
 
 /**
  * Strokes moved and scaled into the unit box by their ink's centre of gravity and spread
@@ -173,20 +182,18 @@ function downsample(
   out: Float64Array,
   rows: Float64Array,
 ): Float64Array {
-  const { weights, from, to } = blur;
+  const { weights, from, to, first, last } = blur;
   for (let d = 0; d < directions; d++) {
     const base = d * n * n;
-    // Separable blur: along x into `rows` (size × n), then along y.
+    // Separable blur: along x into `rows` (size × n), then along y. Most cells of a direction
+    // plane hold no ink, so each cell that does is spread over the outputs it reaches.
     rows.fill(0);
     for (let y = 0; y < n; y++) {
-      // Most rows of a direction plane hold no ink at all.
-      let any = false;
-      for (let x = 0; x < n && !any; x++) any = grid[base + y * n + x] !== 0;
-      if (!any) continue;
-      for (let j = 0; j < size; j++) {
-        let s = 0;
-        for (let x = from[j]!; x < to[j]!; x++) s += weights[j * n + x]! * grid[base + y * n + x]!;
-        rows[j * n + y] = s;
+      const r = base + y * n;
+      for (let x = 0; x < n; x++) {
+        const g = grid[r + x]!;
+        if (g === 0) continue;
+        for (let j = first[x]!; j < last[x]!; j++) rows[j * n + y]! += weights[j * n + x]! * g;
       }
     }
     for (let k = 0; k < size; k++)
@@ -322,8 +329,10 @@ export function directionFeatures(strokes: Strokes): Features {
       }
     }
   }
+  // The coarse grid comes from the raw one, where most cells are empty and skipped: the
+  // fine grid's [1 2 1] smoothing is folded into the blur (its variance, ½ a cell², added).
+  const coarse = downsample(grid, raster, coarseSize, coarseBlur, scratch.coarse, scratch.rows);
   const fine = smooth(grid, raster, scratch.smoothed, scratch.row);
-  const coarse = downsample(fine, fineSize, coarseSize, coarseBlur, scratch.coarse, scratch.rows);
   return {
     fine: finish(fine),
     coarse: finish(coarse),
