@@ -58,10 +58,11 @@ const strokeCountWeight = 0.004;
 /**
  * The second look: the characters that the grid features rank best are compared once more by
  * their ink's points, which tolerate a bowed, shifted or turned stroke that moves ink into the
- * grid's neighbouring cells. `weight` scales the point distance into the grid's; `turn` is
- * the cost of a right angle between matched points, `cap` the most one point can cost.
+ * grid's neighbouring cells. `weight` scales the point distance into the grid's and `scale`
+ * brings the sum back to about the grid's own range (word readings add distances up); `turn`
+ * is the cost of a right angle between matched points, `cap` the most one point can cost.
  */
-export const secondLook = { characters: 10, weight: 20, turn: 0.1, cap: 0.08 };
+export const secondLook = { characters: 25, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
 
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
@@ -295,7 +296,7 @@ export class CharacterMatcher {
   }
 
   /** The best matches for strokes in any coordinates, best first. */
-  match(strokes: Strokes, limit: number): CharacterMatch[] {
+  match(strokes: Strokes, limit: number, secondLooks = true): CharacterMatch[] {
     const t = this.#t;
     const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
@@ -346,9 +347,9 @@ export class CharacterMatcher {
       else byOwner.set(owner, [{ distance: d, prototype: c }]);
     }
     // The second look at the best few characters, each by its best prototype on the sum.
-    const { characters, weight, turn, cap } = secondLook;
+    const { characters, weight, turn, cap, scale } = secondLook;
     const ranked = [...bestByOwner].sort((a, b) => a[1].distance - b[1].distance);
-    const looked = ranked.slice(0, characters);
+    const looked = secondLooks ? ranked.slice(0, characters) : [];
     if (looked.length > 0) {
       const query = inkPoints(resampled);
       const lastFine = looked[looked.length - 1]![1].distance;
@@ -357,18 +358,19 @@ export class CharacterMatcher {
         for (const p of byOwner.get(owner)!) {
           const c = p.prototype;
           const d =
-            p.distance +
-            weight *
-              pointDistance(
-                query,
-                0,
-                query.length,
-                t.points,
-                t.pointStart[c]!,
-                t.pointStart[c + 1]!,
-                turn,
-                cap,
-              );
+            (p.distance +
+              weight *
+                pointDistance(
+                  query,
+                  0,
+                  query.length,
+                  t.points,
+                  t.pointStart[c]!,
+                  t.pointStart[c + 1]!,
+                  turn,
+                  cap,
+                )) /
+            scale;
           if (p === byOwner.get(owner)![0] || d < best.distance) {
             best.distance = d;
             best.prototype = c;
@@ -403,7 +405,14 @@ export function loadRecognizer(model: Uint8Array): Recognizer {
       if (max === 0) return [];
       const strokes = cleanInk(ink);
       if (strokes.length === 0) return [];
-      return segmentWords(strokes, (s, k) => matcher.match(s, k), max, smallForms);
+      // Parts of the ink, tried as characters of a word, are compared by the grid alone: the
+      // points forgive too much in a part cut wrongly.
+      return segmentWords(
+        strokes,
+        (s, k) => matcher.match(s, k, s.length === strokes.length),
+        max,
+        smallForms,
+      );
     },
   };
 }
