@@ -123,7 +123,9 @@ function momentNormalise(strokes: Strokes): Point[][] {
   // The narrower side is stretched part of the way towards a square: a character drawn tall
   // to fill a phone's canvas keeps only part of its extra height, while 一 stays flat.
   const ratio = spread > 1e-9 ? Math.max(minAspect, Math.min(wide, high) / spread) : 1;
-  const stretch = Math.pow(ratio, aspectKept - 1);
+  // A lone stroke's narrow extent is only its wobble, which must not be blown up; several
+  // strokes' narrow extent is their layout (灬, 川), which the stretch keeps in view.
+  const stretch = Math.min(strokes.length === 1 ? maxStretch : Infinity, ratio ** (aspectKept - 1));
   const kx = wide < high ? scale * stretch : scale;
   const ky = wide < high ? scale : scale * stretch;
   return strokes.map((stroke) =>
@@ -131,9 +133,14 @@ function momentNormalise(strokes: Strokes): Point[][] {
   );
 }
 
-/** The share of an aspect ratio kept by normalisation (as its power), and the least ratio. */
+/**
+ * The share of an aspect ratio kept by normalisation (as its power), the least ratio, and the
+ * most the narrower side of a lone stroke is stretched: a 一 written with a slight bow or slope
+ * must not be blown up into an arch (人) or a slash (ノ).
+ */
 const aspectKept = 0.3;
 const minAspect = 0.08;
+const maxStretch = 2;
 export const normalise = momentNormalise;
 
 /** Points at equal arc length along each stroke (one point for a stroke with no length). */

@@ -182,11 +182,14 @@ describe("recognize", () => {
     expect(recognizer.recognize(ink)[0]).toBe(text);
   });
 
-  // A hand's departures from the taught shape, each alone, on the character it hurts most.
+  // A hand's departures from the taught shape, each alone, on the characters it hurts most: a
+  // lone flat stroke turned or bowed a little must stay 一, not grow into ノ or 人.
   it.each<[HandDistortion, string]>([
     ["local warp", "田"],
     ["stroke scale and rotation", "日"],
+    ["stroke scale and rotation", "一"],
     ["curvature", "三"],
+    ["curvature", "一"],
     ["hooks added", "十"],
     ["hooks dropped", "丁"],
     ["reversed strokes", "日"],

@@ -62,7 +62,7 @@ const strokeCountWeight = 0.004;
  * brings the sum back to about the grid's own range (word readings add distances up); `turn`
  * is the cost of a right angle between matched points, `cap` the most one point can cost.
  */
-export const secondLook = { characters: 25, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
+const secondLook = { characters: 25, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
 
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
@@ -358,7 +358,9 @@ export class CharacterMatcher {
         for (const p of byOwner.get(owner)!) {
           const c = p.prototype;
           const d =
-            (p.distance +
+            // A prototype's own extra cost (small kana, joined strokes) is kept as it is.
+            (p.distance -
+              t.extra[c]! +
               weight *
                 pointDistance(
                   query,
@@ -370,7 +372,8 @@ export class CharacterMatcher {
                   turn,
                   cap,
                 )) /
-            scale;
+              scale +
+            t.extra[c]!;
           if (p === byOwner.get(owner)![0] || d < best.distance) {
             best.distance = d;
             best.prototype = c;
