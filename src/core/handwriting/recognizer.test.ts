@@ -284,6 +284,21 @@ describe("recognize", () => {
     });
   });
 
+  it("puts the common one of two all but identical shapes first, and the rare one close by", () => {
+    const bar = line(45, 10, 45, 100);
+    const tick = line(50, 45, 80, 60);
+    const twins = loadRecognizer(
+      encodeModel([
+        { text: "卜", strokes: [bar, tick], rare: true },
+        { text: "ト", strokes: [bar, line(50, 45, 80, 61)] },
+      ]),
+    );
+    const ink: Ink = [bar, tick].map((s, i) =>
+      s.map((p, k) => ({ x: p.x * 2, y: p.y * 2, t: i * 300 + k * 16 })),
+    );
+    expect(twins.recognize(ink)).toEqual(["ト", "卜"]);
+  });
+
   it("prefers a full-size kana alone, and the small form written small among others", () => {
     expect(recognizer.recognize(write("っ")).slice(0, 2)).toEqual(["つ", "っ"]);
     const word = [

@@ -101,6 +101,11 @@ export const smallKana: ReadonlyMap<string, string> = new Map(
   ),
 );
 const smallKanaCost = 0.01;
+/**
+ * What a rare character's shape costs beyond a common one's: where two shapes are all but the
+ * same (却 and 刧, ト and 卜, ネ and 礻), the one people write goes first.
+ */
+const rareCost = 0.004;
 
 /** Width over height of the strokes' box, both at least a tenth of the character square. */
 function aspectOf(strokes: Strokes): number {
@@ -222,7 +227,7 @@ function buildTables(model: Uint8Array): MatcherTables {
     prototypes.push({
       owner: i,
       strokes: c.strokes,
-      extra: smallKana.has(c.text) ? smallKanaCost : 0,
+      extra: (smallKana.has(c.text) ? smallKanaCost : 0) + (c.rare ? rareCost : 0),
     });
     const n = c.strokes.length;
     // Only the first shape is in writing order, where joining neighbours means something.
