@@ -105,7 +105,7 @@ const smallKanaCost = 0.01;
  * What a rare character's shape costs beyond a common one's: where two shapes are all but the
  * same (却 and 刧, ト and 卜, ネ and 礻), the one people write goes first.
  */
-const rareCost = 0.004;
+const rareCost = 0.01;
 
 /** Width over height of the strokes' box, both at least a tenth of the character square. */
 function aspectOf(strokes: Strokes): number {
