@@ -360,7 +360,26 @@ export class CharacterMatcher {
       const lastFine = looked[looked.length - 1]![1].distance;
       let worst = 0;
       for (const [owner, best] of looked) {
-        for (const p of byOwner.get(owner)!) {
+        // Every shape of the character, also those the coarse cuts left out: a character's
+        // prototypes lie side by side.
+        let lo = best.prototype;
+        let hi = best.prototype + 1;
+        while (lo > 0 && t.owner[lo - 1] === owner) lo--;
+        while (hi < n && t.owner[hi] === owner) hi++;
+        const shapes = byOwner.get(owner)!;
+        if (shapes.length < hi - lo)
+          for (let c = lo; c < hi; c++) {
+            if (shapes.some((p) => p.prototype === c)) continue;
+            const dot = dotProduct(qf, fine, c * fl, fl);
+            const d =
+              1 +
+              t.fineNorm[c]! -
+              2 * t.fineScale[c]! * dot +
+              strokeCountWeight * Math.abs(strokeCount - t.strokeCounts[c]!) +
+              t.extra[c]!;
+            shapes.push({ distance: d, prototype: c });
+          }
+        for (const p of shapes) {
           const c = p.prototype;
           const d =
             // A prototype's own extra cost (small kana, joined strokes) is kept as it is.
