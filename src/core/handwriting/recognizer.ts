@@ -62,7 +62,7 @@ const strokeCountWeight = 0.004;
  * brings the sum back to about the grid's own range (word readings add distances up); `turn`
  * is the cost of a right angle between matched points, `cap` the most one point can cost.
  */
-const secondLook = { characters: 25, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
+const secondLook = { characters: 40, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
 
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
