@@ -202,9 +202,12 @@ function evaluateSource(
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;
 
-/** Bytes held by the JS heap and array buffers, after a collection. */
+/**
+ * Bytes held by the JS heap and array buffers, after collections: array buffers dropped by one
+ * collection may only be freed by the next, which would count them as held.
+ */
 function heldNow(): number {
-  collect();
+  for (let i = 0; i < 3; i++) collect();
   const m = process.memoryUsage();
   return m.heapUsed + m.arrayBuffers;
 }

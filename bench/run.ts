@@ -259,7 +259,10 @@ function handwritingTable(strokeData: string): void {
     text: "≤ 3 MB",
     met: h.modelGzipBytes <= 3 * 1024 * 1024,
   });
-  row("first load on a device (decode + features)", `${h.loadMs.toFixed(0)} ms`);
+  row("first load on a device (decode + features)", `${h.loadMs.toFixed(0)} ms`, {
+    text: "≤ 1.5 s",
+    met: h.loadMs <= 1500,
+  });
   row("load at later starts (saved tables)", `${h.savedLoadMs.toFixed(0)} ms`, {
     text: "≤ 1.5 s",
     met: h.savedLoadMs <= 1500,

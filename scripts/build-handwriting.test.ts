@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeModel } from "../src/core/handwriting/model";
-import { buildHandwritingModel, handwritingCharacters } from "./build-handwriting";
+import { buildHandwritingModel, commonKanji, handwritingCharacters } from "./build-handwriting";
 
 const data = [
   "00061:M10,10c10,0,20,0,30,0", // a: not Japanese
@@ -55,5 +55,27 @@ describe("the handwriting model build", () => {
     expect(read.map((c) => c.strokes.length)).toEqual([2, 1]);
     // simplified like KanjiVG's strokes: the straight run keeps its two ends
     expect(read[1]!.strokes[0]).toHaveLength(2);
+  });
+
+  it("marks the kanji that KANJIDIC gives no grade or frequency as rare, never kana", () => {
+    const kanjidic = [
+      "# KANJIDIC made-up lines",
+      "日 467C U65e5 B72 G1 S4 F1 N2097 Yri4",
+      "亜 3021 U4e9c B1 G8 S7 F1509 Wa",
+      "吋 3125 U540b B30 S6 N879 {inch}",
+      "𠮟 2F12 U20b9f B30 S5 XJ0 {scold} FFF1",
+      "",
+    ].join("\n");
+    const common = commonKanji(kanjidic);
+    expect([...common].sort()).toEqual(["亜", "日"]);
+    const read = decodeModel(buildHandwritingModel(data, undefined, common).bytes);
+    expect(read.map((c) => [c.text, c.rare === true])).toEqual([
+      ["あ", false],
+      ["ア", false],
+      ["日", false],
+      ["𠮟", true],
+    ]);
+    // without KANJIDIC nothing is rare
+    expect(decodeModel(buildHandwritingModel(data).bytes).some((c) => c.rare)).toBe(false);
   });
 });

@@ -1,13 +1,16 @@
 // Builds the handwriting model from the stroke data that build-kanjivg.ts made: every kanji,
 // hiragana and katakana character, its strokes flattened and simplified to a few points each.
 //
+// KANJIDIC (KANJIDIC_SOURCE, a local copy) marks the kanji of the school, general-use and name
+// lists; every other kanji is taken as rare, which only orders near-identical shapes.
+//
 // Writes .cache/handwriting/ja-<hash>.bin; the app build serves it under assets/handwriting/
 // and writes its name into the app. Without stroke data no model is written, and the app says
 // that this build has no handwriting model.
 import { createHash } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { gzipSync } from "node:zlib";
+import { gunzipSync, gzipSync } from "node:zlib";
 import { encodeModel, simplifyPolyline, type ModelCharacter } from "../src/core/handwriting/model";
 import { flattenSvgPath } from "../src/core/handwriting/svg-path";
 import { openGlyphSource, type GlyphSource } from "./glyph-skeleton";
@@ -80,12 +83,35 @@ export function fontShapes(
   return out;
 }
 
+/**
+ * The kanji that KANJIDIC lists with a school grade (1–6, 8 for the other general-use kanji,
+ * 9–10 for the name kanji) or a newspaper frequency rank.
+ */
+export function commonKanji(kanjidic: string): Set<string> {
+  const common = new Set<string>();
+  for (const line of kanjidic.split("\n")) {
+    if (line.startsWith("#")) continue;
+    const kanji = String.fromCodePoint(line.codePointAt(0) ?? 0x20);
+    if (/ (?:G\d+|F\d+)(?= |$)/.test(line)) common.add(kanji);
+  }
+  return common;
+}
+
+/** Rare: a kanji outside `common` (kana, 々 and 〆 are never rare). */
+const isRare = (text: string, common: ReadonlySet<string>) => {
+  const code = text.codePointAt(0) ?? 0;
+  return code >= 0x3400 && !common.has(text);
+};
+
 export function buildHandwritingModel(
   data: string,
   font?: GlyphSource,
+  common?: ReadonlySet<string>,
 ): { bytes: Uint8Array; characters: number; shapes: number } {
+  const marked = (c: ModelCharacter): ModelCharacter =>
+    common && isRare(c.text, common) ? { ...c, rare: true } : c;
   const characters = handwritingCharacters(data);
-  const shapes = [...characters, ...(font ? fontShapes(characters, font) : [])];
+  const shapes = [...characters, ...(font ? fontShapes(characters, font) : [])].map(marked);
   return { bytes: encodeModel(shapes), characters: characters.length, shapes: shapes.length };
 }
 
@@ -108,9 +134,20 @@ function main(): void {
     console.log(
       `Handwriting model: ${templateFont} is not installed (Debian: fonts-noto-cjk); KanjiVG's shapes only`,
     );
+  const kanjidic = process.env.KANJIDIC_SOURCE;
+  let common: Set<string> | undefined;
+  if (kanjidic && existsSync(kanjidic)) {
+    const raw = readFileSync(kanjidic);
+    const plain = raw[0] === 0x1f && raw[1] === 0x8b ? gunzipSync(raw) : raw;
+    common = commonKanji(new TextDecoder("euc-jp").decode(plain));
+  } else
+    console.log(
+      "Handwriting model: no local KANJIDIC (KANJIDIC_SOURCE); rare kanji are not told apart",
+    );
   const { bytes, characters, shapes } = buildHandwritingModel(
     readFileSync(strokeData, "utf8"),
     font,
+    common,
   );
   const hash = createHash("sha256").update(bytes).digest("hex").slice(0, 12);
   const name = `ja-${hash}.bin`;

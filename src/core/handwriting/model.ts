@@ -4,19 +4,25 @@ import type { Point } from "./svg-path";
  * The handwriting model: every character's strokes as short polylines, in writing order for
  * KanjiVG's shapes; a character with more than one shape comes once per shape, in a row.
  *
- * Layout (little-endian): "KDHW", a format byte (1), three bytes reserved, the character count
- * (u32); then per character the code point as a varint delta from the previous one, the stroke
- * count (u8), and per stroke its point count (u8) and the points as x, y bytes on a 0–255 grid
+ * Layout (little-endian): "KDHW", a format byte (2), three bytes reserved, the character count
+ * (u32); then per character the code point as a varint delta from the previous one, a flags
+ * byte (1: a rare character), the stroke count (u8), and per stroke its point count (u8) and
+ * the points as x, y bytes on a 0–255 grid
  * over the 109-unit KanjiVG square. Features are computed from the strokes when the model
  * loads, so the file stays small and the feature design can change without a new file format.
  */
 export interface ModelCharacter {
   readonly text: string;
   readonly strokes: readonly (readonly Point[])[];
+  /**
+   * Seldom written (outside the school and name lists): where its shape is as near as a
+   * common character's, the common one goes first.
+   */
+  readonly rare?: boolean;
 }
 
 const magic = [0x4b, 0x44, 0x48, 0x57]; // "KDHW"
-const formatVersion = 1;
+const formatVersion = 2;
 /** The KanjiVG drawing square, in its own units. */
 export const sourceSize = 109;
 
@@ -31,14 +37,14 @@ const quantise = (v: number): number =>
 export function encodeModel(characters: readonly ModelCharacter[]): Uint8Array {
   // A character may come more than once, once per shape (a stable sort keeps their order).
   const sorted = [...characters]
-    .map((c) => ({ code: c.text.codePointAt(0) ?? 0, strokes: c.strokes }))
+    .map((c) => ({ code: c.text.codePointAt(0) ?? 0, strokes: c.strokes, rare: c.rare === true }))
     .filter((c) => c.strokes.length > 0)
     .sort((a, b) => a.code - b.code);
   const bytes: number[] = [...magic, formatVersion, 0, 0, 0];
   const n = sorted.length;
   bytes.push(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff);
   let previous = 0;
-  for (const { code, strokes } of sorted) {
+  for (const { code, strokes, rare } of sorted) {
     let delta = code - previous;
     previous = code;
     do {
@@ -47,7 +53,7 @@ export function encodeModel(characters: readonly ModelCharacter[]): Uint8Array {
       bytes.push(delta ? low | 0x80 : low);
     } while (delta);
     const kept = strokes.slice(0, 255);
-    bytes.push(kept.length);
+    bytes.push(rare ? 1 : 0, kept.length);
     for (const stroke of kept) {
       const points = stroke.slice(0, 255);
       bytes.push(points.length);
@@ -87,6 +93,7 @@ export function decodeModel(bytes: Uint8Array): ModelCharacter[] {
     } while (b & 0x80 && shift < 35);
     code += delta;
     if (code > 0x10ffff) throw new ModelFormatError("Handwriting model has a bad code point");
+    const rare = (next() & 1) === 1;
     const strokeCount = next();
     const strokes: Point[][] = [];
     for (let s = 0; s < strokeCount; s++) {
@@ -95,7 +102,7 @@ export function decodeModel(bytes: Uint8Array): ModelCharacter[] {
       for (let p = 0; p < pointCount; p++) points.push({ x: next() / 255, y: next() / 255 });
       strokes.push(points);
     }
-    characters.push({ text: String.fromCodePoint(code), strokes });
+    characters.push({ text: String.fromCodePoint(code), strokes, ...(rare ? { rare } : {}) });
   }
   return characters;
 }

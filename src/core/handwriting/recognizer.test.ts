@@ -182,11 +182,14 @@ describe("recognize", () => {
     expect(recognizer.recognize(ink)[0]).toBe(text);
   });
 
-  // A hand's departures from the taught shape, each alone, on the character it hurts most.
+  // A hand's departures from the taught shape, each alone, on the characters it hurts most: a
+  // lone flat stroke turned or bowed a little must stay 一, not grow into ノ or 人.
   it.each<[HandDistortion, string]>([
     ["local warp", "田"],
     ["stroke scale and rotation", "日"],
+    ["stroke scale and rotation", "一"],
     ["curvature", "三"],
+    ["curvature", "一"],
     ["hooks added", "十"],
     ["hooks dropped", "丁"],
     ["reversed strokes", "日"],
@@ -279,6 +282,21 @@ describe("recognize", () => {
     ])("reads %s drawn %f times as wide as its shape as one character", (text, k) => {
       expect(withParts.recognize(wide(text, k))[0]).toBe(text);
     });
+  });
+
+  it("puts the common one of two all but identical shapes first, and the rare one close by", () => {
+    const bar = line(45, 10, 45, 100);
+    const tick = line(50, 45, 80, 60);
+    const twins = loadRecognizer(
+      encodeModel([
+        { text: "卜", strokes: [bar, tick], rare: true },
+        { text: "ト", strokes: [bar, line(50, 45, 80, 61)] },
+      ]),
+    );
+    const ink: Ink = [bar, tick].map((s, i) =>
+      s.map((p, k) => ({ x: p.x * 2, y: p.y * 2, t: i * 300 + k * 16 })),
+    );
+    expect(twins.recognize(ink)).toEqual(["ト", "卜"]);
   });
 
   it("prefers a full-size kana alone, and the small form written small among others", () => {

@@ -3,7 +3,9 @@ import {
   directionFeatures,
   featureDesign,
   fineLength,
+  inkPoints,
   normalise,
+  pointDistance,
   resample,
   tinyLength,
   type Strokes,
@@ -53,6 +55,15 @@ const firstCut = 2500;
 /** Weight of a difference in stroke count (joined and missing strokes make it common). */
 const strokeCountWeight = 0.004;
 
+/**
+ * The second look: the characters that the grid features rank best are compared once more by
+ * their ink's points, which tolerate a bowed, shifted or turned stroke that moves ink into the
+ * grid's neighbouring cells. `weight` scales the point distance into the grid's and `scale`
+ * brings the sum back to about the grid's own range (word readings add distances up); `turn`
+ * is the cost of a right angle between matched points, `cap` the most one point can cost.
+ */
+const secondLook = { characters: 40, weight: 120, turn: 0.1, cap: 0.08, scale: 3 };
+
 /** Finite points only; strokes left empty are dropped. Times play no part in recognition. */
 export function cleanInk(ink: Ink): Point[][] {
   const strokes: Point[][] = [];
@@ -90,6 +101,11 @@ export const smallKana: ReadonlyMap<string, string> = new Map(
   ),
 );
 const smallKanaCost = 0.01;
+/**
+ * What a rare character's shape costs beyond a common one's: where two shapes are all but the
+ * same (却 and 刧, ト and 卜, ネ and 礻), the one people write goes first.
+ */
+const rareCost = 0.01;
 
 /** Width over height of the strokes' box, both at least a tenth of the character square. */
 function aspectOf(strokes: Strokes): number {
@@ -204,13 +220,14 @@ function buildTables(model: Uint8Array): MatcherTables {
   const index = new Map<string, number>();
   for (const c of characters) if (!index.has(c.text)) index.set(c.text, index.size);
   const prototypes: { owner: number; strokes: Strokes; extra: number }[] = [];
+  const pointSets: Uint8Array[] = [];
   const withVariants = new Set<number>();
   characters.forEach((c) => {
     const i = index.get(c.text)!;
     prototypes.push({
       owner: i,
       strokes: c.strokes,
-      extra: smallKana.has(c.text) ? smallKanaCost : 0,
+      extra: (smallKana.has(c.text) ? smallKanaCost : 0) + (c.rare ? rareCost : 0),
     });
     const n = c.strokes.length;
     // Only the first shape is in writing order, where joining neighbours means something.
@@ -243,9 +260,15 @@ function buildTables(model: Uint8Array): MatcherTables {
     coarseScale: new Float32Array(n),
     coarseNorm: new Float32Array(n),
     tiny: new Float32Array(n * tinyLength),
+    pointStart: new Uint32Array(n + 1),
+    points: new Uint8Array(0),
   };
   prototypes.forEach((p, i) => {
-    const f = directionFeatures(resample(normalise(p.strokes)));
+    const normalised = normalise(p.strokes);
+    const f = directionFeatures(normalised);
+    const points = inkPoints(normalised);
+    pointSets.push(points);
+    t.pointStart[i + 1] = t.pointStart[i]! + points.length;
     quantise(f.fine, t.fine, i, t.fineScale, t.fineNorm);
     quantise(f.coarse, t.coarse, i, t.coarseScale, t.coarseNorm);
     t.tiny.set(f.tiny, i * tinyLength);
@@ -254,7 +277,9 @@ function buildTables(model: Uint8Array): MatcherTables {
     t.extra[i] = p.extra;
     t.aspect[i] = aspectOf(p.strokes);
   });
-  return t;
+  const points = new Uint8Array(t.pointStart[n]!);
+  pointSets.forEach((p, i) => points.set(p, t.pointStart[i]));
+  return { ...t, points };
 }
 
 /** The character matcher over a model's tables; `recognize` adds words on top of it. */
@@ -276,12 +301,13 @@ export class CharacterMatcher {
   }
 
   /** The best matches for strokes in any coordinates, best first. */
-  match(strokes: Strokes, limit: number): CharacterMatch[] {
+  match(strokes: Strokes, limit: number, secondLooks = true): CharacterMatch[] {
     const t = this.#t;
     const n = t.owner.length;
     if (strokes.length === 0 || n === 0 || limit <= 0) return [];
     // Drawn ink is resampled first: its many short, jittery steps would each count their own way.
-    const f = directionFeatures(resample(normalise(strokes)));
+    const resampled = resample(normalise(strokes));
+    const f = directionFeatures(resampled);
     // Module constants read once: bundlers may turn imported bindings into getter calls.
     const cl = coarseLength;
     const fl = fineLength;
@@ -309,6 +335,7 @@ export class CharacterMatcher {
     const strokeCount = strokes.length;
     const scored: CharacterMatch[] = [];
     const bestByOwner = new Map<number, { distance: number; prototype: number }>();
+    const byOwner = new Map<number, { distance: number; prototype: number }[]>();
     for (let h = 0; h < size; h++) {
       const c = heapIdx[h]!;
       const base = c * fl;
@@ -320,6 +347,67 @@ export class CharacterMatcher {
       const best = bestByOwner.get(owner);
       if (best === undefined || d < best.distance)
         bestByOwner.set(owner, { distance: d, prototype: c });
+      const all = byOwner.get(owner);
+      if (all) all.push({ distance: d, prototype: c });
+      else byOwner.set(owner, [{ distance: d, prototype: c }]);
+    }
+    // The second look at the best few characters, each by its best prototype on the sum.
+    const { characters, weight, turn, cap, scale } = secondLook;
+    const ranked = [...bestByOwner].sort((a, b) => a[1].distance - b[1].distance);
+    const looked = secondLooks ? ranked.slice(0, characters) : [];
+    if (looked.length > 0) {
+      const query = inkPoints(resampled);
+      const lastFine = looked[looked.length - 1]![1].distance;
+      let worst = 0;
+      for (const [owner, best] of looked) {
+        // Every shape of the character, also those the coarse cuts left out: a character's
+        // prototypes lie side by side.
+        let lo = best.prototype;
+        let hi = best.prototype + 1;
+        while (lo > 0 && t.owner[lo - 1] === owner) lo--;
+        while (hi < n && t.owner[hi] === owner) hi++;
+        const shapes = byOwner.get(owner)!;
+        if (shapes.length < hi - lo)
+          for (let c = lo; c < hi; c++) {
+            if (shapes.some((p) => p.prototype === c)) continue;
+            const dot = dotProduct(qf, fine, c * fl, fl);
+            const d =
+              1 +
+              t.fineNorm[c]! -
+              2 * t.fineScale[c]! * dot +
+              strokeCountWeight * Math.abs(strokeCount - t.strokeCounts[c]!) +
+              t.extra[c]!;
+            shapes.push({ distance: d, prototype: c });
+          }
+        for (const p of shapes) {
+          const c = p.prototype;
+          const d =
+            // A prototype's own extra cost (small kana, joined strokes) is kept as it is.
+            (p.distance -
+              t.extra[c]! +
+              weight *
+                pointDistance(
+                  query,
+                  0,
+                  query.length,
+                  t.points,
+                  t.pointStart[c]!,
+                  t.pointStart[c + 1]!,
+                  turn,
+                  cap,
+                )) /
+              scale +
+            t.extra[c]!;
+          if (p === byOwner.get(owner)![0] || d < best.distance) {
+            best.distance = d;
+            best.prototype = c;
+          }
+        }
+        worst = Math.max(worst, best.distance);
+      }
+      // The rest stay behind every character looked at twice, in their order.
+      const floor = worst - lastFine;
+      for (const [, best] of ranked.slice(looked.length)) best.distance += floor;
     }
     for (const [owner, { distance, prototype }] of bestByOwner)
       scored.push({ text: t.texts[owner]!, distance, aspect: t.aspect[prototype]! });
@@ -344,7 +432,14 @@ export function loadRecognizer(model: Uint8Array): Recognizer {
       if (max === 0) return [];
       const strokes = cleanInk(ink);
       if (strokes.length === 0) return [];
-      return segmentWords(strokes, (s, k) => matcher.match(s, k), max, smallForms);
+      // Parts of the ink, tried as characters of a word, are compared by the grid alone: the
+      // points forgive too much in a part cut wrongly.
+      return segmentWords(
+        strokes,
+        (s, k) => matcher.match(s, k, s.length === strokes.length),
+        max,
+        smallForms,
+      );
     },
   };
 }

@@ -6,9 +6,11 @@ import { ModelFormatError } from "./model";
  * once keeps it and starts from it afterwards.
  *
  * Layout (little-endian): "KDHF", a format byte, the feature design, two bytes reserved; the
- * prototype count, the character count, the fine, coarse and tiny feature lengths (u32 each);
- * each character's code point (u32); then the owners, the tables of `floatTables` in order, the
- * tiny features (f32), the stroke counts and the fine and coarse features (u8).
+ * prototype count, the character count, the fine, coarse and tiny feature lengths and the point
+ * bytes (u32 each); each character's code point (u32); then the owners, the tables of
+ * `floatTables` in order, the tiny features (f32), where each prototype's points start (u32, one
+ * more than there are prototypes), the stroke counts, the fine and coarse features and the
+ * points (u8).
  */
 export interface MatcherTables {
   readonly texts: readonly string[];
@@ -25,11 +27,14 @@ export interface MatcherTables {
   readonly coarse: Uint8Array;
   /** Unit-length floats, compared as they are. */
   readonly tiny: Float32Array;
+  /** Prototype i's points are `points[pointStart[i] … pointStart[i + 1])`. */
+  readonly pointStart: Uint32Array;
+  readonly points: Uint8Array;
 }
 
 const magic = [0x4b, 0x44, 0x48, 0x46]; // "KDHF"
-const header = 28;
-const formatVersion = 1;
+const header = 32;
+const formatVersion = 2;
 const floatTables = [
   "extra",
   "aspect",
@@ -50,20 +55,27 @@ export function encodeTables(t: MatcherTables, design: number): Uint8Array<Array
   const fl = n ? t.fine.length / n : 0;
   const cl = n ? t.coarse.length / n : 0;
   const tl = n ? t.tiny.length / n : 0;
-  const size = header + textsPadded + 4 * n * (1 + floatTables.length + tl) + n * (1 + fl + cl);
+  const pb = t.points.length;
+  const size =
+    header +
+    textsPadded +
+    4 * n * (1 + floatTables.length + tl) +
+    4 * (n + 1) +
+    n * (1 + fl + cl) +
+    pb;
   const out = new Uint8Array(size);
   out.set(magic, 0);
   out[4] = formatVersion;
   out[5] = design;
   const view = new DataView(out.buffer);
-  [n, texts.length, fl, cl, tl].forEach((v, i) => view.setUint32(8 + 4 * i, v, true));
+  [n, texts.length, fl, cl, tl, pb].forEach((v, i) => view.setUint32(8 + 4 * i, v, true));
   out.set(new Uint8Array(texts.buffer), header);
   let at = header + textsPadded;
-  for (const array of [t.owner, ...floatTables.map((k) => t[k]), t.tiny]) {
+  for (const array of [t.owner, ...floatTables.map((k) => t[k]), t.tiny, t.pointStart]) {
     out.set(new Uint8Array(array.buffer, array.byteOffset, array.byteLength), at);
     at += array.byteLength;
   }
-  for (const array of [t.strokeCounts, t.fine, t.coarse]) {
+  for (const array of [t.strokeCounts, t.fine, t.coarse, t.points]) {
     out.set(array, at);
     at += array.length;
   }
@@ -78,14 +90,20 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
   // Typed arrays need aligned offsets: work on a copy that starts its own buffer.
   const bytes = input.byteOffset % 4 === 0 ? input : input.slice();
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const [n, textLength, fl, cl, tl] = [0, 1, 2, 3, 4].map((i) =>
+  const [n, textLength, fl, cl, tl, pb] = [0, 1, 2, 3, 4, 5].map((i) =>
     view.getUint32(8 + 4 * i, true),
-  ) as [number, number, number, number, number];
+  ) as [number, number, number, number, number, number];
   // Tables of another feature design cannot be matched against today's features.
   if (bytes[5] !== design)
     throw new ModelFormatError("Saved handwriting tables of another feature design");
   const textsPadded = 4 * textLength;
-  const size = header + textsPadded + 4 * n * (1 + floatTables.length + tl) + n * (1 + fl + cl);
+  const size =
+    header +
+    textsPadded +
+    4 * n * (1 + floatTables.length + tl) +
+    4 * (n + 1) +
+    n * (1 + fl + cl) +
+    pb;
   if (bytes.length !== size) throw new ModelFormatError("Saved handwriting tables are truncated");
   const texts = [...new Uint32Array(bytes.buffer, bytes.byteOffset + header, textLength)].map(
     (c) => {
@@ -111,6 +129,8 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
   ];
   const tiny = new Float32Array(bytes.buffer, at, n * tl);
   at += 4 * n * tl;
+  const pointStart = new Uint32Array(bytes.buffer, at, n + 1);
+  at += 4 * (n + 1);
   const take = (length: number) => {
     const a = new Uint8Array(bytes.buffer, at, length);
     at += length;
@@ -119,8 +139,15 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
   const strokeCounts = take(n);
   const fine = take(n * fl);
   const coarse = take(n * cl);
+  const points = take(pb);
   for (const o of owner)
     if (o < 0 || o >= texts.length)
+      throw new ModelFormatError("Saved handwriting tables are damaged");
+  // Every prototype's points in order inside the point table, in whole points.
+  if (pointStart[0] !== 0 || pointStart[n] !== pb)
+    throw new ModelFormatError("Saved handwriting tables are damaged");
+  for (let i = 0; i < n; i++)
+    if (pointStart[i + 1]! < pointStart[i]! || (pointStart[i + 1]! - pointStart[i]!) % 3 !== 0)
       throw new ModelFormatError("Saved handwriting tables are damaged");
   return {
     texts,
@@ -135,5 +162,7 @@ export function decodeTables(input: Uint8Array, design: number): MatcherTables {
     fine,
     coarse,
     tiny,
+    pointStart,
+    points,
   };
 }
