@@ -9,7 +9,7 @@ import { defaultWorkers } from "../server/config";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings, jwtCheckTimings } from "./ai-endpoint-bench";
-import { backendTimings } from "./backend-bench";
+import { backendTimings, type LatencyFigures } from "./backend-bench";
 import { floodFigures } from "./backend-flood";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
@@ -209,24 +209,33 @@ function handwritingTable(strokeData: string): void {
   console.log(`  most frequent misses (written→read): ${h.confusions.join(" ")}`);
 }
 
-/** `--only handwriting` runs that part alone (it needs no build and no servers). */
+/**
+ * `--only handwriting` runs that part alone (it needs no build and no servers); `--only backend`
+ * the embedded backend's throughput beside its floor.
+ */
 const only = process.argv.includes("--only")
   ? process.argv[process.argv.indexOf("--only") + 1]
   : undefined;
 
 async function backendFigures(): Promise<void> {
+  const figures = (t: LatencyFigures, floor?: LatencyFigures) => {
+    row(`  p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+    if (!floor) return;
+    row(`  the floor server, one process`, `${floor.throughputPerS.toFixed(0)} /s`);
+    const ratio = t.throughputPerS / floor.throughputPerS;
+    row(`  backend / floor`, `${ratio.toFixed(2)}×`, { text: "≥ 0.6×", met: ratio >= 0.6 });
+  };
   for (const workers of [1, defaultWorkers(availableParallelism())]) {
-    const backend = await backendTimings(workers);
+    // Like with like: the floor is one process, so it stands beside WORKERS=1.
+    const backend = await backendTimings(workers, { withFloor: workers === 1 });
     console.log(
       `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback, WORKERS=${workers} ==`,
     );
-    for (const [name, t] of [
-      [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
-      ["create (one collection document)", backend.create],
-    ] as const) {
-      row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
-      row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
-    }
+    console.log(`list (equal user_id, ${backend.documentsPerUser} matches)`);
+    figures(backend.list, backend.floor?.list);
+    console.log("create (one collection document)");
+    figures(backend.create, backend.floor?.create);
   }
 }
 
@@ -279,6 +288,7 @@ async function offlineFigures(): Promise<void> {
 
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  if (only === "backend") return backendFigures();
   // `npm run bench -- offline` runs the offline dictionary's figures alone.
   if (process.argv.includes("offline")) {
     await offlineFigures();

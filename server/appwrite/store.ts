@@ -74,6 +74,9 @@ export interface DocumentQuery {
   readonly skipTotal?: boolean;
 }
 
+/** How SQLite commits the backend's writes (also what its benchmark's floor uses). */
+export const SYNCHRONOUS = "FULL";
+
 /** The real server counts matches up to this many and stops. */
 const COUNT_CAP = 5000;
 
@@ -238,7 +241,7 @@ export class BackendStore {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     const db = new Database(file);
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = FULL");
+    db.pragma(`synchronous = ${SYNCHRONOUS}`);
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     db.exec(`
