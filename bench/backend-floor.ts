@@ -114,9 +114,9 @@ const server = createServer((req, res) => {
       const equal = JSON.parse(url.searchParams.get("queries[0]") ?? "") as { values: [string] };
       const rows = list.all(collection, equal.values[0], role) as Row[];
       // Fewer matches than the page holds: they are all, and the backend counts no further.
-      send(200, { total: rows.length, documents: rows.map(model) });
+      return send(200, { total: rows.length, documents: rows.map(model) });
     } catch (error) {
-      send(400, { message: String(error), code: 400, type: "general_argument_invalid" });
+      return send(400, { message: String(error), code: 400, type: "general_argument_invalid" });
     }
   });
 });

@@ -35,13 +35,28 @@ export interface DocumentRouteDeps {
 }
 
 /**
- * Work per turn of the event loop while a list is built: the first chunk is small, the next
- * ones as many documents (up to a hundred) as make about 256 KiB of JSON, so that no turn
- * holds other requests up for more than a few milliseconds.
+ * Work per turn of the event loop while a list is built: as many documents (up to a hundred)
+ * as make about 256 KiB of JSON, so that no turn holds other requests up for more than a few
+ * milliseconds. The first chunk holds as many of the collection's largest possible documents
+ * (at least two), so a page of small documents is read in one go; the next ones as many as
+ * the documents read so far say.
  */
 const FIRST_CHUNK = 2;
 const LIST_CHUNK = 100;
 const CHUNK_BYTES = 256 * 1024;
+
+/** Room in a document's JSON for the system fields and the names of the attributes. */
+const DOCUMENT_OVERHEAD_BYTES = 1024;
+
+/** The first chunk of a list of `collection`: see `CHUNK_BYTES`. */
+function firstChunk(collection: CollectionSchema): number {
+  // Four bytes of UTF-8 at most for each character a text attribute may hold.
+  const largest = collection.attributes.reduce(
+    (sum, a) => sum + (a.type === "string" ? 4 * a.size : 24),
+    DOCUMENT_OVERHEAD_BYTES,
+  );
+  return Math.max(FIRST_CHUNK, Math.min(LIST_CHUNK, Math.floor(CHUNK_BYTES / largest)));
+}
 export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 
 function collectionOf(c: Context, schema: DatabaseSchema): CollectionSchema {
@@ -152,7 +167,7 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
     const parts: string[] = [];
     let bytes = 0;
     let total = 0;
-    let chunkSize = FIRST_CHUNK;
+    let chunkSize = firstChunk(collection);
     let edge: DocumentRow | undefined;
     for (let read = 0; read < query.limit;) {
       const size = Math.min(chunkSize, query.limit - read);

@@ -74,8 +74,14 @@ export interface DocumentQuery {
   readonly skipTotal?: boolean;
 }
 
-/** How SQLite commits the backend's writes (also what its benchmark's floor uses). */
-export const SYNCHRONOUS = "FULL";
+/**
+ * How SQLite commits the backend's writes (its benchmark's floor commits the same way). Under
+ * WAL, `NORMAL` writes each commit to the log before the request is answered and syncs the log
+ * to disk at checkpoints: an answered write survives the process being killed at any moment;
+ * only a crash of the machine itself may lose the last commits before a checkpoint, never
+ * corrupting the file.
+ */
+export const SYNCHRONOUS = "NORMAL";
 
 /** The real server counts matches up to this many and stops. */
 const COUNT_CAP = 5000;
@@ -161,15 +167,20 @@ interface UserRecord {
   target_id: string;
 }
 
+/** Rights in the order Appwrite lists them: read, update, delete, each by role. */
+const ACTION_RANK: Record<DocumentPermission["action"], number> = { read: 0, update: 1, delete: 2 };
+const byActionThenRole = (a: DocumentPermission, b: DocumentPermission) =>
+  ACTION_RANK[a.action] - ACTION_RANK[b.action] || (a.role < b.role ? -1 : a.role > b.role ? 1 : 0);
+
 const toDocument = (r: DocumentRecord): DocumentRow => ({
   seq: r.seq,
   id: r.id,
   databaseId: r.database_id,
   collectionId: r.collection_id,
   data: JSON.parse(r.data) as Record<string, unknown>,
-  permissions: (JSON.parse(r.permissions ?? "[]") as [DocumentPermission["action"], string][]).map(
-    ([action, role]) => ({ action, role }),
-  ),
+  permissions: (JSON.parse(r.permissions ?? "[]") as [DocumentPermission["action"], string][])
+    .map(([action, role]) => ({ action, role }))
+    .sort(byActionThenRole),
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -210,21 +221,67 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** A document with its permissions gathered from their rows, read first, then update, delete. */
-const DOCUMENT_COLUMNS = `documents.*, (SELECT json_group_array(json_array(action, role)) FROM (
-    SELECT action, role FROM document_permissions p WHERE p.seq = documents.seq
-      ORDER BY CASE action WHEN 'read' THEN 0 WHEN 'update' THEN 1 ELSE 2 END, role)
-  ) AS permissions`;
+/**
+ * A document with its permissions gathered from their rows (put in order by `toDocument`: an
+ * ordered subquery per document made SQLite sort each one's few rows in a temporary tree).
+ */
+const DOCUMENT_COLUMNS = `documents.*, (SELECT json_group_array(json_array(action, role))
+    FROM document_permissions p WHERE p.seq = documents.seq) AS permissions`;
+
+/** A session with its user's columns, as one look-up finds them. */
+type SessionUserRecord = SessionRow & { [K in keyof UserRecord as `user_${K}`]: UserRecord[K] };
+
+const SESSION_USER_COLUMNS = `s.id, s.user_id AS userId, s.secret_hash AS secretHash,
+    s.created_at AS createdAt, s.expire, s.accessed_at AS accessedAt, s.ip,
+    u.id AS user_id, u.email AS user_email, u.name AS user_name,
+    u.password_hash AS user_password_hash, u.created_at AS user_created_at,
+    u.updated_at AS user_updated_at, u.password_updated_at AS user_password_updated_at,
+    u.accessed_at AS user_accessed_at, u.target_id AS user_target_id`;
+
+function toSessionUser(r: SessionUserRecord | undefined): SessionUser | undefined {
+  if (!r) return undefined;
+  return {
+    session: {
+      id: r.id,
+      userId: r.userId,
+      secretHash: r.secretHash,
+      createdAt: r.createdAt,
+      expire: r.expire,
+      accessedAt: r.accessedAt,
+      ip: r.ip,
+    },
+    user: {
+      id: r.user_id,
+      email: r.user_email,
+      name: r.user_name,
+      passwordHash: r.user_password_hash,
+      createdAt: r.user_created_at,
+      updatedAt: r.user_updated_at,
+      passwordUpdatedAt: r.user_password_updated_at,
+      accessedAt: r.user_accessed_at,
+      targetId: r.user_target_id,
+    },
+  };
+}
+
+/** A stored session and the user it signs in. */
+export interface SessionUser {
+  readonly session: SessionRow;
+  readonly user: UserRow;
+}
 
 /**
- * The backend's data in one SQLite file. Every write is one transaction, committed with WAL and
- * `synchronous=FULL` before the request is answered, so an answered write survives a crash of
- * the process (or of the machine) at any later moment.
+ * The backend's data in one SQLite file. Every write is one transaction, committed (with WAL,
+ * see `SYNCHRONOUS`) before the request is answered.
  */
 export class BackendStore {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Runs a function as one transaction; made once, as making one per call costs. */
+  private readonly inTransaction: Database.Transaction<<T>(work: () => T) => T>;
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(private readonly db: Database.Database) {
+    this.inTransaction = db.transaction(<T>(work: () => T) => work());
+  }
 
   /** A prepared statement, compiled once per distinct text. */
   private sql(text: string): Database.Statement {
@@ -314,7 +371,7 @@ export class BackendStore {
 
   /** Runs `work` as one transaction: all of its writes land together or none do. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.inTransaction.immediate(work) as T;
   }
 
   insertUser(user: UserRow): void {
@@ -383,6 +440,29 @@ export class BackendStore {
     return this.sql(
       `SELECT ${BackendStore.SESSION_COLUMNS} FROM sessions WHERE secret_hash = ?`,
     ).get(secretHash) as SessionRow | undefined;
+  }
+
+  /**
+   * The session with this secret hash and its user, in one look-up (each request's), or nothing
+   * when either is gone.
+   */
+  sessionUserBySecretHash(secretHash: string): SessionUser | undefined {
+    return toSessionUser(
+      this.sql(
+        `SELECT ${SESSION_USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.secret_hash = ?`,
+      ).get(secretHash) as SessionUserRecord | undefined,
+    );
+  }
+
+  /** The session with this id and its user, as `sessionUserBySecretHash` finds them. */
+  sessionUserById(id: string): SessionUser | undefined {
+    return toSessionUser(
+      this.sql(
+        `SELECT ${SESSION_USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.id = ?`,
+      ).get(id) as SessionUserRecord | undefined,
+    );
   }
 
   sessionById(id: string): SessionRow | undefined {
@@ -513,7 +593,7 @@ export class BackendStore {
       if (isUniqueViolation(error)) throw new DuplicateKeyError("document exists");
       throw error;
     }
-    this.replacePermissions(seq, document.permissions);
+    this.insertPermissions(seq, document.permissions);
     return seq;
   }
 
@@ -536,9 +616,13 @@ export class BackendStore {
     this.sql(`DELETE FROM documents WHERE seq = ?`).run(seq);
   }
 
-  /** The one place a document's permissions are written, for a new document and a change. */
+  /** A changed document's permissions, in place of what it had. */
   private replacePermissions(seq: number, permissions: readonly DocumentPermission[]): void {
     this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
+    this.insertPermissions(seq, permissions);
+  }
+
+  private insertPermissions(seq: number, permissions: readonly DocumentPermission[]): void {
     const insert = this.sql(
       `INSERT OR IGNORE INTO document_permissions (seq, action, role) VALUES (?, ?, ?)`,
     );
