@@ -16,6 +16,7 @@ import type { RateLimiter } from "./rate-limits";
 import type { CollectionSchema, DatabaseSchema } from "./schema";
 import {
   DuplicateKeyError,
+  cursorPosition,
   effectiveOrder,
   orderValue,
   type BackendStore,
@@ -129,14 +130,14 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
   }
 
   /**
-   * The document a page cursor names, looked up whoever may read it (as the real server does),
-   * with a value for every key the list is ordered by.
+   * Where the document a page cursor names stands in the list's order, looked up whoever may
+   * read it (as the real server does); it needs a value for every key the list is ordered by.
    */
-  function cursorDocument(
+  function cursorAt(
     id: string,
     collection: CollectionSchema,
     query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
-  ): DocumentRow {
+  ): unknown[] {
     const doc = store.getDocument(schema.id, collection.id, id);
     if (!doc) {
       throw new AppwriteError(
@@ -151,7 +152,7 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
         `The order attribute '${unset.key}' had a null value. Cursor pagination requires all documents order attribute values are non-null.`,
       );
     }
-    return doc;
+    return cursorPosition(doc, query);
   }
 
   /**
@@ -168,19 +169,22 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
     let bytes = 0;
     let total = 0;
     let chunkSize = firstChunk(collection);
-    let edge: DocumentRow | undefined;
+    let edge: number | undefined;
     for (let read = 0; read < query.limit;) {
       const size = Math.min(chunkSize, query.limit - read);
       const from: Partial<DocumentQuery> =
         read === 0
           ? {}
           : natural && edge
-            ? { cursor: { direction: backwards ? "before" : "after", document: edge } }
+            ? { cursor: { direction: backwards ? "before" : "after", at: [edge] } }
             : { offset: read };
-      const chunk = store.listDocuments({ ...query, ...from, limit: size, skipTotal: read > 0 });
+      const chunk = store.listDocumentJson(
+        { ...query, ...from, limit: size, skipTotal: read > 0 },
+        collection,
+      );
       if (read === 0) total = chunk.total;
-      edge = backwards ? chunk.documents[0] : chunk.documents.at(-1);
-      const text = chunk.documents.map((d) => JSON.stringify(documentModel(collection, d)));
+      edge = (backwards ? chunk.documents[0] : chunk.documents.at(-1))?.seq;
+      const text = chunk.documents.map((d) => d.json);
       const chunkBytes = text.reduce((sum, t) => sum + Buffer.byteLength(t) + 1, 0);
       bytes += chunkBytes;
       if (bytes > deps.maxListBytes) {
@@ -222,7 +226,7 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
         ? {
             cursor: {
               direction: cursor.direction,
-              document: cursorDocument(cursor.documentId, collection, query),
+              at: cursorAt(cursor.documentId, collection, query),
             },
           }
         : {}),

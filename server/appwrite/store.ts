@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { DocumentPermission } from "./permissions";
-import type { DatabaseSchema } from "./schema";
+import type { CollectionSchema, DatabaseSchema } from "./schema";
 
 export interface UserRow {
   readonly id: string;
@@ -64,8 +64,11 @@ export interface DocumentQuery {
   readonly orderAttributes?: readonly string[];
   /** The direction of order attribute `i` is `orderTypes[i]`, ascending when missing. */
   readonly orderTypes?: readonly Direction[];
-  /** List the page after (or before) this document in the order asked for. */
-  readonly cursor?: { readonly direction: "after" | "before"; readonly document: DocumentRow };
+  /**
+   * List the page after (or before) a document in the order asked for: its values of the keys
+   * of `effectiveOrder`, in that order (`cursorPosition` gives them).
+   */
+  readonly cursor?: { readonly direction: "after" | "before"; readonly at: readonly unknown[] };
   /** When set, only documents granting "read" to one of these roles are listed. */
   readonly readRoles?: readonly string[];
   /** Matches to pass over first (from the cursor when there is one, in its direction). */
@@ -92,6 +95,15 @@ export class DuplicateKeyError extends Error {
 }
 
 const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
+
+/** A whole number to write into SQL text, or an error for anything else. */
+function count(value: number): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a count: ${value}`);
+  return value;
+}
+
+/** Compiled statements kept at once; past this the longest unused goes first. */
+const STATEMENT_CACHE_SIZE = 256;
 
 /** The JSON path of an attribute; keys come from the schema only, never from a request. */
 function attributePath(key: string): string {
@@ -129,6 +141,14 @@ export function orderValue(document: DocumentRow, key: string): unknown {
     default:
       return document.data[key] ?? undefined;
   }
+}
+
+/** Where a document stands in a list's order: its values of the keys of `effectiveOrder`. */
+export function cursorPosition(
+  document: DocumentRow,
+  query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
+): unknown[] {
+  return effectiveOrder(query).map(({ key }) => orderValue(document, key));
 }
 
 /**
@@ -222,6 +242,25 @@ function migrate(db: Database.Database): void {
 }
 
 /**
+ * The SQL of a document's answer model (`documentModel`) as JSON text: the system fields, the
+ * permissions as Appwrite writes them (read, update, delete, each by role), then each of the
+ * collection's attributes, null when unset. The stored data is JSON that `JSON.stringify`
+ * wrote, and `->` hands each value on as that JSON.
+ */
+function documentJson(collection: CollectionSchema): string {
+  const attributes = collection.attributes.map(({ key }) => {
+    if (!KEY_PATTERN.test(key)) throw new Error(`Unsafe attribute key ${JSON.stringify(key)}`);
+    return `'${key}', data -> '$.${key}'`;
+  });
+  return `json_object('$id', id, '$sequence', CAST(seq AS TEXT), '$collectionId', collection_id,
+    '$databaseId', database_id, '$createdAt', created_at, '$updatedAt', updated_at,
+    '$permissions', (SELECT json_group_array(action || '("' || role || '")' ORDER BY
+        CASE action WHEN 'read' THEN 0 WHEN 'update' THEN 1 ELSE 2 END, role)
+      FROM document_permissions p WHERE p.seq = documents.seq),
+    ${attributes.join(", ")})`;
+}
+
+/**
  * A document with its permissions gathered from their rows (put in order by `toDocument`: an
  * ordered subquery per document made SQLite sort each one's few rows in a temporary tree).
  */
@@ -283,13 +322,21 @@ export class BackendStore {
     this.inTransaction = db.transaction(<T>(work: () => T) => work());
   }
 
-  /** A prepared statement, compiled once per distinct text. */
+  /**
+   * A prepared statement, compiled once per distinct text while it is in use: a list's text
+   * varies with its queries, so only the most recently used are kept.
+   */
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
-    if (!statement) {
+    if (statement) {
+      this.statements.delete(text);
+    } else {
       statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
     }
+    this.statements.set(text, statement);
     return statement;
   }
 
@@ -517,10 +564,30 @@ export class BackendStore {
 
   /**
    * The first `limit` matches in the order asked for (creation order when none is), after or
-   * before the cursor document, and how many match in all, cursor and limit aside (capped).
-   * A page before the cursor is read backwards from it and handed out in the list's order.
+   * before the cursor, and how many match in all, cursor and limit aside (capped). A page
+   * before the cursor is read backwards from it and handed out in the list's order.
    */
   listDocuments(query: DocumentQuery): { total: number; documents: DocumentRow[] } {
+    const { rows, total } = this.#list<DocumentRecord>(query, DOCUMENT_COLUMNS);
+    return { total, documents: rows.map(toDocument) };
+  }
+
+  /**
+   * The same page as `listDocuments`, each document as the JSON text of its answer model
+   * (`documentModel`), made by SQLite from the row in one step, with its sequence number.
+   */
+  listDocumentJson(
+    query: DocumentQuery,
+    collection: CollectionSchema,
+  ): { total: number; documents: { seq: number; json: string }[] } {
+    const { rows, total } = this.#list<{ seq: number; json: string }>(
+      query,
+      `seq, ${documentJson(collection)} AS json`,
+    );
+    return { total, documents: rows };
+  }
+
+  #list<Row>(query: DocumentQuery, columns: string): { total: number; rows: Row[] } {
     const where = ["database_id = ?", "collection_id = ?"];
     const params: unknown[] = [query.databaseId, query.collectionId];
     for (const filter of query.filters) {
@@ -546,30 +613,30 @@ export class BackendStore {
     const pageParams = [...params];
     if (query.cursor) {
       // Keyset paging: past the cursor on the first key, or equal on it and past on the next…
-      const cursor = query.cursor.document;
+      const { at } = query.cursor;
       const alternatives = order.map((current, i) => {
         const equal = order.slice(0, i).map((o) => `${o.sql} = ?`);
         return `(${[...equal, `${current.sql} ${current.direction === "DESC" ? "<" : ">"} ?`].join(" AND ")})`;
       });
       page.push(`(${alternatives.join(" OR ")})`);
-      order.forEach((_, i) => {
-        pageParams.push(...order.slice(0, i + 1).map((o) => orderValue(cursor, o.key)));
-      });
+      order.forEach((_, i) => pageParams.push(...at.slice(0, i + 1)));
     }
+    // The limit and offset are written into the text: SQLite runs a page with a bound limit
+    // half as fast (the text is cached per value, and the cache is bounded).
+    const offset = query.offset ?? 0;
     const rows = this.sql(
-      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${page.join(" AND ")}
-         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")} LIMIT ? OFFSET ?`,
-    ).all(...pageParams, query.limit, query.offset ?? 0) as DocumentRecord[];
+      `SELECT ${columns} FROM documents WHERE ${page.join(" AND ")}
+         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")}
+         LIMIT ${count(query.limit)}${offset > 0 ? ` OFFSET ${count(offset)}` : ""}`,
+    ).all(...pageParams) as Row[];
     if (backwards) rows.reverse();
-    if (query.skipTotal) return { total: 0, documents: rows.map(toDocument) };
+    if (query.skipTotal) return { total: 0, rows };
     // Without a cursor, a page shorter than the limit is every match: no need to count again.
-    if (!query.cursor && rows.length < query.limit) {
-      return { total: rows.length, documents: rows.map(toDocument) };
-    }
+    if (!query.cursor && rows.length < query.limit) return { total: rows.length, rows };
     const { total } = this.sql(
-      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
-    ).get(...params, COUNT_CAP) as { total: number };
-    return { total, documents: rows.map(toDocument) };
+      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ${COUNT_CAP})`,
+    ).get(...params) as { total: number };
+    return { total, rows };
   }
 
   /** Stores a new document and its permissions; returns its sequence number. */
