@@ -1,7 +1,9 @@
 // Throughput of the embedded backend under concurrent clients: each client is one signed-in
-// user on its own keep-alive connection, sending requests one after another, as a phone would.
+// user on its own keep-alive connection, sending requests one after another, as a phone would
+// (spread over a few load threads, `backend-load.ts`).
 // Beside it, the floor (`backend-floor.ts`) on a copy of the same data, with the same clients.
 import { spawn } from "node:child_process";
+import { Worker } from "node:worker_threads";
 import { copyFileSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -10,6 +12,14 @@ import {
   startServerProcess,
   type ServerProcess,
 } from "../server/appwrite/test-support/server-process";
+import {
+  COLLECTIONS,
+  createBody,
+  type BenchClient,
+  type LoadKind,
+  type LoadResult,
+  type LoadTask,
+} from "./backend-load";
 
 export interface LatencyFigures {
   readonly clients: number;
@@ -31,56 +41,60 @@ export interface BackendTimings extends ListAndCreate {
 }
 
 const PROJECT = "kumoro-dict";
-const COLLECTIONS = "/v1/databases/kumoro/collections/user_fav_collections/documents";
 
 function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN;
 }
 
-interface BenchClient {
-  readonly userId: string;
-  readonly headers: Record<string, string>;
-}
+/** Load threads the clients are spread over. */
+const LOAD_THREADS = 4;
 
+/** Times `kind` requests of every client at once, the clients spread over the load threads. */
 async function measure(
+  url: string,
+  kind: LoadKind,
   clients: readonly BenchClient[],
   requestsPerClient: number,
-  send: (client: BenchClient, i: number) => Promise<Response>,
 ): Promise<LatencyFigures> {
-  const times: number[] = [];
-  const started = performance.now();
-  await Promise.all(
-    clients.map(async (client) => {
-      for (let i = 0; i < requestsPerClient; i++) {
-        const t0 = performance.now();
-        const response = await send(client, i);
-        await response.arrayBuffer();
-        times.push(performance.now() - t0);
-        if (!response.ok) throw new Error(`The server answered ${response.status}`);
-      }
-    }),
-  );
-  const elapsedS = (performance.now() - started) / 1000;
-  times.sort((a, b) => a - b);
-  return {
-    clients: clients.length,
-    requestsPerClient,
-    p50Ms: percentile(times, 50),
-    p95Ms: percentile(times, 95),
-    throughputPerS: times.length / elapsedS,
-  };
-}
-
-const createBody = (userId: string, i: number) =>
-  JSON.stringify({
-    documentId: "unique()",
-    data: {
-      name: `收藏夹 ${i}`,
-      user_id: userId,
-      created_at: new Date().toISOString(),
-      updated_at: new Date().toISOString(),
-    },
+  const threads = Array.from({ length: LOAD_THREADS }, (_, t) => {
+    const task: LoadTask = {
+      url,
+      kind,
+      clients: clients.filter((_, n) => n % LOAD_THREADS === t),
+      requestsPerClient,
+    };
+    const worker = new Worker(resolve(import.meta.dirname, "backend-load.ts"), {
+      workerData: task,
+    });
+    const ready = new Promise<void>((done) => worker.once("message", () => done()));
+    const result = new Promise<LoadResult>((done, fail) => {
+      worker.once("error", fail);
+      void ready.then(() => worker.once("message", done));
+    });
+    return { worker, ready, result };
   });
+  try {
+    await Promise.all(threads.map((t) => t.ready));
+    const started = performance.now();
+    for (const { worker } of threads) worker.postMessage("go");
+    const results = await Promise.all(threads.map((t) => t.result));
+    const elapsedS = (performance.now() - started) / 1000;
+    const times = results.flatMap((r) => {
+      if ("error" in r) throw new Error(r.error);
+      return r.times;
+    });
+    times.sort((a, b) => a - b);
+    return {
+      clients: clients.length,
+      requestsPerClient,
+      p50Ms: percentile(times, 50),
+      p95Ms: percentile(times, 95),
+      throughputPerS: times.length / elapsedS,
+    };
+  } finally {
+    await Promise.all(threads.map((t) => t.worker.terminate()));
+  }
+}
 
 /** Lists, then creates, with every client at once. */
 async function listAndCreate(
@@ -88,15 +102,8 @@ async function listAndCreate(
   clients: readonly BenchClient[],
   requestsPerClient: number,
 ): Promise<ListAndCreate> {
-  const list = await measure(clients, requestsPerClient, ({ userId, headers }) => {
-    const query = JSON.stringify({ method: "equal", attribute: "user_id", values: [userId] });
-    return fetch(`${url}${COLLECTIONS}?queries%5B0%5D=${encodeURIComponent(query)}`, {
-      headers,
-    });
-  });
-  const create = await measure(clients, requestsPerClient, ({ userId, headers }, i) =>
-    fetch(`${url}${COLLECTIONS}`, { method: "POST", headers, body: createBody(userId, i) }),
-  );
+  const list = await measure(url, "list", clients, requestsPerClient);
+  const create = await measure(url, "create", clients, requestsPerClient);
   return { list, create };
 }
 
@@ -172,7 +179,7 @@ async function startFloor(file: string): Promise<{ url: string; stop: () => Prom
  */
 export async function backendTimings(
   workers = 1,
-  { withFloor = false, clientCount = 50, requestsPerClient = 40 } = {},
+  { withFloor = false, clientCount = 50, requestsPerClient = 100 } = {},
 ): Promise<BackendTimings> {
   const dataDir = mkdtempSync(join(tmpdir(), "kumoro-bench-"));
   const floorDir = mkdtempSync(join(tmpdir(), "kumoro-bench-floor-"));
