@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { documentModel } from "./models";
+import type { DocumentPermission } from "./permissions";
 import { kumoroDatabase } from "./schema";
 import { BackendStore } from "./store";
 
@@ -86,7 +87,7 @@ describe("a list's documents as JSON", () => {
               { action: "update", role: "user:a" },
               { action: "read", role: "user:b" },
               { action: "read", role: "user:a" },
-            ].slice(0, i),
+            ].slice(0, i) as DocumentPermission[],
             createdAt: "2026-01-01T00:00:00.000+00:00",
             updatedAt: "2026-01-02T00:00:00.000+00:00",
           });
