@@ -386,7 +386,7 @@ describe("coded answers", () => {
     expect(response.status).toBe(200);
     expect(response.headers.get("content-encoding") ?? "identity").toBe(coding);
     expect(response.headers.get("content-length")).toBe(withLength ? String(bytes.length) : null);
-    expect(response.headers.get("vary")).toMatch(/Accept-Encoding/);
+    expect(response.headers.get("vary")?.split(", ").sort()).toEqual(["Accept-Encoding", "Origin"]);
     const body = JSON.parse(decode[coding]!(bytes).toString()) as { total: number };
     expect(body).toEqual(JSON.parse(plain));
     expect(body.total).toBe(sizes[entry][0]);
