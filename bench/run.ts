@@ -9,7 +9,7 @@ import { defaultWorkers } from "../server/config";
 import { launchBrowser } from "../e2e/support/browser";
 import { savedPagesAvailable } from "../src/core/test-support/saved-pages";
 import { aiEndpointTimings, jwtCheckTimings } from "./ai-endpoint-bench";
-import { backendTimings } from "./backend-bench";
+import { backendTimings, type LatencyFigures } from "./backend-bench";
 import { floodFigures } from "./backend-flood";
 import { firstScreenScripts } from "./bundle-size";
 import { detailsPaintTimings } from "./details-bench";
@@ -295,25 +295,32 @@ function handwritingTable(strokeData: string): void {
 
 /**
  * `--only <name>` runs one part alone: `handwriting` (it needs no build and no servers), or one
- * of the server's: `generator`, `relay`, `cached`, `scale`, `attack`, `ai`.
+ * of the server's: `generator`, `relay`, `cached`, `scale`, `attack`, `ai`, `backend` (the
+ * embedded backend's throughput beside its floor).
  */
 const only = process.argv.includes("--only")
   ? process.argv[process.argv.indexOf("--only") + 1]
   : undefined;
 
 async function backendFigures(): Promise<void> {
+  const figures = (t: LatencyFigures, floor?: LatencyFigures) => {
+    row(`  p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
+    row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
+    if (!floor) return;
+    row(`  the floor server, one process`, `${floor.throughputPerS.toFixed(0)} /s`);
+    const ratio = t.throughputPerS / floor.throughputPerS;
+    row(`  backend / floor`, `${ratio.toFixed(2)}×`, { text: "≥ 0.6×", met: ratio >= 0.6 });
+  };
   for (const workers of [1, defaultWorkers(availableParallelism())]) {
-    const backend = await backendTimings(workers);
+    // Like with like: the floor is one process, so it stands beside WORKERS=1.
+    const backend = await backendTimings(workers, { withFloor: workers === 1 });
     console.log(
       `\n== Embedded backend: ${backend.list.clients} concurrent signed-in clients, loopback, WORKERS=${workers} ==`,
     );
-    for (const [name, t] of [
-      [`list (equal user_id, ${backend.documentsPerUser} matches)`, backend.list],
-      ["create (one collection document)", backend.create],
-    ] as const) {
-      row(`${name}, p50 / p95`, `${t.p50Ms.toFixed(1)} / ${t.p95Ms.toFixed(1)} ms`);
-      row(`  ${t.clients * t.requestsPerClient} requests`, `${t.throughputPerS.toFixed(0)} /s`);
-    }
+    console.log(`list (equal user_id, ${backend.documentsPerUser} matches)`);
+    figures(backend.list, backend.floor?.list);
+    console.log("create (one collection document)");
+    figures(backend.create, backend.floor?.create);
   }
 }
 
@@ -373,6 +380,7 @@ async function main(): Promise<void> {
     scale: scaleOutTable,
     attack: relayAttackTable,
     ai: aiTable,
+    backend: backendFigures,
   };
   const part = only === undefined ? undefined : serverParts[only];
   if (part) return part();

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -109,6 +110,33 @@ describe("the server with three worker processes", () => {
     console.log(
       `${answered.length} of 200 writes answered around the kill of a worker holding ${victimConnections} connections; all of them stored`,
     );
+  });
+
+  it("ends a signed-out session on every worker at once", async () => {
+    const user = await signInTestUser(server.url, "workers-sign-out");
+    // Each request on a connection of its own: the primary hands connections to the workers
+    // in turn, so a dozen reach all three.
+    const statuses = () =>
+      Promise.all(
+        Array.from(
+          { length: 12 },
+          () =>
+            new Promise<number>((done, fail) => {
+              get(`${server.url}/v1/account`, { headers: user.headers, agent: false }, (res) => {
+                res.resume();
+                done(res.statusCode ?? 0);
+              }).on("error", fail);
+            }),
+        ),
+      );
+    expect(await statuses()).toEqual(Array(12).fill(200));
+    const signOut = await fetch(`${server.url}/v1/account/sessions/current`, {
+      method: "DELETE",
+      headers: user.headers,
+      body: "{}",
+    });
+    expect(signOut.status).toBe(204);
+    expect(await statuses()).toEqual(Array(12).fill(401));
   });
 
   it("answers /healthz, and /metrics with the figures of every worker added up", async () => {

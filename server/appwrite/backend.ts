@@ -1,4 +1,4 @@
-import { Hono } from "hono";
+import { Hono, type Context, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import type { Logger } from "../../src/core/logging/logger";
 import { MemoryCounterStore, type CounterStore } from "../shared-state/counters";
@@ -82,13 +82,20 @@ export function createBackend(options: BackendRouterOptions): Backend {
 
   const app = new Hono<BackendEnv>();
   app.use("*", cors(policy));
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: options.maxBodyBytes ?? MAX_BODY_BYTES,
-      onError: (c) => errorResponse(c, new AppwriteError("general_payload_too_large")),
-    }),
-  );
+  const maxBodyBytes = options.maxBodyBytes ?? MAX_BODY_BYTES;
+  const tooLarge = (c: Context) => errorResponse(c, new AppwriteError("general_payload_too_large"));
+  const limitBody: MiddlewareHandler = bodyLimit({ maxSize: maxBodyBytes, onError: tooLarge });
+  app.use("*", (c: Context<BackendEnv, string>, next) => {
+    // A GET or HEAD has no body, and a body of a stated length is held to it by the HTTP
+    // parser: only a chunked one needs counting as it comes. (Asking for the body stream, as
+    // the counting does, makes the Node adapter build a whole second request.)
+    if (c.req.method === "GET" || c.req.method === "HEAD") return next();
+    const length = c.req.header("content-length");
+    if (length !== undefined && c.req.header("transfer-encoding") === undefined) {
+      return Number.parseInt(length, 10) > maxBodyBytes ? Promise.resolve(tooLarge(c)) : next();
+    }
+    return limitBody(c, next);
+  });
   app.use("*", requestGuard(policy, projectId));
   app.use("*", sessions.middleware());
   mountAccountRoutes(app, {

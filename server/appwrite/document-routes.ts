@@ -16,6 +16,7 @@ import type { RateLimiter } from "./rate-limits";
 import type { CollectionSchema, DatabaseSchema } from "./schema";
 import {
   DuplicateKeyError,
+  cursorPosition,
   effectiveOrder,
   orderValue,
   type BackendStore,
@@ -35,13 +36,28 @@ export interface DocumentRouteDeps {
 }
 
 /**
- * Work per turn of the event loop while a list is built: the first chunk is small, the next
- * ones as many documents (up to a hundred) as make about 256 KiB of JSON, so that no turn
- * holds other requests up for more than a few milliseconds.
+ * Work per turn of the event loop while a list is built: as many documents (up to a hundred)
+ * as make about 256 KiB of JSON, so that no turn holds other requests up for more than a few
+ * milliseconds. The first chunk holds as many of the collection's largest possible documents
+ * (at least two), so a page of small documents is read in one go; the next ones as many as
+ * the documents read so far say.
  */
 const FIRST_CHUNK = 2;
 const LIST_CHUNK = 100;
 const CHUNK_BYTES = 256 * 1024;
+
+/** Room in a document's JSON for the system fields and the names of the attributes. */
+const DOCUMENT_OVERHEAD_BYTES = 1024;
+
+/** The first chunk of a list of `collection`: see `CHUNK_BYTES`. */
+function firstChunk(collection: CollectionSchema): number {
+  // Four bytes of UTF-8 at most for each character a text attribute may hold.
+  const largest = collection.attributes.reduce(
+    (sum, a) => sum + (a.type === "string" ? 4 * a.size : 24),
+    DOCUMENT_OVERHEAD_BYTES,
+  );
+  return Math.max(FIRST_CHUNK, Math.min(LIST_CHUNK, Math.floor(CHUNK_BYTES / largest)));
+}
 export const MAX_LIST_BYTES = 16 * 1024 * 1024;
 
 function collectionOf(c: Context, schema: DatabaseSchema): CollectionSchema {
@@ -114,14 +130,14 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
   }
 
   /**
-   * The document a page cursor names, looked up whoever may read it (as the real server does),
-   * with a value for every key the list is ordered by.
+   * Where the document a page cursor names stands in the list's order, looked up whoever may
+   * read it (as the real server does); it needs a value for every key the list is ordered by.
    */
-  function cursorDocument(
+  function cursorAt(
     id: string,
     collection: CollectionSchema,
     query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
-  ): DocumentRow {
+  ): unknown[] {
     const doc = store.getDocument(schema.id, collection.id, id);
     if (!doc) {
       throw new AppwriteError(
@@ -136,7 +152,7 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
         `The order attribute '${unset.key}' had a null value. Cursor pagination requires all documents order attribute values are non-null.`,
       );
     }
-    return doc;
+    return cursorPosition(doc, query);
   }
 
   /**
@@ -152,20 +168,23 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
     const parts: string[] = [];
     let bytes = 0;
     let total = 0;
-    let chunkSize = FIRST_CHUNK;
-    let edge: DocumentRow | undefined;
+    let chunkSize = firstChunk(collection);
+    let edge: number | undefined;
     for (let read = 0; read < query.limit;) {
       const size = Math.min(chunkSize, query.limit - read);
       const from: Partial<DocumentQuery> =
         read === 0
           ? {}
           : natural && edge
-            ? { cursor: { direction: backwards ? "before" : "after", document: edge } }
+            ? { cursor: { direction: backwards ? "before" : "after", at: [edge] } }
             : { offset: read };
-      const chunk = store.listDocuments({ ...query, ...from, limit: size, skipTotal: read > 0 });
+      const chunk = store.listDocumentJson(
+        { ...query, ...from, limit: size, skipTotal: read > 0 },
+        collection,
+      );
       if (read === 0) total = chunk.total;
-      edge = backwards ? chunk.documents[0] : chunk.documents.at(-1);
-      const text = chunk.documents.map((d) => JSON.stringify(documentModel(collection, d)));
+      edge = (backwards ? chunk.documents[0] : chunk.documents.at(-1))?.seq;
+      const text = chunk.documents.map((d) => d.json);
       const chunkBytes = text.reduce((sum, t) => sum + Buffer.byteLength(t) + 1, 0);
       bytes += chunkBytes;
       if (bytes > deps.maxListBytes) {
@@ -207,7 +226,7 @@ export function mountDocumentRoutes(app: Hono<BackendEnv>, deps: DocumentRouteDe
         ? {
             cursor: {
               direction: cursor.direction,
-              document: cursorDocument(cursor.documentId, collection, query),
+              at: cursorAt(cursor.documentId, collection, query),
             },
           }
         : {}),

@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Context } from "hono";
+import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { chooseCoding } from "../compression";
 import { AppwriteError } from "./errors";
 import type { UserRow } from "./store";
 
@@ -35,17 +38,58 @@ export function decodeObject(
   }
 }
 
+/** Smaller answers go as they are: coding them saves less than it costs. */
+const CODE_FROM_BYTES = 1024;
+/**
+ * Up to this size an answer is coded at once, at the fastest levels (tens of microseconds for
+ * a page of documents, where a stream of the server's compression would cost ten times more);
+ * a larger one streams through the server's compression, in step with the socket.
+ */
+const CODE_AT_ONCE_BYTES = 64 * 1024;
+
+/**
+ * A JSON answer with its length, coded here in one go when it is of a size worth coding and
+ * not too large for that, and the client takes brotli or gzip.
+ */
+function jsonAnswer(c: Context, status: ContentfulStatusCode, text: string): Response {
+  const body = Buffer.from(text);
+  if (body.length > CODE_AT_ONCE_BYTES) return c.body(body, status, { "Content-Type": JSON_TYPE });
+  const coding =
+    body.length >= CODE_FROM_BYTES ? chooseCoding(c.req.header("accept-encoding")) : undefined;
+  if (coding === undefined) {
+    return c.body(body, status, {
+      "Content-Type": JSON_TYPE,
+      "Content-Length": String(body.length),
+    });
+  }
+  const coded =
+    coding === "br"
+      ? brotliCompressSync(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 1,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        })
+      : gzipSync(body, { level: 1 });
+  return c.body(coded, status, {
+    "Content-Type": JSON_TYPE,
+    "Content-Encoding": coding,
+    "Content-Length": String(coded.length),
+    Vary: "Accept-Encoding",
+  });
+}
+
 export function json(c: Context, status: 200 | 201, body: unknown): Response {
-  return c.body(JSON.stringify(body), status, { "Content-Type": JSON_TYPE });
+  return jsonAnswer(c, status, JSON.stringify(body));
 }
 
 /** An answer whose body is already JSON text (or its parts, joined as they are sent). */
 export function jsonText(c: Context, status: 200, body: string): Response {
-  return c.body(body, status, { "Content-Type": JSON_TYPE });
+  return jsonAnswer(c, status, body);
 }
 
 export function errorResponse(c: Context, error: AppwriteError): Response {
-  return c.body(JSON.stringify(error), error.status, { "Content-Type": JSON_TYPE });
+  return jsonAnswer(c, error.status, JSON.stringify(error));
 }
 
 /** The request's JSON object body; an empty body reads as `{}`. */

@@ -73,7 +73,12 @@ export function cors(policy: OriginPolicy): MiddlewareHandler<BackendEnv> {
         : { Vary: "Origin" };
     if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers });
     await next();
-    for (const [name, value] of Object.entries(headers)) c.res.headers.set(name, value);
+    for (const [name, value] of Object.entries(headers)) {
+      // An answer may vary already (a coded one, by Accept-Encoding): Origin is added to it.
+      const vary = name === "Vary" ? c.res.headers.get("vary") : null;
+      const merged = vary ? (/\borigin\b/i.test(vary) ? vary : `${vary}, ${value}`) : value;
+      c.res.headers.set(name, merged);
+    }
     return undefined;
   };
 }

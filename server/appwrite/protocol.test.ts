@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, describe, expect, it } from "vitest";
 import { createApp } from "../app";
 import { createBackend, createBackendRouter } from "./backend";
@@ -331,5 +332,63 @@ describe("expiry", () => {
       401,
       "user_invalid_token",
     ]);
+  });
+});
+
+describe("coded answers", () => {
+  // Explanations are readable by anyone: three lists of them, tiny, a page, and large.
+  const sizes = { tiny: [1, 10], page: [20, 200], large: [60, 3000] } as const;
+  for (const [entry, [count, length]] of Object.entries(sizes)) {
+    for (let i = 0; i < count; i++) {
+      store.insertDocument({
+        id: `${entry}${i}`,
+        databaseId: "kumoro",
+        collectionId: "word_explanations",
+        data: { entry, meaning: "意味".repeat(length / 2), created_at: "2026-01-01T00:00:00Z" },
+        permissions: [],
+        createdAt: "2026-01-01T00:00:00.000+00:00",
+        updatedAt: "2026-01-01T00:00:00.000+00:00",
+      });
+    }
+  }
+  const list = (entry: string, accept?: string) => {
+    const query = JSON.stringify({ method: "equal", attribute: "entry", values: [entry] });
+    return app.request(
+      `${BASE}/databases/kumoro/collections/word_explanations/documents?queries[0]=${encodeURIComponent(query)}&queries[1]=${encodeURIComponent('{"method":"limit","values":[100]}')}`,
+      {
+        headers: {
+          ...PROJECT,
+          host: "127.0.0.1:8787",
+          ...(accept ? { "accept-encoding": accept } : {}),
+        },
+      },
+    );
+  };
+  const decode: Record<string, (bytes: Buffer) => Buffer> = {
+    identity: (bytes) => bytes,
+    gzip: (bytes) => gunzipSync(bytes),
+    br: (bytes) => brotliDecompressSync(bytes),
+  };
+
+  it.each([
+    // entry, Accept-Encoding, the coding answered, whether the length is stated
+    ["tiny", "gzip, deflate, br", "identity", true],
+    ["page", "gzip, deflate", "gzip", true],
+    ["page", "gzip, deflate, br", "br", true],
+    ["page", undefined, "identity", true],
+    ["page", "identity", "identity", true],
+    ["large", "gzip, deflate", "gzip", false],
+    ["large", undefined, "identity", false],
+  ] as const)("a %s list asked with %s comes %s", async (entry, accept, coding, withLength) => {
+    const plain = await (await list(entry)).text();
+    const response = await list(entry, accept);
+    const bytes = Buffer.from(await response.arrayBuffer());
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-encoding") ?? "identity").toBe(coding);
+    expect(response.headers.get("content-length")).toBe(withLength ? String(bytes.length) : null);
+    expect(response.headers.get("vary")?.split(", ").sort()).toEqual(["Accept-Encoding", "Origin"]);
+    const body = JSON.parse(decode[coding]!(bytes).toString()) as { total: number };
+    expect(body).toEqual(JSON.parse(plain));
+    expect(body.total).toBe(sizes[entry][0]);
   });
 });

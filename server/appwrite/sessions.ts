@@ -13,7 +13,7 @@ import {
 } from "./http";
 import { JWT_SECONDS, JwtSigner } from "./jwt";
 import { OriginPolicy } from "./origins";
-import type { BackendStore, SessionRow, UserRow } from "./store";
+import type { BackendStore, SessionRow, SessionUser, UserRow } from "./store";
 import { uniqueId } from "./validate";
 
 export interface SessionSettings {
@@ -71,8 +71,8 @@ export class Sessions {
     if (jwt) {
       const claims = this.jwt.verify(jwt, this.settings.projectId, this.#now());
       if (!claims) throw new AppwriteError("user_jwt_invalid");
-      const session = this.store.sessionById(claims.sessionId);
-      const caller = session && session.userId === claims.userId && this.#caller(session);
+      const found = this.store.sessionUserById(claims.sessionId);
+      const caller = found && found.session.userId === claims.userId && this.#caller(found);
       return caller ? { ...caller, viaJwt: true } : {};
     }
     const cookies = parseCookies(headers.get("cookie") ?? "");
@@ -111,17 +111,17 @@ export class Sessions {
     if (!token) return undefined;
     const { id, secret } = token;
     if (typeof id !== "string" || typeof secret !== "string") return undefined;
-    const session = this.store.sessionBySecretHash(sha256(secret));
-    if (!session || session.userId !== id) return undefined;
-    return this.#caller(session);
+    // The session and its user in one look-up, on every request: no copy of either is kept,
+    // so a session ended or a user removed by any worker stops signing requests at once.
+    const found = this.store.sessionUserBySecretHash(sha256(secret));
+    if (!found || found.session.userId !== id) return undefined;
+    return this.#caller(found);
   }
 
   /** The session's user while it is neither past its end nor idle too long; keeps it fresh. */
-  #caller(session: SessionRow): Caller | undefined {
+  #caller({ session, user }: SessionUser): Caller | undefined {
     const now = this.#now();
     if (!this.#live(session, now)) return undefined;
-    const user = this.store.userById(session.userId);
-    if (!user) return undefined;
     const refresh = Math.min(SESSION_ACCESS_REFRESH_MS, this.settings.idleSeconds * 100);
     if (now - Date.parse(session.accessedAt) > refresh) {
       this.store.setSessionAccessedAt(session.id, stamp(new Date(now)));
@@ -197,9 +197,9 @@ export class Sessions {
   /** The user a JWT stands for while its session lives; undefined otherwise. */
   userIdOfJwt(jwt: string): string | undefined {
     const claims = this.jwt.verify(jwt, this.settings.projectId, this.#now());
-    const session = claims && this.store.sessionById(claims.sessionId);
-    if (!session || session.userId !== claims.userId) return undefined;
-    return this.#caller(session)?.user?.id;
+    const found = claims && this.store.sessionUserById(claims.sessionId);
+    if (!found || found.session.userId !== claims.userId) return undefined;
+    return this.#caller(found)?.user?.id;
   }
 
   /** Forgets ended and idle sessions and spent recovery secrets. */

@@ -2,7 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { DocumentPermission } from "./permissions";
-import type { DatabaseSchema } from "./schema";
+import type { CollectionSchema, DatabaseSchema } from "./schema";
 
 export interface UserRow {
   readonly id: string;
@@ -64,8 +64,11 @@ export interface DocumentQuery {
   readonly orderAttributes?: readonly string[];
   /** The direction of order attribute `i` is `orderTypes[i]`, ascending when missing. */
   readonly orderTypes?: readonly Direction[];
-  /** List the page after (or before) this document in the order asked for. */
-  readonly cursor?: { readonly direction: "after" | "before"; readonly document: DocumentRow };
+  /**
+   * List the page after (or before) a document in the order asked for: its values of the keys
+   * of `effectiveOrder`, in that order (`cursorPosition` gives them).
+   */
+  readonly cursor?: { readonly direction: "after" | "before"; readonly at: readonly unknown[] };
   /** When set, only documents granting "read" to one of these roles are listed. */
   readonly readRoles?: readonly string[];
   /** Matches to pass over first (from the cursor when there is one, in its direction). */
@@ -73,6 +76,15 @@ export interface DocumentQuery {
   /** Leave out the count of all matches (`total` is then 0): a later part of a list. */
   readonly skipTotal?: boolean;
 }
+
+/**
+ * How SQLite commits the backend's writes (its benchmark's floor commits the same way). Under
+ * WAL, `NORMAL` writes each commit to the log before the request is answered and syncs the log
+ * to disk at checkpoints: an answered write survives the process being killed at any moment;
+ * only a crash of the machine itself may lose the last commits before a checkpoint, never
+ * corrupting the file.
+ */
+export const SYNCHRONOUS = "NORMAL";
 
 /** The real server counts matches up to this many and stops. */
 const COUNT_CAP = 5000;
@@ -83,6 +95,15 @@ export class DuplicateKeyError extends Error {
 }
 
 const KEY_PATTERN = /^[A-Za-z0-9_]+$/;
+
+/** A whole number to write into SQL text, or an error for anything else. */
+function count(value: number): number {
+  if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a count: ${value}`);
+  return value;
+}
+
+/** Compiled statements kept at once; past this the longest unused goes first. */
+const STATEMENT_CACHE_SIZE = 256;
 
 /** The JSON path of an attribute; keys come from the schema only, never from a request. */
 function attributePath(key: string): string {
@@ -122,6 +143,14 @@ export function orderValue(document: DocumentRow, key: string): unknown {
   }
 }
 
+/** Where a document stands in a list's order: its values of the keys of `effectiveOrder`. */
+export function cursorPosition(
+  document: DocumentRow,
+  query: Pick<DocumentQuery, "orderAttributes" | "orderTypes">,
+): unknown[] {
+  return effectiveOrder(query).map(({ key }) => orderValue(document, key));
+}
+
 /**
  * The order a list is read in, as the real server builds it: the keys asked for, then the
  * document sequence as the tie-break unless `$id` or `$sequence` already makes it unique.
@@ -158,15 +187,20 @@ interface UserRecord {
   target_id: string;
 }
 
+/** Rights in the order Appwrite lists them: read, update, delete, each by role. */
+const ACTION_RANK: Record<DocumentPermission["action"], number> = { read: 0, update: 1, delete: 2 };
+const byActionThenRole = (a: DocumentPermission, b: DocumentPermission) =>
+  ACTION_RANK[a.action] - ACTION_RANK[b.action] || (a.role < b.role ? -1 : a.role > b.role ? 1 : 0);
+
 const toDocument = (r: DocumentRecord): DocumentRow => ({
   seq: r.seq,
   id: r.id,
   databaseId: r.database_id,
   collectionId: r.collection_id,
   data: JSON.parse(r.data) as Record<string, unknown>,
-  permissions: (JSON.parse(r.permissions ?? "[]") as [DocumentPermission["action"], string][]).map(
-    ([action, role]) => ({ action, role }),
-  ),
+  permissions: (JSON.parse(r.permissions ?? "[]") as [DocumentPermission["action"], string][])
+    .map(([action, role]) => ({ action, role }))
+    .sort(byActionThenRole),
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 });
@@ -207,29 +241,102 @@ function migrate(db: Database.Database): void {
   }
 }
 
-/** A document with its permissions gathered from their rows, read first, then update, delete. */
-const DOCUMENT_COLUMNS = `documents.*, (SELECT json_group_array(json_array(action, role)) FROM (
-    SELECT action, role FROM document_permissions p WHERE p.seq = documents.seq
-      ORDER BY CASE action WHEN 'read' THEN 0 WHEN 'update' THEN 1 ELSE 2 END, role)
-  ) AS permissions`;
+/**
+ * The SQL of a document's answer model (`documentModel`) as JSON text: the system fields, the
+ * permissions as Appwrite writes them (read, update, delete, each by role), then each of the
+ * collection's attributes, null when unset. The stored data is JSON that `JSON.stringify`
+ * wrote, and `->` hands each value on as that JSON.
+ */
+function documentJson(collection: CollectionSchema): string {
+  const attributes = collection.attributes.map(({ key }) => {
+    if (!KEY_PATTERN.test(key)) throw new Error(`Unsafe attribute key ${JSON.stringify(key)}`);
+    return `'${key}', data -> '$.${key}'`;
+  });
+  return `json_object('$id', id, '$sequence', CAST(seq AS TEXT), '$collectionId', collection_id,
+    '$databaseId', database_id, '$createdAt', created_at, '$updatedAt', updated_at,
+    '$permissions', (SELECT json_group_array(action || '("' || role || '")' ORDER BY
+        CASE action WHEN 'read' THEN 0 WHEN 'update' THEN 1 ELSE 2 END, role)
+      FROM document_permissions p WHERE p.seq = documents.seq),
+    ${attributes.join(", ")})`;
+}
 
 /**
- * The backend's data in one SQLite file. Every write is one transaction, committed with WAL and
- * `synchronous=FULL` before the request is answered, so an answered write survives a crash of
- * the process (or of the machine) at any later moment.
+ * A document with its permissions gathered from their rows (put in order by `toDocument`: an
+ * ordered subquery per document made SQLite sort each one's few rows in a temporary tree).
+ */
+const DOCUMENT_COLUMNS = `documents.*, (SELECT json_group_array(json_array(action, role))
+    FROM document_permissions p WHERE p.seq = documents.seq) AS permissions`;
+
+/** A session with its user's columns, as one look-up finds them. */
+type SessionUserRecord = SessionRow & { [K in keyof UserRecord as `user_${K}`]: UserRecord[K] };
+
+const SESSION_USER_COLUMNS = `s.id, s.user_id AS userId, s.secret_hash AS secretHash,
+    s.created_at AS createdAt, s.expire, s.accessed_at AS accessedAt, s.ip,
+    u.id AS user_id, u.email AS user_email, u.name AS user_name,
+    u.password_hash AS user_password_hash, u.created_at AS user_created_at,
+    u.updated_at AS user_updated_at, u.password_updated_at AS user_password_updated_at,
+    u.accessed_at AS user_accessed_at, u.target_id AS user_target_id`;
+
+function toSessionUser(r: SessionUserRecord | undefined): SessionUser | undefined {
+  if (!r) return undefined;
+  return {
+    session: {
+      id: r.id,
+      userId: r.userId,
+      secretHash: r.secretHash,
+      createdAt: r.createdAt,
+      expire: r.expire,
+      accessedAt: r.accessedAt,
+      ip: r.ip,
+    },
+    user: {
+      id: r.user_id,
+      email: r.user_email,
+      name: r.user_name,
+      passwordHash: r.user_password_hash,
+      createdAt: r.user_created_at,
+      updatedAt: r.user_updated_at,
+      passwordUpdatedAt: r.user_password_updated_at,
+      accessedAt: r.user_accessed_at,
+      targetId: r.user_target_id,
+    },
+  };
+}
+
+/** A stored session and the user it signs in. */
+export interface SessionUser {
+  readonly session: SessionRow;
+  readonly user: UserRow;
+}
+
+/**
+ * The backend's data in one SQLite file. Every write is one transaction, committed (with WAL,
+ * see `SYNCHRONOUS`) before the request is answered.
  */
 export class BackendStore {
   private readonly statements = new Map<string, Database.Statement>();
+  /** Runs a function as one transaction; made once, as making one per call costs. */
+  private readonly inTransaction: Database.Transaction<<T>(work: () => T) => T>;
 
-  private constructor(private readonly db: Database.Database) {}
+  private constructor(private readonly db: Database.Database) {
+    this.inTransaction = db.transaction(<T>(work: () => T) => work());
+  }
 
-  /** A prepared statement, compiled once per distinct text. */
+  /**
+   * A prepared statement, compiled once per distinct text while it is in use: a list's text
+   * varies with its queries, so only the most recently used are kept.
+   */
   private sql(text: string): Database.Statement {
     let statement = this.statements.get(text);
-    if (!statement) {
+    if (statement) {
+      this.statements.delete(text);
+    } else {
       statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value!);
+      }
     }
+    this.statements.set(text, statement);
     return statement;
   }
 
@@ -238,7 +345,7 @@ export class BackendStore {
     if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
     const db = new Database(file);
     db.pragma("journal_mode = WAL");
-    db.pragma("synchronous = FULL");
+    db.pragma(`synchronous = ${SYNCHRONOUS}`);
     db.pragma("foreign_keys = ON");
     db.pragma("busy_timeout = 5000");
     db.exec(`
@@ -311,7 +418,7 @@ export class BackendStore {
 
   /** Runs `work` as one transaction: all of its writes land together or none do. */
   transaction<T>(work: () => T): T {
-    return this.db.transaction(work).immediate();
+    return this.inTransaction.immediate(work) as T;
   }
 
   insertUser(user: UserRow): void {
@@ -382,6 +489,29 @@ export class BackendStore {
     ).get(secretHash) as SessionRow | undefined;
   }
 
+  /**
+   * The session with this secret hash and its user, in one look-up (each request's), or nothing
+   * when either is gone.
+   */
+  sessionUserBySecretHash(secretHash: string): SessionUser | undefined {
+    return toSessionUser(
+      this.sql(
+        `SELECT ${SESSION_USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.secret_hash = ?`,
+      ).get(secretHash) as SessionUserRecord | undefined,
+    );
+  }
+
+  /** The session with this id and its user, as `sessionUserBySecretHash` finds them. */
+  sessionUserById(id: string): SessionUser | undefined {
+    return toSessionUser(
+      this.sql(
+        `SELECT ${SESSION_USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id
+           WHERE s.id = ?`,
+      ).get(id) as SessionUserRecord | undefined,
+    );
+  }
+
   sessionById(id: string): SessionRow | undefined {
     return this.sql(`SELECT ${BackendStore.SESSION_COLUMNS} FROM sessions WHERE id = ?`).get(id) as
       SessionRow | undefined;
@@ -434,10 +564,30 @@ export class BackendStore {
 
   /**
    * The first `limit` matches in the order asked for (creation order when none is), after or
-   * before the cursor document, and how many match in all, cursor and limit aside (capped).
-   * A page before the cursor is read backwards from it and handed out in the list's order.
+   * before the cursor, and how many match in all, cursor and limit aside (capped). A page
+   * before the cursor is read backwards from it and handed out in the list's order.
    */
   listDocuments(query: DocumentQuery): { total: number; documents: DocumentRow[] } {
+    const { rows, total } = this.#list<DocumentRecord>(query, DOCUMENT_COLUMNS);
+    return { total, documents: rows.map(toDocument) };
+  }
+
+  /**
+   * The same page as `listDocuments`, each document as the JSON text of its answer model
+   * (`documentModel`), made by SQLite from the row in one step, with its sequence number.
+   */
+  listDocumentJson(
+    query: DocumentQuery,
+    collection: CollectionSchema,
+  ): { total: number; documents: { seq: number; json: string }[] } {
+    const { rows, total } = this.#list<{ seq: number; json: string }>(
+      query,
+      `seq, ${documentJson(collection)} AS json`,
+    );
+    return { total, documents: rows };
+  }
+
+  #list<Row>(query: DocumentQuery, columns: string): { total: number; rows: Row[] } {
     const where = ["database_id = ?", "collection_id = ?"];
     const params: unknown[] = [query.databaseId, query.collectionId];
     for (const filter of query.filters) {
@@ -463,30 +613,30 @@ export class BackendStore {
     const pageParams = [...params];
     if (query.cursor) {
       // Keyset paging: past the cursor on the first key, or equal on it and past on the next…
-      const cursor = query.cursor.document;
+      const { at } = query.cursor;
       const alternatives = order.map((current, i) => {
         const equal = order.slice(0, i).map((o) => `${o.sql} = ?`);
         return `(${[...equal, `${current.sql} ${current.direction === "DESC" ? "<" : ">"} ?`].join(" AND ")})`;
       });
       page.push(`(${alternatives.join(" OR ")})`);
-      order.forEach((_, i) => {
-        pageParams.push(...order.slice(0, i + 1).map((o) => orderValue(cursor, o.key)));
-      });
+      order.forEach((_, i) => pageParams.push(...at.slice(0, i + 1)));
     }
+    // The limit and offset are written into the text: SQLite runs a page with a bound limit
+    // half as fast (the text is cached per value, and the cache is bounded).
+    const offset = query.offset ?? 0;
     const rows = this.sql(
-      `SELECT ${DOCUMENT_COLUMNS} FROM documents WHERE ${page.join(" AND ")}
-         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")} LIMIT ? OFFSET ?`,
-    ).all(...pageParams, query.limit, query.offset ?? 0) as DocumentRecord[];
+      `SELECT ${columns} FROM documents WHERE ${page.join(" AND ")}
+         ORDER BY ${order.map((o) => `${o.sql} ${o.direction}`).join(", ")}
+         LIMIT ${count(query.limit)}${offset > 0 ? ` OFFSET ${count(offset)}` : ""}`,
+    ).all(...pageParams) as Row[];
     if (backwards) rows.reverse();
-    if (query.skipTotal) return { total: 0, documents: rows.map(toDocument) };
+    if (query.skipTotal) return { total: 0, rows };
     // Without a cursor, a page shorter than the limit is every match: no need to count again.
-    if (!query.cursor && rows.length < query.limit) {
-      return { total: rows.length, documents: rows.map(toDocument) };
-    }
+    if (!query.cursor && rows.length < query.limit) return { total: rows.length, rows };
     const { total } = this.sql(
-      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ?)`,
-    ).get(...params, COUNT_CAP) as { total: number };
-    return { total, documents: rows.map(toDocument) };
+      `SELECT count(*) AS total FROM (SELECT 1 FROM documents WHERE ${condition} LIMIT ${COUNT_CAP})`,
+    ).get(...params) as { total: number };
+    return { total, rows };
   }
 
   /** Stores a new document and its permissions; returns its sequence number. */
@@ -510,7 +660,7 @@ export class BackendStore {
       if (isUniqueViolation(error)) throw new DuplicateKeyError("document exists");
       throw error;
     }
-    this.replacePermissions(seq, document.permissions);
+    this.insertPermissions(seq, document.permissions);
     return seq;
   }
 
@@ -533,9 +683,13 @@ export class BackendStore {
     this.sql(`DELETE FROM documents WHERE seq = ?`).run(seq);
   }
 
-  /** The one place a document's permissions are written, for a new document and a change. */
+  /** A changed document's permissions, in place of what it had. */
   private replacePermissions(seq: number, permissions: readonly DocumentPermission[]): void {
     this.sql(`DELETE FROM document_permissions WHERE seq = ?`).run(seq);
+    this.insertPermissions(seq, permissions);
+  }
+
+  private insertPermissions(seq: number, permissions: readonly DocumentPermission[]): void {
     const insert = this.sql(
       `INSERT OR IGNORE INTO document_permissions (seq, action, role) VALUES (?, ?, ?)`,
     );
