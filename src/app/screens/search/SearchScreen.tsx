@@ -12,7 +12,6 @@ import {
   InputBase,
   Tab,
   Tabs,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
@@ -260,12 +259,12 @@ export function SearchScreen() {
   // Swiping sideways over the results moves between the tabs.
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
+  // Named by the browser's own hint, as on the first screen: a link opens on this tab, and
+  // the tooltip's popper code would come with it.
   const iconButton = (title: string, icon: ReactElement, onClick: () => void) => (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} size="small">
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label={title} title={title} onClick={onClick} size="small">
+      {icon}
+    </IconButton>
   );
 
   return (
