@@ -47,7 +47,12 @@ export interface ColdStartFigures {
 }
 
 async function usableAt(page: Page): Promise<number> {
-  await page.waitForFunction("window.kumoroUsableAt !== undefined", undefined, { timeout: 60000 });
+  // A function, not a string: the page's policy allows no eval, which a string predicate needs.
+  await page.waitForFunction(
+    () => (window as unknown as { kumoroUsableAt?: number }).kumoroUsableAt !== undefined,
+    undefined,
+    { timeout: 60000 },
+  );
   return page.evaluate<number>("window.kumoroUsableAt");
 }
 

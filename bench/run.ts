@@ -294,7 +294,8 @@ function handwritingTable(strokeData: string): void {
 }
 
 /**
- * `--only <name>` runs one part alone: `handwriting` (it needs no build and no servers), or one
+ * `--only <name>` runs one part alone: `handwriting` (it needs no build and no servers), `firstview` (a shared
+ * link, the first card, a cold start; it needs the build), or one
  * of the server's: `generator`, `relay`, `cached`, `scale`, `attack`, `ai`, `backend` (the
  * embedded backend's throughput beside its floor).
  */
@@ -371,8 +372,91 @@ async function offlineFigures(): Promise<void> {
   }
 }
 
+/** Lighthouse's mobile run over the home screen and a shared link's result page. */
+async function lighthouseTable(): Promise<void> {
+  console.log("\n== Lighthouse mobile (simulated mid-range phone, slow 4G, fresh profile) ==");
+  for (const s of await lighthouseScores()) {
+    row(`${s.page}: performance`, `${s.performance}`, {
+      text: "≥ 95",
+      met: s.performance >= 95,
+    });
+    row(`${s.page}: accessibility`, `${s.accessibility}`, {
+      text: "100",
+      met: s.accessibility === 100,
+    });
+    row(
+      "  first / largest contentful paint, total blocking time",
+      `${ms(s.firstContentfulPaintMs)} / ${ms(s.largestContentfulPaintMs)} / ${ms(s.totalBlockingTimeMs)}`,
+    );
+  }
+}
+
+/** Submit → first card against the bare fetch and parse, at 1× and 4× CPU, with and without the service worker. */
+async function firstCardTable(): Promise<void> {
+  console.log(
+    "\n== Submit → first word card ÷ fetch + DOMParser of the same page, every saved page (zero-latency stand-in) ==",
+  );
+  for (const [cpu, serviceWorker] of [
+    [1, true],
+    [1, false],
+    [4, true],
+    [4, false],
+  ] as const) {
+    const c = await firstCardFigures({ cpu, serviceWorker });
+    const label = `${cpu}× CPU, service worker ${serviceWorker ? "in the path" : "blocked"}`;
+    row(
+      `${label}: median of ${c.pages} pages × ${c.runsPerPage}`,
+      `${c.medianRatio.toFixed(2)} ×`,
+      cpu === 1
+        ? { text: "≤ 1.25 ×", met: c.medianRatio <= 1.25 }
+        : { text: "≤ 1.6 ×", met: c.medianRatio <= 1.6 },
+    );
+    row(
+      "  first card / bare fetch + DOMParser (medians)",
+      `${ms(c.medianFirstCardMs)} / ${ms(c.medianBareMs)}`,
+    );
+    row(
+      `  worst page (${c.worstPage.replace(/\.html$/, "")}), its median`,
+      `${c.worstRatio.toFixed(2)} ×`,
+      cpu === 1 ? { text: "≤ 1.35 ×", met: c.worstRatio <= 1.35 } : undefined,
+    );
+  }
+}
+
+/** Cold start to a usable search field, and what the first visit fetched for it. */
+async function coldStartTable(): Promise<void> {
+  const c = await coldStartFigures();
+  console.log(`\n== Cold start at 4× CPU to a usable search field (median of ${c.runs}) ==`);
+  row("repeat visit, service worker in place", ms(c.warmUsableMs), {
+    text: "≤ 600 ms",
+    met: c.warmUsableMs <= 600,
+  });
+  row("first visit, 150 ms RTT and 1.6 Mbit/s", ms(c.firstVisitUsableMs), {
+    text: "≤ 2000 ms",
+    met: c.firstVisitUsableMs <= 2000,
+  });
+  row("  requests before the field was usable", `${c.beforeUsable.requests}`);
+  row(
+    "  precache download starts at",
+    c.precacheStartMs === undefined ? "not seen" : ms(c.precacheStartMs),
+    {
+      text: "after the field is usable",
+      met: c.precacheStartMs !== undefined && c.precacheStartMs >= c.beforeUsable.usableMs,
+    },
+  );
+  for (const p of c.precache)
+    row(`  precache: ${p.kind} (${p.files} files, as sent)`, `${p.kib.toFixed(0)} KiB`);
+}
+
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  // `--only firstview`: what a user meets first (a shared link, the first card, a cold start).
+  if (only === "firstview") {
+    await lighthouseTable();
+    await firstCardTable();
+    await coldStartTable();
+    return;
+  }
   const serverParts: Record<string, () => Promise<void>> = {
     generator: generatorTable,
     relay: relayLoadTable,
@@ -402,21 +486,7 @@ async function main(): Promise<void> {
     for (const s of scripts) row(`  ${s.file}`, `${(s.gzip / 1024).toFixed(1)} KiB`);
     const total = scripts.reduce((sum, s) => sum + s.gzip, 0) / 1024;
     row("first screen total", `${total.toFixed(1)} KiB`, { text: "≤ 150 KiB", met: total <= 150 });
-    console.log("\n== Lighthouse mobile (simulated mid-range phone, slow 4G, fresh profile) ==");
-    for (const s of await lighthouseScores()) {
-      row(`${s.page}: performance`, `${s.performance}`, {
-        text: "≥ 95",
-        met: s.performance >= 95,
-      });
-      row(`${s.page}: accessibility`, `${s.accessibility}`, {
-        text: "100",
-        met: s.accessibility === 100,
-      });
-      row(
-        "  first / largest contentful paint, total blocking time",
-        `${ms(s.firstContentfulPaintMs)} / ${ms(s.largestContentfulPaintMs)} / ${ms(s.totalBlockingTimeMs)}`,
-      );
-    }
+    await lighthouseTable();
   } else {
     console.log("No build: run `npm run build` for the bundle size and the browser search.");
   }
@@ -531,34 +601,7 @@ async function main(): Promise<void> {
   }
   if (built) await offlineFigures();
   if (built) {
-    console.log(
-      "\n== Submit → first word card ÷ fetch + DOMParser of the same page, every saved page (zero-latency stand-in) ==",
-    );
-    for (const [cpu, serviceWorker] of [
-      [1, true],
-      [1, false],
-      [4, true],
-      [4, false],
-    ] as const) {
-      const c = await firstCardFigures({ cpu, serviceWorker });
-      const label = `${cpu}× CPU, service worker ${serviceWorker ? "in the path" : "blocked"}`;
-      row(
-        `${label}: median of ${c.pages} pages × ${c.runsPerPage}`,
-        `${c.medianRatio.toFixed(2)} ×`,
-        cpu === 1
-          ? { text: "≤ 1.25 ×", met: c.medianRatio <= 1.25 }
-          : { text: "≤ 1.6 ×", met: c.medianRatio <= 1.6 },
-      );
-      row(
-        "  first card / bare fetch + DOMParser (medians)",
-        `${ms(c.medianFirstCardMs)} / ${ms(c.medianBareMs)}`,
-      );
-      row(
-        `  worst page (${c.worstPage.replace(/\.html$/, "")}), its median`,
-        `${c.worstRatio.toFixed(2)} ×`,
-        cpu === 1 ? { text: "≤ 1.35 ×", met: c.worstRatio <= 1.35 } : undefined,
-      );
-    }
+    await firstCardTable();
 
     const f = await flingFigures(4);
     console.log(
@@ -581,27 +624,7 @@ async function main(): Promise<void> {
       console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
   }
   if (built) {
-    const c = await coldStartFigures();
-    console.log(`\n== Cold start at 4× CPU to a usable search field (median of ${c.runs}) ==`);
-    row("repeat visit, service worker in place", ms(c.warmUsableMs), {
-      text: "≤ 600 ms",
-      met: c.warmUsableMs <= 600,
-    });
-    row("first visit, 150 ms RTT and 1.6 Mbit/s", ms(c.firstVisitUsableMs), {
-      text: "≤ 2000 ms",
-      met: c.firstVisitUsableMs <= 2000,
-    });
-    row("  requests before the field was usable", `${c.beforeUsable.requests}`);
-    row(
-      "  precache download starts at",
-      c.precacheStartMs === undefined ? "not seen" : ms(c.precacheStartMs),
-      {
-        text: "after the field is usable",
-        met: c.precacheStartMs !== undefined && c.precacheStartMs >= c.beforeUsable.usableMs,
-      },
-    );
-    for (const p of c.precache)
-      row(`  precache: ${p.kind} (${p.files} files, as sent)`, `${p.kib.toFixed(0)} KiB`);
+    await coldStartTable();
   }
 
   if (built) {

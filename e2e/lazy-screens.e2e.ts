@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { neko, searchPage } from "../src/core/jisho/parser/fixtures.test-support";
 import { startHarness, type Harness } from "./support/harness";
-import { openSettings } from "./support/screens";
+import { cardNamed, openSettings, panel, searchFor, tab } from "./support/screens";
 
 /**
  * Screens and tabs whose code is fetched on first use: a fetch that fails (offline before the
@@ -89,6 +90,35 @@ describe("screens loaded on first use", () => {
       await expect
         .poll(() => page.evaluate(() => document.activeElement?.textContent))
         .toBe("設定");
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("the search tab's result page whose code fails to load shows the error view in the results' place, and retry shows them", async () => {
+    rig.jisho.page(
+      "/search/猫",
+      `<html><body>${searchPage(neko()).replace('<div class="exact_block">', '<div class="concepts">')}</body></html>`,
+    );
+    const { context, page } = await pageWithoutWorker();
+    try {
+      // From the start: the tab fetches that code in the background once it is drawn.
+      const restore = await failChunk(page, "ResultPage");
+      await page.goto("/");
+      await page.getByRole("heading", { name: "Kumoro" }).waitFor();
+      await page.getByRole("button", { name: "查词", exact: true }).click();
+      await tab(page, "単語").click();
+      await searchFor(page, "猫");
+      await panel(page).getByRole("alert").waitFor();
+      // Only the results' place shows it: the field and the result tabs stay.
+      expect(await page.getByRole("textbox").inputValue()).toBe("猫");
+      expect(await tab(page, "単語").getAttribute("aria-selected")).toBe("true");
+
+      await restore();
+      await panel(page).getByRole("button", { name: "Retry" }).click();
+      await panel(page)
+        .getByRole("button", { name: cardNamed("猫") })
+        .waitFor();
     } finally {
       await context.close();
     }

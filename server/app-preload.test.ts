@@ -10,22 +10,29 @@ import { firstView } from "./app-preload";
 import { MemoryPageCache } from "./shared-state/page-cache";
 
 const search = "src/app/screens/search/SearchScreen.tsx";
+const results = "src/app/screens/search/ResultPage.tsx";
 
 describe("the first view of an app address", () => {
   it.each<[string, boolean, string | undefined, string[]]>([
-    ["/search/%E7%8C%AB", false, "/search/%E7%8C%AB", [search]],
-    ["/search/Cat", false, "/search/cat", [search]],
-    ["/search/%E7%8C%AB%20%23words", true, "/search/%E7%8C%AB", [search]],
+    ["/search/%E7%8C%AB", false, "/search/%E7%8C%AB", [search, results]],
+    ["/search/Cat", false, "/search/cat", [search, results]],
+    ["/search/%E7%8C%AB%20%23words", true, "/search/%E7%8C%AB", [search, results]],
     [
       "/search/%E7%8C%AB%20%23kanji%20%E7%8A%AC",
       false,
       "/search/%E7%8C%AB%20%E7%8A%AC%20%23kanji",
-      [search],
+      [search, results],
     ],
-    ["/search/%E7%8A%AC%20%23sentences", false, "/search/%E7%8A%AC%20%23sentences", [search]],
-    ["/search/%E7%8A%AC%20%23names", false, "/search/%E7%8A%AC%20%23names", [search]],
-    // Without a tag the Chinese–Japanese tab comes first when it is configured: no Jisho page.
-    ["/search/%E7%8C%AB", true, undefined, [search]],
+    [
+      "/search/%E7%8A%AC%20%23sentences",
+      false,
+      "/search/%E7%8A%AC%20%23sentences",
+      [search, results],
+    ],
+    ["/search/%E7%8A%AC%20%23names", false, "/search/%E7%8A%AC%20%23names", [search, results]],
+    // Without a tag the Chinese–Japanese tab comes first when it is configured: no Jisho page,
+    // but its results are drawn by the same page.
+    ["/search/%E7%8C%AB", true, undefined, [search, results]],
     ["/search/%23words", false, undefined, [search]],
     [
       "/search/%E9%A3%9F%20%23kanji",
@@ -71,6 +78,7 @@ function writeAppBuild(root: string): void {
       _shared: { file: "assets/shared-2.js" },
       [search]: { file: "assets/SearchScreen-3.js", imports: ["_shared", "_list"] },
       _list: { file: "assets/list-4.js" },
+      [results]: { file: "assets/ResultPage-5.js", imports: ["_list"] },
     }),
   );
 }
@@ -119,6 +127,7 @@ describe("an app address served by the server", () => {
       "<html><head><title>app</title>" +
         '<link rel="modulepreload" crossorigin href="/assets/list-4.js">' +
         '<link rel="modulepreload" crossorigin href="/assets/SearchScreen-3.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/ResultPage-5.js">' +
         '<link rel="preload" as="fetch" crossorigin="anonymous" href="/jisho/search/%E7%8C%AB">' +
         "</head><body></body></html>",
     );

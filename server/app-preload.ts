@@ -21,6 +21,8 @@ export interface FirstView {
 
 const screens = {
   search: "src/app/screens/search/SearchScreen.tsx",
+  // The search tab's result pages, fetched apart from the tab: a search link shows one at once.
+  results: "src/app/screens/search/ResultPage.tsx",
   word: "src/app/screens/details/WordDetailsScreen.tsx",
   kanji: "src/app/screens/details/KanjiDetailsScreen.tsx",
   sentence: "src/app/screens/details/SentenceDetailsScreen.tsx",
@@ -63,8 +65,12 @@ export function firstView(path: string, chineseFirst: boolean): FirstView | unde
     };
   }
   const type = tagTypes.find(([tag]) => hasTag(link.text, tag))?.[1];
-  if (query === "" || (type === undefined && chineseFirst)) return { modules: [screens.search] };
-  return { modules: [screens.search], jishoPath: _createSearchPath(type ?? Word, query, 1) };
+  if (query === "") return { modules: [screens.search] };
+  if (type === undefined && chineseFirst) return { modules: [screens.search, screens.results] };
+  return {
+    modules: [screens.search, screens.results],
+    jishoPath: _createSearchPath(type ?? Word, query, 1),
+  };
 }
 
 interface ManifestChunk {

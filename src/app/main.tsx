@@ -21,7 +21,6 @@ import {
   licenceRegistryProvider,
   platformProvider,
 } from "./state/app-providers";
-import { authProvider } from "./state/account-providers";
 import { ProviderScopeView } from "./state/providers";
 import { StartupFailureView } from "./StartupFailureView";
 
@@ -80,6 +79,12 @@ function registerWhenUsable(platform: Platform, built: Promise<void>): void {
     );
 }
 
+/** Runs `work` at the page's next idle moment, and within a second. */
+function whenIdle(work: () => unknown): void {
+  if ("requestIdleCallback" in window) requestIdleCallback(() => void work(), { timeout: 1000 });
+  else setTimeout(() => void work(), 200);
+}
+
 /** Steps 2 to 5; a failure shows what stopped the start, with a retry that runs them again. */
 async function start(root: Root, platform: Platform, built: () => void): Promise<void> {
   try {
@@ -112,10 +117,22 @@ async function start(root: Root, platform: Platform, built: () => void): Promise
           <KumoroDictApp
             onBuilt={() => {
               built();
-              const auth = scope.read(authProvider);
-              void auth.checkAuthStatus();
-              // A sign-out made offline ends its session as soon as the network is back.
-              window.addEventListener("online", () => void auth.finishPendingSignOut());
+              // The sign-in state's code (the backend's client, the collections) draws nothing
+              // on the first screen: it comes once that screen is there and the page is idle,
+              // after what a link's first results need.
+              whenIdle(() =>
+                import("./state/account-providers").then(
+                  ({ authProvider }) => {
+                    const auth = scope.read(authProvider);
+                    void auth.checkAuthStatus();
+                    // A sign-out made offline ends its session as soon as the network is back.
+                    window.addEventListener("online", () => void auth.finishPendingSignOut());
+                  },
+                  // Code that cannot be fetched (offline before it was cached) is asked for
+                  // again at the next build.
+                  () => undefined,
+                ),
+              );
             }}
           />
         </ProviderScopeView>,

@@ -11,7 +11,7 @@ import { isHashedAssetPath } from "../core/assets/hashed-name";
 import { offlineCopyHeader, relayPrefix } from "../core/jisho/relay-contract";
 import { aiEndpointPrefix } from "../core/ai/endpoint";
 import { relayedPageSecurityHeaders } from "../core/http/relayed-page";
-import { maxOfflineBytes, oldestToDrop } from "./page-cache-limits";
+import { maxOfflineBytes, OfflinePageLedger } from "./page-cache-limits";
 
 /**
  * The app's service worker, the one place of its caching rules:
@@ -87,10 +87,37 @@ registerRoute(
   new StaleWhileRevalidate({ cacheName: "kumoro-stroke-data" }),
 );
 
-/** One trim at a time, so two pages saved together do not both count the cache. */
-let trimming: Promise<void> = Promise.resolve();
+/**
+ * The saved pages' sizes, read from the cache once per worker start; saves then keep it. Saves
+ * run one after another, so the ledger's order stays the cache's insertion order.
+ */
+let ledger: Promise<OfflinePageLedger> | undefined;
+let saving: Promise<void> = Promise.resolve();
 
-async function savePage(key: string, response: Response): Promise<void> {
+function readLedger(cache: Cache): Promise<OfflinePageLedger> {
+  ledger ??= (async () => {
+    const keys = await cache.keys();
+    const sizes = await Promise.all(
+      keys.map(async (key) => Number((await cache.match(key))?.headers.get(sizeHeader) ?? 0)),
+    );
+    return new OfflinePageLedger(keys.map((key, i) => [key.url, sizes[i]!] as const));
+  })();
+  // A failed read is tried again by the next save.
+  ledger.catch(() => (ledger = undefined));
+  return ledger;
+}
+
+/**
+ * Keeps a copy of a relayed page. The page's own answer is already on its way to the app (the
+ * copy reads a clone of it); the copy's work waits until the save before it is done.
+ */
+function savePage(key: string, response: Response): Promise<void> {
+  const run = saving.then(() => writePage(key, response));
+  saving = run.catch(() => undefined);
+  return run;
+}
+
+async function writePage(key: string, response: Response): Promise<void> {
   // A page that came from elsewhere is not the page of this address.
   if (response.redirected) return;
   const body = await response.arrayBuffer();
@@ -103,24 +130,16 @@ async function savePage(key: string, response: Response): Promise<void> {
   headers.set(savedAtHeader, new Date().toISOString());
   headers.set(sizeHeader, String(body.byteLength));
   const cache = await caches.open(jishoCacheName);
+  const pages = await readLedger(cache);
   // Deleting first makes the page the newest entry of the cache's insertion order.
   await cache.delete(key);
+  pages.forget(key);
   await cache.put(
     key,
     new Response(body, { status: response.status, statusText: response.statusText, headers }),
   );
-  trimming = trimming.then(() => trim(cache)).catch(() => undefined);
-  await trimming;
-}
-
-/** Drops the oldest pages until the newest 300 pages, within 30 MB, are left. */
-async function trim(cache: Cache): Promise<void> {
-  const keys = await cache.keys();
-  const sizes = await Promise.all(
-    keys.map(async (key) => Number((await cache.match(key))?.headers.get(sizeHeader) ?? 0)),
-  );
-  const drop = oldestToDrop(sizes);
-  for (const key of keys.slice(0, drop)) await cache.delete(key);
+  // Past the newest 300 pages or 30 MB, the oldest go.
+  for (const old of pages.saved(key, body.byteLength)) await cache.delete(old);
 }
 
 async function offlineCopy(key: string): Promise<Response | undefined> {

@@ -1,7 +1,7 @@
-import { screen } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderInApp } from "../test-support/render-app";
-import { lazyScreen } from "./lazy-screen";
+import { lazyScreen, lazyView } from "./lazy-screen";
 
 function Loaded() {
   return <h1>loaded</h1>;
@@ -33,6 +33,27 @@ describe("a screen whose code comes on first use", () => {
     await failed.catch(() => undefined);
     renderInApp(<Screen />);
     expect(await screen.findByRole("heading", { name: "loaded" })).toBeTruthy();
+    expect(fetched).toBe(2);
+  });
+
+  it("in part of a screen, shows a failed fetch in its place and fetches again on retry", async () => {
+    let fetched = 0;
+    const View = lazyView(() =>
+      fetched++ === 0
+        ? Promise.reject(new TypeError("Failed to fetch dynamically imported module"))
+        : Promise.resolve(Loaded),
+    );
+    renderInApp(
+      <>
+        <p>beside it</p>
+        <View />
+      </>,
+    );
+    expect(screen.getByRole("progressbar", { name: "Loading" })).toBeTruthy();
+    fireEvent.click(await screen.findByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("heading", { name: "loaded" })).toBeTruthy();
+    // The rest of the screen stayed: only the view's place showed the failure.
+    expect(screen.getByText("beside it")).toBeTruthy();
     expect(fetched).toBe(2);
   });
 });

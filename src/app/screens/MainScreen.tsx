@@ -20,6 +20,8 @@ const SearchScreen = lazyScreen(async () => (await import("./search/SearchScreen
  */
 export function preloadSearchTab(): void {
   SearchScreen.preload();
+  // A link's or a share's query shows its results at once: their page's code comes too.
+  void import("./search/ResultPage").catch(() => undefined);
 }
 
 const SentenceAnalysisScreen = lazyScreen(

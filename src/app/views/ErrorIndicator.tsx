@@ -19,7 +19,7 @@ interface Props {
  * The error's details in their dialog, whose code is fetched on first use. Should that fetch
  * fail too (offline before it was cached), the type and message still show, as a notice.
  */
-function showErrorDetails(ctx: ViewContext, error: unknown, stackTrace: string | undefined) {
+export function showErrorDetails(ctx: ViewContext, error: unknown, stackTrace?: string): void {
   import("./ErrorInfoDialog").then(
     ({ showErrorInfoDialog }) => void showErrorInfoDialog(ctx, error, { stackTrace }),
     () =>

@@ -1,6 +1,6 @@
 import Mic from "@mui/icons-material/Mic";
 import MicNone from "@mui/icons-material/MicNone";
-import { IconButton, Tooltip } from "@mui/material";
+import { IconButton } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { SpeechResult } from "../../platform/facilities";
 import { useGuidanceTexts } from "../l10n/guidance-texts";
@@ -71,14 +71,15 @@ export function VoiceInputButton({
   };
 
   return (
-    <Tooltip title="语音输入">
-      <IconButton
-        aria-label="语音输入"
-        aria-pressed={listening}
-        onClick={() => void _startListening()}
-      >
-        {listening ? <Mic /> : <MicNone />}
-      </IconButton>
-    </Tooltip>
+    // Named by the browser's own hint: the search tab, where this shows, stays clear of the
+    // tooltip's popper code.
+    <IconButton
+      aria-label="语音输入"
+      title="语音输入"
+      aria-pressed={listening}
+      onClick={() => void _startListening()}
+    >
+      {listening ? <Mic /> : <MicNone />}
+    </IconButton>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { japaneseFormOf } from "../../core/query/japanese-form";
-import { webJapaneseSpelling } from "./japanese-spelling";
+import { commonJapanese, webJapaneseSpelling } from "./japanese-spelling";
 
 /**
  * Common Chinese words in their simplified spelling (as the General Standard Chinese
@@ -311,5 +311,21 @@ describe("the Japanese spelling of a Chinese query", () => {
     expect(loads).toBe(0);
     expect(await japaneseFormOf("电脑 #words", counting)).toBe("電脳 #words");
     expect(loads).toBe(1);
+  });
+
+  it("reads the common set in one decoding as it reads pair by pair", () => {
+    const decoder = new TextDecoder("euc-jp");
+    const byPair = new Set<string>();
+    for (let lead = 0xa1; lead <= 0xcf; lead++) {
+      for (let trail = 0xa1; trail <= 0xfe; trail++) {
+        const char = decoder.decode(new Uint8Array([lead, trail]));
+        if (char.length === 1 && char !== "\ufffd") byPair.add(char);
+      }
+    }
+    const common = commonJapanese();
+    expect([...common]).toEqual([...byPair]);
+    // Marks, both kana and the first level's kanji; not the second level's.
+    expect(["。", "あ", "ア", "亜", "腕", "猫"].every((c) => common.has(c))).toBe(true);
+    expect(["弌", "价", "广", "A"].some((c) => common.has(c))).toBe(false);
   });
 });

@@ -19,7 +19,7 @@ import {
   type AsyncValue,
 } from "../../../core/state/async-value";
 import { Kanji } from "../../../core/model/kanji";
-import { MeiliResult, meiliIndexFor } from "../../../core/meili/meili-client";
+import { MeiliResult } from "../../../core/meili/meili-client";
 import { Name } from "../../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
 import type { SearchResponse } from "../../../core/model/search-response";
@@ -28,7 +28,6 @@ import { SearchDirection } from "../../../core/model/enums";
 import { Word } from "../../../core/model/word";
 import { PagingController } from "../../../core/paging/paging-controller";
 import { queryProvider } from "../../../core/query/query-controller";
-import type { ProviderScope } from "../../../core/state/provider";
 import { searchPath } from "../../../core/intents/app-links";
 import { route } from "../../navigation/routes";
 import { useScreenAddress } from "../../navigation/use-screen-address";
@@ -37,7 +36,8 @@ import {
   withJapaneseForm,
   type WordsWithJapaneseForm,
 } from "./japanese-form-lead";
-import { meiliClientProvider, meiliConfiguredProvider } from "../../state/app-providers";
+import { meiliConfiguredProvider } from "../../state/app-providers";
+import { firstResults } from "./first-results";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { pushScreen } from "../../views/actions";
@@ -377,27 +377,6 @@ export const meiliNotConfigured = "中日词典未配置：请设置 MEILI_HOST 
 const fill = (view: ReactNode) => (
   <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>{view}</Box>
 );
-
-/**
- * Asks for the first results of a query on one page. The clients join a search already under
- * way, so the search screen calls this as the user submits, and the page that shows the
- * results, built a moment later, finds its request running.
- */
-export function firstResults(
-  scope: ProviderScope,
-  resultType: ResultTypeToken<ResultType>,
-  direction: SearchDirection,
-  query: string,
-): Promise<unknown> {
-  try {
-    return resultType === (MeiliResult as ResultTypeToken<ResultType>)
-      ? // The client is read here, so a missing key shows as this page's error view.
-        scope.read(meiliClientProvider).searchIndex(MeiliResult, meiliIndexFor(direction), query)
-      : scope.read(clientProvider).search(resultType, query);
-  } catch (error: unknown) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-  }
-}
 
 /** The results of one query for one result type; Chinese–Japanese pages when a direction is given. */
 export function ResultPage<T extends ResultType>({

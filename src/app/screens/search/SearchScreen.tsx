@@ -12,7 +12,6 @@ import {
   InputBase,
   Tab,
   Tabs,
-  Tooltip,
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
@@ -39,10 +38,27 @@ import { TitleBar } from "../../views/TitleBar";
 import { useOverlays } from "../../views/view-context";
 import { searchPath } from "../../../core/intents/app-links";
 import { useScreenAddress } from "../../navigation/use-screen-address";
+import { lazyView } from "../../navigation/lazy-screen";
 import { VoiceInputButton } from "../../views/VoiceInputButton";
-import { firstResults, ResultPage } from "./ResultPage";
+import { firstResults } from "./first-results";
 import { addressTagOf, firstResultTab } from "./result-tabs";
 import { useIntentHandler } from "./use-intent-handler";
+
+/**
+ * The result pages' code (the list, the cards, the error views) is not needed before the first
+ * query: the field is usable without it. It is fetched once the tab is drawn and the page is
+ * idle, or at once when a query comes first (the query's own request is already on its way).
+ */
+const ResultPage = lazyView(async () => (await import("./ResultPage")).ResultPage);
+
+function preloadWhenIdle(): () => void {
+  if ("requestIdleCallback" in window) {
+    const handle = requestIdleCallback(() => ResultPage.preload(), { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(() => ResultPage.preload(), 500);
+  return () => clearTimeout(timer);
+}
 
 interface ResultTab {
   readonly label: string;
@@ -170,6 +186,8 @@ export function SearchScreen() {
   );
   const labels = useMemo(() => tabs.map((resultTab) => resultTab.label), [tabs]);
 
+  useEffect(preloadWhenIdle, []);
+
   // The address follows the search: "/search/猫%20%23words" on the Words tab, "/" without one.
   useScreenAddress(query === "" ? "/" : searchPath(query, addressTagOf(tab)));
   // A search that a reload brings back is shown again, not recorded again.
@@ -224,6 +242,7 @@ export function SearchScreen() {
     if (next !== before && visible && (visible.type !== MeiliResult || meiliConfigured)) {
       void firstResults(scope, visible.type, visible.direction, next).catch(() => undefined);
     }
+    ResultPage.preload();
     input.current?.blur();
   };
 
@@ -240,12 +259,12 @@ export function SearchScreen() {
   // Swiping sideways over the results moves between the tabs.
   const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
 
+  // Named by the browser's own hint, as on the first screen: a link opens on this tab, and
+  // the tooltip's popper code would come with it.
   const iconButton = (title: string, icon: ReactElement, onClick: () => void) => (
-    <Tooltip title={title}>
-      <IconButton aria-label={title} onClick={onClick} size="small">
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <IconButton aria-label={title} title={title} onClick={onClick} size="small">
+      {icon}
+    </IconButton>
   );
 
   return (

@@ -8,7 +8,7 @@ import { route, type AppRoute } from "../../navigation/routes";
 import { meiliConfiguredProvider } from "../../state/app-providers";
 import { useProvider } from "../../state/providers";
 import { popAll } from "../../views/actions";
-import { showErrorInfoDialog } from "../../views/ErrorInfoDialog";
+import { showErrorDetails } from "../../views/ErrorIndicator";
 import { useViewContext } from "../../views/view-context";
 import { containsTag, tabForTags } from "./result-tabs";
 
@@ -76,7 +76,8 @@ export function useIntentHandler(
       else search(text);
     };
     const showError = (error: unknown) => {
-      if (attached) void showErrorInfoDialog(latest.current.ctx, error);
+      // The dialog's code comes when it is first needed, not with the search tab.
+      if (attached) showErrorDetails(latest.current.ctx, error);
     };
     const guarded =
       <A extends unknown[]>(handle: (...args: A) => void) =>
