@@ -277,8 +277,51 @@ async function offlineFigures(): Promise<void> {
   }
 }
 
+async function flingTable(): Promise<void> {
+  const f = await flingFigures(4);
+  console.log(
+    `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
+  );
+  row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
+    text: "0",
+    met: f.loadingOver50 === 0,
+  });
+  row("  worst frame while a page loads", ms(f.loadingWorstMs));
+  row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
+    text: "p95 ≤ 33 ms",
+    met: f.p95Ms <= 33,
+  });
+  row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
+    text: "0",
+    met: f.longTasks.length === 0,
+  });
+  for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
+    console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+}
+
+async function historyTable(): Promise<void> {
+  console.log(
+    "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
+  );
+  for (const h of await historyFigures()) {
+    const rows = h.rows.toLocaleString("en");
+    row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
+      text: "≤ 300 ms",
+      met: h.firstPaintMs <= 300,
+    });
+    row(
+      `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
+      `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
+      { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
+    );
+  }
+}
+
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  // `--only fling` and `--only history` measure one list alone, on the build in `dist`.
+  if (only === "fling") return flingTable();
+  if (only === "history") return historyTable();
   // `npm run bench -- offline` runs the offline dictionary's figures alone.
   if (process.argv.includes("offline")) {
     await offlineFigures();
@@ -484,25 +527,7 @@ async function main(): Promise<void> {
       );
     }
 
-    const f = await flingFigures(4);
-    console.log(
-      `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
-    );
-    row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
-      text: "0",
-      met: f.loadingOver50 === 0,
-    });
-    row("  worst frame while a page loads", ms(f.loadingWorstMs));
-    row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
-      text: "p95 ≤ 33 ms",
-      met: f.p95Ms <= 33,
-    });
-    row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
-      text: "0",
-      met: f.longTasks.length === 0,
-    });
-    for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
-      console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+    await flingTable();
   }
   if (built) {
     const c = await coldStartFigures();
@@ -529,21 +554,7 @@ async function main(): Promise<void> {
   }
 
   if (built) {
-    console.log(
-      "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
-    );
-    for (const h of await historyFigures()) {
-      const rows = h.rows.toLocaleString("en");
-      row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
-        text: "≤ 300 ms",
-        met: h.firstPaintMs <= 300,
-      });
-      row(
-        `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
-        `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
-        { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
-      );
-    }
+    await historyTable();
   }
   console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
   console.log("`npm run fuzz:parity` checks the page worker's readings on 2,000 damaged pages.");
