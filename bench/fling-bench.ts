@@ -55,6 +55,7 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly url?: string; readonly type?: string };
+    readonly chrome_mojo_event_info?: { readonly mojo_interface_tag?: string };
   };
 }
 
@@ -76,7 +77,9 @@ function longTasksOf(trace: Buffer): LongTask[] {
       (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && !isTask(e),
     );
   const label = (e: TraceEvent) => {
-    const type = e.args?.data?.type;
+    // A message's interface tells the bench's own DevTools traffic (Playwright's injected
+    // scripts, the trace) from the page's work.
+    const type = e.args?.data?.type ?? e.args?.chrome_mojo_event_info?.mojo_interface_tag;
     const file = e.args?.data?.url
       ?.split("/")
       .pop()
