@@ -291,12 +291,23 @@ async function flingTable(): Promise<void> {
     text: "p95 ≤ 33 ms",
     met: f.p95Ms <= 33,
   });
-  row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
+  row(
+    "  frames that missed a vsync",
+    `${f.framesMissingVsync} of ${f.frames} (${((100 * f.framesMissingVsync) / f.frames).toFixed(1)} %)`,
+  );
+  const pageTasks = f.longTasks.filter((t) => !t.devTools);
+  row("main-thread tasks over 50 ms, the page's (traced)", `${pageTasks.length}`, {
     text: "0",
-    met: f.longTasks.length === 0,
+    met: pageTasks.length === 0,
   });
-  for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
+  for (const t of [...pageTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
     console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+  const devTools = f.longTasks.filter((t) => t.devTools);
+  if (devTools.length > 0)
+    row(
+      "  and the bench's own DevTools messages",
+      `${devTools.length} (${devTools.map((t) => ms(t.ms)).join(", ")})`,
+    );
 }
 
 async function historyTable(): Promise<void> {
