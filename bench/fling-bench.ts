@@ -15,6 +15,11 @@ function percentile(values: readonly number[], p: number): number {
 export interface LongTask {
   readonly ms: number;
   readonly top: string;
+  /**
+   * Spent handling a DevTools message: the bench's own traffic (Playwright injecting its
+   * scripts into the page, the trace), not the page's work.
+   */
+  readonly devTools: boolean;
 }
 
 export interface FlingFigures {
@@ -25,6 +30,8 @@ export interface FlingFigures {
   readonly p95Ms: number;
   readonly worstMs: number;
   readonly framesOver50: number;
+  /** Frames of two vsyncs or more: p95 moves in whole vsyncs, this share shows the way to it. */
+  readonly framesMissingVsync: number;
   /** Frames that ended while a later page was fetched, read or drawn (to 500 ms after it came). */
   readonly loadingFrames: number;
   readonly loadingWorstMs: number;
@@ -55,6 +62,7 @@ interface TraceEvent {
   readonly args?: {
     readonly name?: string;
     readonly data?: { readonly url?: string; readonly type?: string };
+    readonly chrome_mojo_event_info?: { readonly mojo_interface_tag?: string };
   };
 }
 
@@ -76,7 +84,9 @@ function longTasksOf(trace: Buffer): LongTask[] {
       (e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur! && !isTask(e),
     );
   const label = (e: TraceEvent) => {
-    const type = e.args?.data?.type;
+    // A message's interface tells the bench's own DevTools traffic (Playwright's injected
+    // scripts, the trace) from the page's work.
+    const type = e.args?.data?.type ?? e.args?.chrome_mojo_event_info?.mojo_interface_tag;
     const file = e.args?.data?.url
       ?.split("/")
       .pop()
@@ -85,15 +95,20 @@ function longTasksOf(trace: Buffer): LongTask[] {
   };
   return onMain
     .filter((e) => isTask(e) && e.dur! > 50_000)
-    .map((task) => ({
-      ms: task.dur! / 1000,
-      // The three longest pieces of work in it, in ms.
-      top: inside(task)
-        .sort((a, b) => b.dur! - a.dur!)
-        .slice(0, 3)
-        .map(label)
-        .join(", "),
-    }));
+    .map((task) => {
+      const work = inside(task).sort((a, b) => b.dur! - a.dur!);
+      const longest = work[0];
+      return {
+        ms: task.dur! / 1000,
+        // The three longest pieces of work in it, in ms.
+        top: work.slice(0, 3).map(label).join(", "),
+        devTools:
+          longest !== undefined &&
+          longest.args?.chrome_mojo_event_info?.mojo_interface_tag ===
+            "blink.mojom.DevToolsSession" &&
+          longest.dur! >= 0.9 * task.dur!,
+      };
+    });
 }
 
 /**
@@ -181,6 +196,7 @@ export async function flingFigures(cpu = 4): Promise<FlingFigures> {
       p95Ms: percentile(frames, 0.95),
       worstMs: Math.max(...frames),
       framesOver50: frames.filter((f) => f > 50.5).length,
+      framesMissingVsync: frames.filter((f) => f > 17.5).length,
       loadingFrames: loading.length,
       loadingWorstMs: Math.max(0, ...loading),
       loadingOver50: loading.filter((f) => f > 50.5).length,

@@ -295,7 +295,7 @@ function handwritingTable(strokeData: string): void {
 
 /**
  * `--only <name>` runs one part alone: `handwriting` (it needs no build and no servers), `firstview` (a shared
- * link, the first card, a cold start; it needs the build), or one
+ * link, the first card, a cold start), `fling`, `history` (these need the build), or one
  * of the server's: `generator`, `relay`, `cached`, `scale`, `attack`, `ai`, `backend` (the
  * embedded backend's throughput beside its floor).
  */
@@ -423,6 +423,57 @@ async function firstCardTable(): Promise<void> {
   }
 }
 
+async function flingTable(): Promise<void> {
+  const f = await flingFigures(4);
+  console.log(
+    `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
+  );
+  row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
+    text: "0",
+    met: f.loadingOver50 === 0,
+  });
+  row("  worst frame while a page loads", ms(f.loadingWorstMs));
+  row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
+    text: "p95 ≤ 33 ms",
+    met: f.p95Ms <= 33,
+  });
+  row(
+    "  frames that missed a vsync",
+    `${f.framesMissingVsync} of ${f.frames} (${((100 * f.framesMissingVsync) / f.frames).toFixed(1)} %)`,
+  );
+  const pageTasks = f.longTasks.filter((t) => !t.devTools);
+  row("main-thread tasks over 50 ms, the page's (traced)", `${pageTasks.length}`, {
+    text: "0",
+    met: pageTasks.length === 0,
+  });
+  for (const t of [...pageTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
+    console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+  const devTools = f.longTasks.filter((t) => t.devTools);
+  if (devTools.length > 0)
+    row(
+      "  and the bench's own DevTools messages",
+      `${devTools.length} (${devTools.map((t) => ms(t.ms)).join(", ")})`,
+    );
+}
+
+async function historyTable(): Promise<void> {
+  console.log(
+    "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
+  );
+  for (const h of await historyFigures()) {
+    const rows = h.rows.toLocaleString("en");
+    row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
+      text: "≤ 300 ms",
+      met: h.firstPaintMs <= 300,
+    });
+    row(
+      `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
+      `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
+      { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
+    );
+  }
+}
+
 /** Cold start to a usable search field, and what the first visit fetched for it. */
 async function coldStartTable(): Promise<void> {
   const c = await coldStartFigures();
@@ -450,6 +501,9 @@ async function coldStartTable(): Promise<void> {
 
 async function main(): Promise<void> {
   if (only === "handwriting") return handwritingTable(resolve(root, ".cache/kanjivg/kanjivg_data"));
+  // `--only fling` and `--only history` measure one list alone, on the build in `dist`.
+  if (only === "fling") return flingTable();
+  if (only === "history") return historyTable();
   // `--only firstview`: what a user meets first (a shared link, the first card, a cold start).
   if (only === "firstview") {
     await lighthouseTable();
@@ -603,46 +657,14 @@ async function main(): Promise<void> {
   if (built) {
     await firstCardTable();
 
-    const f = await flingFigures(4);
-    console.log(
-      `\n== Flinging with touch through ${f.pagesLoaded - 1} later pages of real results at ${f.cpu}× CPU (${f.flings} flings, ${f.frames} frames) ==`,
-    );
-    row("frames over 50 ms while a page loads", `${f.loadingOver50} of ${f.loadingFrames}`, {
-      text: "0",
-      met: f.loadingOver50 === 0,
-    });
-    row("  worst frame while a page loads", ms(f.loadingWorstMs));
-    row("frame time p95 / worst, whole fling", `${ms(f.p95Ms)} / ${ms(f.worstMs)}`, {
-      text: "p95 ≤ 33 ms",
-      met: f.p95Ms <= 33,
-    });
-    row("main-thread tasks over 50 ms (traced)", `${f.longTasks.length}`, {
-      text: "0",
-      met: f.longTasks.length === 0,
-    });
-    for (const t of [...f.longTasks].sort((a, b) => b.ms - a.ms).slice(0, 5))
-      console.log(`  ${ms(t.ms).padStart(9)}: ${t.top}`);
+    await flingTable();
   }
   if (built) {
     await coldStartTable();
   }
 
   if (built) {
-    console.log(
-      "\n== Search history screen at 4× CPU (opened from the search screen, then scrolled) ==",
-    );
-    for (const h of await historyFigures()) {
-      const rows = h.rows.toLocaleString("en");
-      row(`${rows} rows: tap → first row painted (median of ${h.runs})`, ms(h.firstPaintMs), {
-        text: "≤ 300 ms",
-        met: h.firstPaintMs <= 300,
-      });
-      row(
-        `${rows} rows: scroll frame median / p95 (${h.scrollFrames} frames)`,
-        `${ms(h.scrollMedianMs)} / ${ms(h.scrollP95Ms)}`,
-        { text: "p95 ≤ 33 ms", met: h.scrollP95Ms <= 33 },
-      );
-    }
+    await historyTable();
   }
   console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
   console.log("`npm run fuzz:parity` checks the page worker's readings on 2,000 damaged pages.");

@@ -1,6 +1,7 @@
 import { Box, CircularProgress, Typography } from "@mui/material";
 import {
   forwardRef,
+  memo,
   useEffect,
   useMemo,
   useState,
@@ -18,12 +19,17 @@ import { TitleBar } from "../views/TitleBar";
 import { useOverlays } from "../views/view-context";
 import styles from "./history.module.css";
 
+/** What a row does: made once for the screen, so a row is drawn again only when it changes. */
+interface RowActions {
+  readonly remove: (entry: SearchHistory) => void;
+  readonly removed: (entry: SearchHistory) => void;
+}
+
 /** What each drawn row needs from the screen; the list hands it to its rows. */
 interface RowContext {
   readonly rows: readonly (SearchHistory | undefined)[];
   readonly leaving: ReadonlySet<SearchHistory>;
-  readonly remove: (entry: SearchHistory) => void;
-  readonly removed: (entry: SearchHistory) => void;
+  readonly actions: RowActions;
 }
 
 /** About one card's height, for a place whose page is still being read. */
@@ -62,18 +68,25 @@ const deleteIcon = (
  * One stored search: plain elements with the static classes of `history.module.css`, as a
  * fast scroll mounts rows at nearly every frame. A deleted row shrinks out, then leaves.
  */
-function HistoryRow({ entry, context }: { entry: SearchHistory; context: RowContext }) {
-  const leaving = context.leaving.has(entry);
+const HistoryRow = memo(function HistoryRow({
+  entry,
+  leaving,
+  actions,
+}: {
+  entry: SearchHistory;
+  leaving: boolean;
+  actions: RowActions;
+}) {
   useEffect(() => {
     if (!leaving) return;
     // The animation's end takes it out; without animations (reduced motion) this does.
-    const timer = setTimeout(() => context.removed(entry), 400);
+    const timer = setTimeout(() => actions.removed(entry), 400);
     return () => clearTimeout(timer);
-  }, [leaving, context, entry]);
+  }, [leaving, actions, entry]);
   return (
     <div
       className={leaving ? `${styles.row} ${styles.leaving}` : styles.row}
-      onAnimationEnd={() => context.removed(entry)}
+      onAnimationEnd={() => actions.removed(entry)}
     >
       <div className={styles.text}>
         <p className={styles.query} lang="ja">
@@ -88,17 +101,22 @@ function HistoryRow({ entry, context }: { entry: SearchHistory; context: RowCont
         className={styles.delete}
         aria-label="删除"
         title="删除"
-        onClick={() => context.remove(entry)}
+        onClick={() => actions.remove(entry)}
       >
         {deleteIcon}
       </button>
     </div>
   );
-}
+});
 
+// Each page read makes a new context; the rows already drawn keep their elements.
 const rowContent = (index: number, _item: unknown, context: RowContext) => {
   const entry = context.rows[index];
-  return entry ? <HistoryRow entry={entry} context={context} /> : placeholder;
+  return entry ? (
+    <HistoryRow entry={entry} leaving={context.leaving.has(entry)} actions={context.actions} />
+  ) : (
+    placeholder
+  );
 };
 
 /**
@@ -118,20 +136,20 @@ export function SearchHistoryScreen() {
     (l) => list.subscribe(l),
     () => list.value,
   );
+  const actions = useMemo<RowActions>(
+    () => ({
+      remove: (entry) =>
+        void list.delete(entry).then((deleted) => {
+          if (deleted) overlays.showSnackbar(`已删除: ${entry.query}`);
+        }),
+      removed: (entry) => list.removeLeft(entry),
+    }),
+    [list, overlays],
+  );
   const context = useMemo<RowContext | undefined>(
     () =>
-      read.state !== "ready"
-        ? undefined
-        : {
-            rows: read.rows,
-            leaving: read.leaving,
-            remove: (entry) =>
-              void list.delete(entry).then((deleted) => {
-                if (deleted) overlays.showSnackbar(`已删除: ${entry.query}`);
-              }),
-            removed: (entry) => list.removeLeft(entry),
-          },
-    [read, list, overlays],
+      read.state !== "ready" ? undefined : { rows: read.rows, leaving: read.leaving, actions },
+    [read, actions],
   );
 
   const center = (content: ReactNode) => (

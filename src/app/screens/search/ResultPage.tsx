@@ -173,11 +173,12 @@ function PagedResultList<T extends ResultType>({
         computeItemKey={itemKey}
         rangeChanged={({ endIndex }) => near(endIndex)}
         endReached={() => near(state.items.length)}
-        // Cards are drawn a little beyond the screen, and the list adds them in batches of a
-        // few as it scrolls (800 px ahead, 300 px behind) rather than one at each step: each
-        // drawing of the list has a cost of its own, and a fling paid it on nearly every frame.
+        // Cards are drawn a little beyond the screen (400 px ahead, 200 px behind) and added a
+        // card or two at a time as the list scrolls. Batches of 800 px made each batch one task
+        // of 60–110 ms at 4× CPU (the list's render, then the layout of ten cards of Japanese
+        // text), a frame or two lost in every other fling; small steps fit in a frame.
         increaseViewportBy={{ top: 200, bottom: 400 }}
-        overscan={{ main: 800, reverse: 300 }}
+        overscan={{ main: 150, reverse: 150 }}
         // The first cards render in the first pass instead of after a measuring pass.
         initialItemCount={Math.min(state.items.length, 8)}
         defaultItemHeight={110}
