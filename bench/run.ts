@@ -656,14 +656,8 @@ async function main(): Promise<void> {
   if (built) await offlineFigures();
   if (built) {
     await firstCardTable();
-
     await flingTable();
-  }
-  if (built) {
     await coldStartTable();
-  }
-
-  if (built) {
     await historyTable();
   }
   console.log("\nThe long parser fuzz run is `npm run fuzz` (12,000 cases by default);");
