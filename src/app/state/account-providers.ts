@@ -3,6 +3,7 @@ import { SignedUpEmail } from "../../core/auth/signed-up-email";
 import { AppwriteService } from "../../core/backend/appwrite-service";
 import { StoredGuestId } from "../../core/backend/guest-id";
 import { CollectionService } from "../../core/collections/collection-service";
+import { AddToCollectionController } from "../../core/collections/add-to-collection";
 import { FavoritesController } from "../../core/collections/favorites-controller";
 import { ConfigError } from "../../core/config/env-file";
 import { preferencesStoreProvider } from "../../core/prefs/preference";
@@ -66,6 +67,16 @@ export function createCollectionService(scope: ProviderScope): CollectionService
     printLine: (line) => platform.printLine(line),
   });
 }
+
+/**
+ * Makes the add-to-collection flow of one screen: each details screen has its own, since the
+ * stack keeps every screen alive under the top one and a shared flow would tell its notices on
+ * each of them.
+ */
+export const addToCollectionProvider = new Provider<() => AddToCollectionController>(
+  "addToCollectionProvider",
+  (scope) => () => new AddToCollectionController(createCollectionService(scope)),
+);
 
 /** The favourites tab's list of collections. */
 export const favoritesProvider = new Provider<FavoritesController>(

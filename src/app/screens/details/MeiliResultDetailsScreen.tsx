@@ -27,13 +27,13 @@ import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { AiAnalysis } from "../../../core/ai/ai-analysis";
 import { userOf } from "../../../core/auth/auth-notifier";
 import type { Collection } from "../../../core/backend/collection";
-import { AddToCollectionController } from "../../../core/collections/add-to-collection";
+import type { AddToCollectionController } from "../../../core/collections/add-to-collection";
 import { textOf } from "../../../core/errors";
 import type { MeiliResult } from "../../../core/meili/meili-client";
 import { hexColor } from "../../../core/theme/color-scheme";
 import { useNavigator } from "../../navigation/navigator-context";
 import { route } from "../../navigation/routes";
-import { authProvider, createCollectionService } from "../../state/account-providers";
+import { addToCollectionProvider, authProvider } from "../../state/account-providers";
 import { explanationControllerProvider } from "../../state/explanation-providers";
 import { useScope, useWatch } from "../../state/providers";
 import { useColorSchemeRoles } from "../../theme/use-color-scheme-roles";
@@ -203,9 +203,7 @@ function CreateCollectionDialog({ close }: { close: (name?: string) => void }) {
 function useAddToCollection(): AddToCollectionController {
   const scope = useScope();
   const overlays = useOverlays();
-  const [controller] = useState(
-    () => new AddToCollectionController(createCollectionService(scope)),
-  );
+  const [controller] = useState(() => scope.read(addToCollectionProvider)());
   useEffect(
     () =>
       controller.subscribe(() => {
