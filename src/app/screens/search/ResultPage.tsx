@@ -37,7 +37,7 @@ import {
   type WordsWithJapaneseForm,
 } from "./japanese-form-lead";
 import { meiliConfiguredProvider } from "../../state/app-providers";
-import { firstResults } from "./first-results";
+import { takeFirstResults } from "./first-results";
 import { clientProvider } from "../../state/reader-providers";
 import { useProvider, useScope } from "../../state/providers";
 import { pushScreen } from "../../views/actions";
@@ -399,7 +399,7 @@ export function ResultPage<T extends ResultType>({
   const words = resultType === (Word as ResultTypeToken<ResultType>);
   const operation = useMemo(
     () => () => {
-      const first = firstResults(scope, resultType, direction, query);
+      const first = takeFirstResults(scope, resultType, direction, query);
       return (
         words ? withJapaneseForm(scope, query, first as Promise<SearchResponse<Word>>) : first
       ).finally(() => settled.current?.());

@@ -40,7 +40,7 @@ import { searchPath } from "../../../core/intents/app-links";
 import { useScreenAddress } from "../../navigation/use-screen-address";
 import { lazyView } from "../../navigation/lazy-screen";
 import { VoiceInputButton } from "../../views/VoiceInputButton";
-import { firstResults } from "./first-results";
+import { startFirstResults } from "./first-results";
 import { addressTagOf, firstResultTab } from "./result-tabs";
 import { useIntentHandler } from "./use-intent-handler";
 
@@ -237,10 +237,10 @@ export function SearchScreen() {
     controller.update(text);
     const next = controller.value;
     // The first page is asked for now, before the screen for it is built: the request is on
-    // its way while the old results go and the new page is drawn, and that page joins it.
+    // its way while the old results go and the new page is drawn, and that page takes it.
     const visible = tabs[tab];
     if (next !== before && visible && (visible.type !== MeiliResult || meiliConfigured)) {
-      void firstResults(scope, visible.type, visible.direction, next).catch(() => undefined);
+      startFirstResults(scope, visible.type, visible.direction, next);
     }
     ResultPage.preload();
     input.current?.blur();

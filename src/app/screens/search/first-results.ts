@@ -7,10 +7,10 @@ import { clientProvider } from "../../state/reader-providers";
 
 /**
  * Asks for the first results of a query on one page. The clients join a search already under
- * way, so the search screen calls this as the user submits, and the page that shows the
- * results, built a moment later (its code may still be on its way), finds its request running.
+ * way; what a submit started is also handed to the page that shows it (`takeFirstResults`),
+ * since that page's code may still be on its way when the answer is already in.
  */
-export function firstResults(
+function firstResults(
   scope: ProviderScope,
   resultType: ResultTypeToken<ResultType>,
   direction: SearchDirection,
@@ -24,4 +24,53 @@ export function firstResults(
   } catch (error: unknown) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+/** How long a submit's answer waits for its page: long enough for the page's code to arrive. */
+const handOffMs = 15000;
+
+/** Per provider scope, what submits started and no page has taken yet, by query. */
+const started = new WeakMap<ProviderScope, Map<string, Promise<unknown>>>();
+
+const keyOf = (
+  resultType: ResultTypeToken<ResultType>,
+  direction: SearchDirection,
+  query: string,
+) => `${resultType.typeName} ${direction.name} ${query}`;
+
+/** Starts a query's first page as the user submits it, for the page that will show it. */
+export function startFirstResults(
+  scope: ProviderScope,
+  resultType: ResultTypeToken<ResultType>,
+  direction: SearchDirection,
+  query: string,
+): void {
+  const request = firstResults(scope, resultType, direction, query);
+  request.catch(() => undefined);
+  const key = keyOf(resultType, direction, query);
+  let waiting = started.get(scope);
+  if (waiting === undefined) started.set(scope, (waiting = new Map<string, Promise<unknown>>()));
+  waiting.set(key, request);
+  // A page that never comes (the user moved on) does not keep the answer.
+  setTimeout(() => {
+    if (waiting.get(key) === request) waiting.delete(key);
+  }, handOffMs);
+}
+
+/**
+ * The first page of a query for the page that shows it: what the submit started, taken once
+ * (a retry asks again), or a request of its own.
+ */
+export function takeFirstResults(
+  scope: ProviderScope,
+  resultType: ResultTypeToken<ResultType>,
+  direction: SearchDirection,
+  query: string,
+): Promise<unknown> {
+  const waiting = started.get(scope);
+  const key = keyOf(resultType, direction, query);
+  const request = waiting?.get(key);
+  if (request === undefined) return firstResults(scope, resultType, direction, query);
+  waiting!.delete(key);
+  return request;
 }
