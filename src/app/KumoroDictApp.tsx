@@ -22,7 +22,6 @@ import { OverlayHost } from "./views/OverlayHost";
 import { DeviceNoticeView } from "./views/DeviceNoticeView";
 import { OverlayContext } from "./views/view-context";
 import { installTestHooks } from "./test-hooks";
-import { offlineDictionaryProvider } from "./state/offline-providers";
 
 /** The page that the password recovery e-mail links to. */
 const recoveryPath = "/reset-password/confirm";
@@ -113,7 +112,11 @@ export function KumoroDictApp({ onBuilt, createNavigator }: KumoroDictAppProps) 
       return installTestHooks({
         navigator,
         database: () => scope.read(databaseProvider),
-        offlineDictionary: () => scope.read(offlineDictionaryProvider).dictionary(),
+        // Fetched apart: the offline dictionary's code draws nothing on the first screen.
+        offlineDictionary: () =>
+          import("./state/offline-providers").then(({ offlineDictionaryProvider }) =>
+            scope.read(offlineDictionaryProvider).dictionary(),
+          ),
       });
     }
     return undefined;

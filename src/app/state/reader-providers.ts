@@ -5,7 +5,6 @@ import type { JishoClient } from "../../core/jisho/jisho-client";
 import { OfflineFallbackClient } from "../../core/offline/offline-fallback-client";
 import { Provider } from "../../core/state/provider";
 import { configProvider, platformProvider } from "./app-providers";
-import { offlineDictionaryProvider } from "./offline-providers";
 
 // Apart from the app-wide providers: only the screens that read Jisho pages or ask the AI
 // import these, so the Jisho reader, its parsers and the AI client load with those screens.
@@ -16,7 +15,12 @@ export const clientProvider = new Provider<JishoClient>("clientProvider", (scope
   return new OfflineFallbackClient(
     platform.http,
     platform.html,
-    () => scope.read(offlineDictionaryProvider).dictionary(),
+    // Asked for only when the network fails: the offline dictionary's code (its tables,
+    // deinflection, kana conversion) is fetched then, not with the first results.
+    () =>
+      import("./offline-providers").then(({ offlineDictionaryProvider }) =>
+        scope.read(offlineDictionaryProvider).dictionary(),
+      ),
     platform.pageWorker,
   );
 });
