@@ -311,6 +311,21 @@ describe("recognize", () => {
     expect(result.indexOf("十っ十")).toBeLessThan(result.indexOf("十つ十") >>> 0);
   });
 
+  it("puts a full-size kana alone before its small form that happens to fit the ink better", () => {
+    // The small form's shape drawn its own way (a fuller turn), as two sources may draw them.
+    const small: Point[] = [
+      { x: 15, y: 40 },
+      { x: 90, y: 45 },
+      { x: 60, y: 90 },
+      { x: 30, y: 88 },
+    ];
+    const kana = loadRecognizer(
+      encodeModel([...characters.filter((c) => c.text !== "っ"), { text: "っ", strokes: [small] }]),
+    );
+    const ink: Ink = [small.map((p, i) => ({ x: 40 + p.x * 2, y: 60 + p.y * 2, t: i * 16 }))];
+    expect(kana.recognize(ink).slice(0, 2)).toEqual(["つ", "っ"]);
+  });
+
   it.each<[string, Ink]>([
     ["no strokes", []],
     ["empty strokes", [[], []]],

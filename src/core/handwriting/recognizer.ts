@@ -285,6 +285,8 @@ function buildTables(model: Uint8Array): MatcherTables {
 /** The character matcher over a model's tables; `recognize` adds words on top of it. */
 export class CharacterMatcher {
   readonly #t: MatcherTables;
+  /** Small kana → full-size form, by owner. */
+  readonly #fullForms: [number, number][];
 
   get texts(): readonly string[] {
     return this.#t.texts;
@@ -293,6 +295,13 @@ export class CharacterMatcher {
   /** A matcher for a model file, or for the saved tables of one (see `saved`). */
   constructor(bytes: Uint8Array) {
     this.#t = hasTablesSignature(bytes) ? decodeTables(bytes, featureDesign) : buildTables(bytes);
+    const owners = new Map(this.#t.texts.map((text, i) => [text, i]));
+    this.#fullForms = [];
+    for (const [small, full] of smallKana) {
+      const s = owners.get(small);
+      const f = owners.get(full);
+      if (s !== undefined && f !== undefined) this.#fullForms.push([s, f]);
+    }
   }
 
   /** The tables in their saved form, which the constructor reads back at once. */
@@ -408,6 +417,13 @@ export class CharacterMatcher {
       // The rest stay behind every character looked at twice, in their order.
       const floor = worst - lastFine;
       for (const [, best] of ranked.slice(looked.length)) best.distance += floor;
+    }
+    // A small kana's shape is its full-size form's: alone, the full-size form goes first however
+    // the two shapes happen to fit (words tell the small form by its size).
+    for (const [small, full] of this.#fullForms) {
+      const s = bestByOwner.get(small);
+      const f = s && bestByOwner.get(full);
+      if (f && s.distance < f.distance) [s.distance, f.distance] = [f.distance, s.distance];
     }
     for (const [owner, { distance, prototype }] of bestByOwner)
       scored.push({ text: t.texts[owner]!, distance, aspect: t.aspect[prototype]! });
