@@ -157,18 +157,18 @@ export function createJishoRelay({
   /** A cached page as stored: gzip for a client that takes it, decoded for one that does not. */
   async function fromCache(c: Context, page: CachedPage, head: boolean): Promise<Response> {
     pageCacheTotal.inc({ result: "hit" });
-    const headers = new Headers({
-      "Content-Type": page.contentType,
-      "Cache-Control": "no-store",
-      "X-Cache": "hit",
-      ...relayedPageHeaders,
-    });
-    const gzipOk = acceptsGzip(c);
-    if (gzipOk) headers.set("Content-Encoding", "gzip");
+    if (acceptsGzip(c)) {
+      const { withLength, withoutLength } = gzipHeaders(page);
+      return new Response(head ? null : (page.gzip as Uint8Array<ArrayBuffer>), {
+        status: 200,
+        headers: head ? withoutLength : withLength,
+      });
+    }
+    const headers = { ...cachedPageHeaders(page.contentType) };
     if (head) return new Response(null, { status: 200, headers });
-    const body = gzipOk ? page.gzip : new Uint8Array(await gunzipped(page.gzip));
-    headers.set("Content-Length", String(body.byteLength));
-    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+    const body = new Uint8Array(await gunzipped(page.gzip));
+    headers["Content-Length"] = String(body.byteLength);
+    return new Response(body, { status: 200, headers });
   }
 
   /** The relay's own path for a redirect target on the upstream's host, or undefined. */
@@ -481,6 +481,39 @@ export function createJishoRelay({
   }
 
   return Object.assign(handler, { prefetch });
+}
+
+/** The headers of every cached answer of one content type. */
+function cachedPageHeaders(contentType: string): Record<string, string> {
+  return {
+    "Content-Type": contentType,
+    "Cache-Control": "no-store",
+    "X-Cache": "hit",
+    ...relayedPageHeaders,
+  };
+}
+
+/** A stored page's gzip answer headers, made on its first hit and kept with it from then on. */
+const gzipHeadersOf = new WeakMap<
+  CachedPage,
+  { readonly withLength: Record<string, string>; readonly withoutLength: Record<string, string> }
+>();
+
+function gzipHeaders(page: CachedPage) {
+  let made = gzipHeadersOf.get(page);
+  if (!made) {
+    const withoutLength = Object.freeze({
+      ...cachedPageHeaders(page.contentType),
+      "Content-Encoding": "gzip",
+    });
+    const withLength = Object.freeze({
+      ...withoutLength,
+      "Content-Length": String(page.gzip.byteLength),
+    });
+    made = { withLength, withoutLength };
+    gzipHeadersOf.set(page, made);
+  }
+  return made;
 }
 
 function acceptsGzip(c: Context): boolean {
