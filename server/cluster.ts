@@ -1,4 +1,5 @@
 import cluster, { type Worker } from "node:cluster";
+import type { ListenOptions } from "node:net";
 import { AggregatorRegistry, type MetricObjectWithValues, type MetricValue } from "prom-client";
 import { metricsRegistry, workerRestartsTotal } from "./metrics";
 
@@ -6,7 +7,8 @@ type Message =
   | { type: "kumoro:metrics?"; id: number }
   | { type: "kumoro:metrics"; id: number; text: string }
   | { type: "kumoro:collect"; id: number }
-  | { type: "kumoro:collected"; id: number; metrics: MetricJson[] };
+  | { type: "kumoro:collected"; id: number; metrics: MetricJson[] }
+  | { type: "kumoro:listening"; port: number };
 
 type MetricJson = MetricObjectWithValues<MetricValue<string>>;
 
@@ -56,8 +58,36 @@ export function clusterMetrics(): Promise<string> {
   });
 }
 
+/** Where the primary tells later workers the port the first one took (when asked for any). */
+const sharedPortVariable = "KUMORO_SHARED_PORT";
+
+/**
+ * Where the kernel spreads connections over several sockets on one port (SO_REUSEPORT), each
+ * worker listens on its own: each gets an even share. Elsewhere the workers share the primary's
+ * one socket and whoever is quickest takes the next connection, which piles them up unevenly.
+ */
+const ownSockets = process.platform === "linux";
+
+/** How this process listens: a worker on the port its primary chose, with its own socket. */
+export function listenOptions(port: number, host: string): ListenOptions {
+  if (!cluster.isWorker) return { port, host };
+  const shared = Number(process.env[sharedPortVariable]);
+  return {
+    port: Number.isInteger(shared) && shared > 0 ? shared : port,
+    host,
+    ...(ownSockets ? { reusePort: true } : {}),
+  };
+}
+
+/** In a worker: tells the primary it serves, and on which port. */
+export function reportListening(port: number): void {
+  process.send?.({ type: "kumoro:listening", port } satisfies Message);
+}
+
 export interface PrimaryOptions {
   readonly workers: number;
+  /** The port asked for; 0 takes whatever the first worker gets, and the others join it. */
+  readonly port: number;
   readonly log: (line: string) => void;
   /** Once every worker listens, with the port they share. */
   readonly onListening: (port: number) => void;
@@ -67,31 +97,43 @@ export interface PrimaryOptions {
  * Runs `workers` copies of this program sharing one port. A worker that dies is replaced (and
  * counted in the restarts figure); SIGTERM or SIGINT stops every worker, then this process.
  */
-export function runPrimary({ workers, log, onListening }: PrimaryOptions): void {
+export function runPrimary({ workers, port, log, onListening }: PrimaryOptions): void {
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();
   const started = new Map<number, number>();
 
+  // Known from the start, or once the first worker has taken a free one.
+  let sharedPort = port > 0 ? port : undefined;
+
   const fork = () => {
-    const worker = cluster.fork();
+    const worker = cluster.fork(
+      sharedPort === undefined ? {} : { [sharedPortVariable]: String(sharedPort) },
+    );
     started.set(worker.id, Date.now());
     worker.on("message", (message: unknown) => {
-      if (isMessage(message) && message.type === "kumoro:metrics?") {
+      if (!isMessage(message)) return;
+      if (message.type === "kumoro:metrics?") {
         void gather().then((text) =>
           worker.send({ type: "kumoro:metrics", id: message.id, text } satisfies Message),
         );
+      } else if (message.type === "kumoro:listening") {
+        listened(worker, message.port);
       }
     });
   };
 
-  cluster.on("listening", (worker, address) => {
+  const listened = (worker: Worker, at: number) => {
     listening.add(worker.id);
+    if (sharedPort === undefined) {
+      sharedPort = at;
+      for (let i = 1; i < workers; i++) fork();
+    }
     if (!announced && listening.size >= workers) {
       announced = true;
-      onListening(address.port);
+      onListening(at);
     }
-  });
+  };
 
   cluster.on("exit", (worker, code, signal) => {
     const wasListening = listening.delete(worker.id);
@@ -130,10 +172,13 @@ export function runPrimary({ workers, log, onListening }: PrimaryOptions): void 
   process.on("SIGINT", () => stop());
   process.on("SIGTERM", () => stop());
 
-  // Each worker accepts its own connections from the shared socket. Handing them out from
-  // here instead leaves a connection open and unanswered when its worker dies mid-handover.
+  // Each worker accepts its own connections (from its own socket, or the shared one). Handing
+  // them out from here instead leaves a connection open and unanswered when its worker dies
+  // mid-handover.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
-  for (let i = 0; i < workers; i++) fork();
+  // With any free port asked for, the first worker takes one and the rest follow it there.
+  const first = sharedPort === undefined ? 1 : workers;
+  for (let i = 0; i < first; i++) fork();
 }
 
 /** Every connected worker's figures and the primary's own, added up. */

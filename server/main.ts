@@ -1,5 +1,5 @@
 import cluster from "node:cluster";
-import { serve } from "@hono/node-server";
+import { createAdaptorServer } from "@hono/node-server";
 import { resolve } from "node:path";
 import { createApp } from "./app";
 import {
@@ -8,7 +8,13 @@ import {
   readEmbeddedBackendSettings,
   type EmbeddedBackend,
 } from "./appwrite/embedded";
-import { answerMetricsRequests, clusterMetrics, runPrimary } from "./cluster";
+import {
+  answerMetricsRequests,
+  clusterMetrics,
+  listenOptions,
+  reportListening,
+  runPrimary,
+} from "./cluster";
 import { readServerSettings, ServerSettingsError, type ServerSettings } from "./config";
 import { guardConnections, readConnectionLimits } from "./connection-guard";
 import {
@@ -119,19 +125,18 @@ function serveHere(settings: ServerSettings, aiSettings: AiSettings): void {
     },
   });
   if (cluster.isWorker) answerMetricsRequests();
-  const server = serve(
-    {
-      fetch: app.fetch,
-      port: settings.port,
-      hostname: settings.host,
-      // A shared text travels in the address of the share or app link; Node's 16 KB default
-      // refuses a few thousand characters of Chinese (each nine bytes once encoded).
-      serverOptions: { maxHeaderSize: 64 * 1024 },
-    },
-    (info) => {
-      if (!cluster.isWorker) announce(settings, aiSettings, info.port);
-    },
-  );
+  const server = createAdaptorServer({
+    fetch: app.fetch,
+    // A shared text travels in the address of the share or app link; Node's 16 KB default
+    // refuses a few thousand characters of Chinese (each nine bytes once encoded).
+    serverOptions: { maxHeaderSize: 64 * 1024 },
+  });
+  server.listen(listenOptions(settings.port, settings.host), () => {
+    const address = server.address();
+    const port = typeof address === "object" && address ? address.port : settings.port;
+    if (cluster.isWorker) reportListening(port);
+    else announce(settings, aiSettings, port);
+  });
   guardConnections(server, readConnectionLimits(process.env));
   server.on("error", (error: Error) => {
     console.error(`Could not start the server: ${error.message}`);
@@ -165,6 +170,7 @@ function start(): void {
   openBackend(new MemoryCounterStore())?.close();
   runPrimary({
     workers: settings.workers,
+    port: settings.port,
     log: (line) => console.error(line),
     onListening: (port) => announce(settings, aiSettings, port),
   });

@@ -43,6 +43,40 @@ interface Expected {
   readonly brokenOff?: true;
 }
 
+interface CodedExpected {
+  readonly status: number;
+  /** The answer's Content-Encoding; undefined: none. */
+  readonly coding?: string;
+  /** The answer's bytes exactly as they came over the wire. */
+  readonly bytes?: Buffer;
+  readonly brokenOff?: true;
+}
+
+/** An answer's bytes as sent, undecoded, for a client taking `acceptEncoding`. */
+function codedGet(
+  target: string,
+  acceptEncoding: string,
+): Promise<{ status: number; coding?: string; body: Buffer; complete: boolean }> {
+  return new Promise((resolve, reject) => {
+    const req = request(target, { headers: { "accept-encoding": acceptEncoding } }, (res) => {
+      const chunks: Buffer[] = [];
+      const settle = () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          ...(res.headers["content-encoding"] ? { coding: res.headers["content-encoding"] } : {}),
+          body: Buffer.concat(chunks),
+          complete: res.complete,
+        });
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", settle);
+      res.on("error", settle);
+      res.on("close", settle);
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
 describe("the Jisho relay facing a faulty upstream", () => {
   const upstream = new RawUpstream();
   let server: ServerType;
@@ -150,7 +184,7 @@ describe("the Jisho relay facing a faulty upstream", () => {
       { status: 200, brokenOff: true },
     ],
     [
-      "a gzip page of 3 MiB (too long to read whole, so it streams)",
+      "a gzip page of 3 MiB",
       () =>
         rawAnswer("HTTP/1.1 200 OK", { "Content-Encoding": "gzip" }, gzipSync("a".repeat(3 * mib))),
       { status: 200, body: "a".repeat(3 * mib) },
@@ -199,6 +233,43 @@ describe("the Jisho relay facing a faulty upstream", () => {
 
   it("logs the answers it cut off", () => {
     expect(logged.filter((line) => /cut off/.test(line))).toHaveLength(2);
+  });
+
+  const honest = gzipSync(page);
+  // 64 MiB of zeros whose trailer claims 100 bytes: only decoding would tell.
+  const liar = Buffer.from(bomb);
+  liar.writeUInt32LE(100, liar.length - 4);
+  const gzipCases: [string, string, Buffer, CodedExpected][] = [
+    ["an honest gzip page", "gzip", honest, { status: 200, coding: "gzip", bytes: honest }],
+    ["an honest gzip page", "identity", honest, { status: 200, bytes: utf8(page) }],
+    // Passed on as it came: never decoded here, so it costs the relay no memory or time.
+    [
+      "a gzip bomb with a lying trailer",
+      "gzip",
+      liar,
+      { status: 200, coding: "gzip", bytes: liar },
+    ],
+    ["a gzip bomb with a lying trailer", "identity", liar, { status: 200, brokenOff: true }],
+    ["a gzip bomb with an honest trailer", "gzip", bomb, { status: 200, brokenOff: true }],
+    [
+      "plain text marked gzip",
+      "gzip",
+      utf8("plain text, at least eighteen bytes"),
+      { status: 502 },
+    ],
+    ["a gzip page cut short", "gzip", honest.subarray(0, 16), { status: 502 }],
+    ["a gzip page cut short", "identity", honest.subarray(0, 16), { status: 502 }],
+  ];
+
+  it.each(gzipCases)("%s, to a client taking %s", async (name, accept, body, expected) => {
+    const path = `/search/${encodeURIComponent(`${name} ${accept}`)}`;
+    upstream.answer(path, rawAnswer("HTTP/1.1 200 OK", { "Content-Encoding": "gzip" }, body));
+    const answer = await codedGet(`${url}/jisho${path}`, accept);
+    expect(answer.status).toBe(expected.status);
+    expect(answer.complete).toBe(!expected.brokenOff);
+    if (expected.status !== 200) return;
+    expect(answer.coding).toBe(expected.coding);
+    if (expected.bytes) expect(answer.body.equals(expected.bytes)).toBe(true);
   });
 
   it("answers HEAD like GET, without the body", async () => {

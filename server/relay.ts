@@ -157,18 +157,18 @@ export function createJishoRelay({
   /** A cached page as stored: gzip for a client that takes it, decoded for one that does not. */
   async function fromCache(c: Context, page: CachedPage, head: boolean): Promise<Response> {
     pageCacheTotal.inc({ result: "hit" });
-    const headers = new Headers({
-      "Content-Type": page.contentType,
-      "Cache-Control": "no-store",
-      "X-Cache": "hit",
-      ...relayedPageHeaders,
-    });
-    const gzipOk = acceptsGzip(c);
-    if (gzipOk) headers.set("Content-Encoding", "gzip");
+    if (acceptsGzip(c)) {
+      const { withLength, withoutLength } = gzipHeaders(page);
+      return new Response(head ? null : (page.gzip as Uint8Array<ArrayBuffer>), {
+        status: 200,
+        headers: head ? withoutLength : withLength,
+      });
+    }
+    const headers = { ...cachedPageHeaders(page.contentType) };
     if (head) return new Response(null, { status: 200, headers });
-    const body = gzipOk ? page.gzip : new Uint8Array(await gunzipped(page.gzip));
-    headers.set("Content-Length", String(body.byteLength));
-    return new Response(body as Uint8Array<ArrayBuffer>, { status: 200, headers });
+    const body = new Uint8Array(await gunzipped(page.gzip));
+    headers["Content-Length"] = String(body.byteLength);
+    return new Response(body, { status: 200, headers });
   }
 
   /** The relay's own path for a redirect target on the upstream's host, or undefined. */
@@ -324,6 +324,16 @@ export function createJishoRelay({
         }
       }
       const phrase = safeReasonPhrase(status, answer.statusText);
+      const storing = cache !== undefined && status === 200 && storable(answer.headers);
+      /** Puts a whole successful page into the cache, when it may be kept. */
+      const keep = (gzip: Uint8Array<ArrayBuffer>) => {
+        if (!cache || !storing) return;
+        const entry = { contentType: type ?? "text/html; charset=utf-8", gzip };
+        stored(entry);
+        cache.pages.set(path + search, entry, cache.ttlSeconds).catch(() => undefined);
+        pageCacheTotal.inc({ result: "miss" });
+        responseHeaders.set("X-Cache", "miss");
+      };
       const finish = (body: BodyInit | null): Response => {
         // The Node adapter writes the status line from the outgoing message.
         const outgoing = (c?.env as { outgoing?: { statusMessage?: string } } | undefined)
@@ -362,6 +372,14 @@ export function createJishoRelay({
           return brokeOff(error);
         }
         const bytes = concat(raw.chunks, raw.received);
+        // A gzip client (and the cache) takes the page as it came: its header and trailer are
+        // checked, never its content, which the client's own decoder bounds as it reads.
+        if (raw.done && (!c || acceptsGzip(c)) && plausibleGzip(bytes, maxBodyBytes)) {
+          coded = bytes;
+          keep(coded);
+          responseHeaders.set("Content-Encoding", "gzip");
+          return finish(coded);
+        }
         if (raw.done) {
           try {
             // Output room for a whole page at once: zlib's default 16 KB pieces cost more in
@@ -405,15 +423,8 @@ export function createJishoRelay({
       if (prefix.done) {
         // The decoded page is only put together when someone needs it.
         const page = () => concat(prefix.chunks, prefix.received);
-        if (cache && status === 200 && storable(answer.headers)) {
-          // Compressed once here, served as stored from then on.
-          coded ??= new Uint8Array(await gzipped(page()));
-          const entry = { contentType: type ?? "text/html; charset=utf-8", gzip: coded };
-          stored(entry);
-          cache.pages.set(path + search, entry, cache.ttlSeconds).catch(() => undefined);
-          pageCacheTotal.inc({ result: "miss" });
-          responseHeaders.set("X-Cache", "miss");
-        }
+        // Compressed once here, served as stored from then on.
+        if (storing) keep((coded ??= new Uint8Array(await gzipped(page()))));
         if (coded && c && acceptsGzip(c)) {
           responseHeaders.set("Content-Encoding", "gzip");
           return finish(coded);
@@ -472,8 +483,55 @@ export function createJishoRelay({
   return Object.assign(handler, { prefetch });
 }
 
+/** The headers of every cached answer of one content type. */
+function cachedPageHeaders(contentType: string): Record<string, string> {
+  return {
+    "Content-Type": contentType,
+    "Cache-Control": "no-store",
+    "X-Cache": "hit",
+    ...relayedPageHeaders,
+  };
+}
+
+/** A stored page's gzip answer headers, made on its first hit and kept with it from then on. */
+const gzipHeadersOf = new WeakMap<
+  CachedPage,
+  { readonly withLength: Record<string, string>; readonly withoutLength: Record<string, string> }
+>();
+
+function gzipHeaders(page: CachedPage) {
+  let made = gzipHeadersOf.get(page);
+  if (!made) {
+    const withoutLength = Object.freeze({
+      ...cachedPageHeaders(page.contentType),
+      "Content-Encoding": "gzip",
+    });
+    const withLength = Object.freeze({
+      ...withoutLength,
+      "Content-Length": String(page.gzip.byteLength),
+    });
+    made = { withLength, withoutLength };
+    gzipHeadersOf.set(page, made);
+  }
+  return made;
+}
+
 function acceptsGzip(c: Context): boolean {
   return accepts(c.req.header("accept-encoding"), "gzip");
+}
+
+/**
+ * Whether a whole gzip body looks like one: its magic bytes and method, no reserved flags, room
+ * for the header and trailer, and a decoded size (the trailer's ISIZE) within `maxBytes`. Its
+ * content is not read here: a body that lies stays the client's decoder's to refuse.
+ */
+export function plausibleGzip(bytes: Uint8Array, maxBytes: number): boolean {
+  const n = bytes.byteLength;
+  if (n < 18 || bytes[0] !== 0x1f || bytes[1] !== 0x8b || bytes[2] !== 8) return false;
+  if ((bytes[3]! & 0xe0) !== 0) return false;
+  const size =
+    (bytes[n - 4]! | (bytes[n - 3]! << 8) | (bytes[n - 2]! << 16)) + bytes[n - 1]! * 2 ** 24;
+  return size <= maxBytes;
 }
 
 /** The bytes already read, then the rest of the stream. */

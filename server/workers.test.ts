@@ -1,5 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { get } from "node:http";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -110,6 +111,39 @@ describe("the server with three worker processes", () => {
     console.log(
       `${answered.length} of 200 writes answered around the kill of a worker holding ${victimConnections} connections; all of them stored`,
     );
+  });
+
+  it("spreads connections over every worker on the one port, the replaced one too", async () => {
+    const port = Number(new URL(server.url).port);
+    /** How many of 30 fresh connections each worker took. */
+    const spread = async (): Promise<number[]> => {
+      const sockets = await Promise.all(
+        Array.from(
+          { length: 30 },
+          () =>
+            new Promise<Socket>((resolve, reject) => {
+              const socket = connect(port, "127.0.0.1", () => resolve(socket));
+              socket.once("error", reject);
+            }),
+        ),
+      );
+      try {
+        const held = () => children(server.pid).map((pid) => connectionsHeld(pid, port));
+        await expect
+          .poll(() => held().reduce((a, b) => a + b, 0), { timeout: 10_000 })
+          .toBe(sockets.length);
+        return held();
+      } finally {
+        for (const socket of sockets) socket.destroy();
+      }
+    };
+    // The replacement from the test before may still be starting: it joins once it listens.
+    await expect
+      .poll(async () => (await spread()).filter((count) => count > 0).length, {
+        timeout: 20_000,
+        interval: 500,
+      })
+      .toBe(3);
   });
 
   it("ends a signed-out session on every worker at once", async () => {
