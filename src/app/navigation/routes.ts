@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import type { Collection } from "../../core/backend/collection";
-import type { MeiliResult } from "../../core/meili/meili-client";
+import type { Collection } from "../../core/collections/collection";
+import type { MeiliResult } from "../../core/model/meili-result";
 import type { Kanji } from "../../core/model/kanji";
 import type { Name } from "../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../core/model/result-type";

@@ -12,7 +12,7 @@ import {
   type BackendUser,
 } from "./appwrite-port";
 import { guestDailyQueries, userDailyQueries } from "../ai/allowance";
-import { collectionOf, type Collection } from "./collection";
+import { collectionOf, type Collection } from "../collections/collection";
 
 export interface AppwriteServiceOptions {
   /** Makes the backend connection; called once, on first use. May throw (missing settings). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Collection } from "../backend/collection";
+import type { Collection } from "./collection";
 import type { AsyncValue } from "../state/async-value";
 import {
   AddToCollectionController,

@@ -1,4 +1,4 @@
-import type { Collection } from "../backend/collection";
+import type { Collection } from "./collection";
 import { asyncData, asyncError, asyncLoading, type AsyncValue } from "../state/async-value";
 import { Notifier } from "../state/notifier";
 import type { CollectionService } from "./collection-service";

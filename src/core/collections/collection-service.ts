@@ -1,5 +1,5 @@
 import type { AppwriteService } from "../backend/appwrite-service";
-import { collectionOf, type Collection } from "../backend/collection";
+import { collectionOf, type Collection } from "./collection";
 import type { DatabaseHelper } from "../database/database-helper";
 import { LocalCollection, LocalCollectionWord } from "../database/records";
 import { textOf } from "../errors";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Collection } from "../backend/collection";
+import type { Collection } from "./collection";
 import { FavoritesController, type FavoritesCollections } from "./favorites-controller";
 
 /** Collections kept in memory per user, with a backend copy that a sync brings in. */

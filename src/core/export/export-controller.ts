@@ -1,12 +1,7 @@
 import { asyncError, type AsyncValue } from "../state/async-value";
 import type { HtmlParser } from "../jisho/parser/dom";
-import {
-  MeiliFailure,
-  MeiliResult,
-  cnToJpIndex,
-  jpToCnIndex,
-  type MeiliClient,
-} from "../meili/meili-client";
+import { MeiliFailure, cnToJpIndex, jpToCnIndex, type MeiliClient } from "../meili/meili-client";
+import { MeiliResult } from "../model/meili-result";
 import { Notifier } from "../state/notifier";
 import {
   ankiPackage,

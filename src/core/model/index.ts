@@ -9,6 +9,7 @@ export {
   type KanjiDetailsFields,
   type KanjiFields,
 } from "./kanji";
+export { MeiliResult } from "./meili-result";
 export { Name, type NameFields } from "./name";
 export { ResultType, type ResultTypeToken } from "./result-type";
 export {

@@ -3,11 +3,11 @@ import { FakeMeili } from "../../../e2e/support/fake-meili";
 import {
   MeiliClient,
   MeiliFailure,
-  MeiliResult,
   cnToJpIndex,
   jpToCnIndex,
   meiliIndexFor,
 } from "../../core/meili/meili-client";
+import { MeiliResult } from "../../core/model/meili-result";
 import { SearchDirection } from "../../core/model/enums";
 import { MeilisearchSdkPort } from "./meilisearch-port";
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { allowanceDocumentId } from "../../../core/backend/allowance-id";
 import { AppConfig } from "../../../core/config/env-file";
 import type { JsonPostClient, JsonPostResponse } from "../../../core/http/json-post";
-import { MeiliResult } from "../../../core/meili/meili-client";
+import { MeiliResult } from "../../../core/model/meili-result";
 import { appwriteServiceProvider, authProvider } from "../../state/account-providers";
 import { configProvider } from "../../state/app-providers";
 import { createFakePlatform } from "../../test-support/fake-platform";

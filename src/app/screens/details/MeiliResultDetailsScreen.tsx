@@ -26,10 +26,10 @@ import {
 import { useCallback, useEffect, useState, type ReactNode } from "react";
 import type { AiAnalysis } from "../../../core/ai/ai-analysis";
 import { userOf } from "../../../core/auth/auth-notifier";
-import type { Collection } from "../../../core/backend/collection";
+import type { Collection } from "../../../core/collections/collection";
 import type { AddToCollectionController } from "../../../core/collections/add-to-collection";
 import { textOf } from "../../../core/errors";
-import type { MeiliResult } from "../../../core/meili/meili-client";
+import type { MeiliResult } from "../../../core/model/meili-result";
 import { hexColor } from "../../../core/theme/color-scheme";
 import { useNavigator } from "../../navigation/navigator-context";
 import { route } from "../../navigation/routes";

@@ -13,7 +13,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import type { AsyncValue } from "../../../core/state/async-value";
-import type { Collection } from "../../../core/backend/collection";
+import type { Collection } from "../../../core/collections/collection";
 import { textOf } from "../../../core/errors";
 import type { ExportFormat, ExportSummary } from "../../../core/export/export-controller";
 import { collectionExportProvider } from "../../state/export-provider";

@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import type { Collection } from "../../../core/backend/collection";
+import type { Collection } from "../../../core/collections/collection";
 
 /** The long-press dialog of a collection: rename or delete. No buttons; a tap outside closes it. */
 export function CollectionActionsDialog({

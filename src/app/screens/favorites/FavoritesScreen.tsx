@@ -18,7 +18,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode, type TouchEvent } from "react";
 import { userOf } from "../../../core/auth/auth-notifier";
-import type { Collection } from "../../../core/backend/collection";
+import type { Collection } from "../../../core/collections/collection";
 import { textOf } from "../../../core/errors";
 import { authProvider, favoritesProvider } from "../../state/account-providers";
 import { platformProvider } from "../../state/app-providers";

@@ -19,7 +19,7 @@ import {
   type AsyncValue,
 } from "../../../core/state/async-value";
 import { Kanji } from "../../../core/model/kanji";
-import { MeiliResult } from "../../../core/meili/meili-client";
+import { MeiliResult } from "../../../core/model/meili-result";
 import { Name } from "../../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
 import type { SearchResponse } from "../../../core/model/search-response";

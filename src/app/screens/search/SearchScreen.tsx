@@ -17,7 +17,7 @@ import {
 import { memo, useEffect, useMemo, useRef, useState, type ReactElement } from "react";
 import { HistoryRecorder } from "../../../core/query/history-recorder";
 import { Kanji } from "../../../core/model/kanji";
-import { MeiliResult } from "../../../core/meili/meili-client";
+import { MeiliResult } from "../../../core/model/meili-result";
 import { Name } from "../../../core/model/name";
 import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
 import { Sentence } from "../../../core/model/sentence";

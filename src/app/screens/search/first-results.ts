@@ -1,4 +1,5 @@
-import { MeiliResult, meiliIndexFor } from "../../../core/meili/meili-client";
+import { meiliIndexFor } from "../../../core/meili/meili-client";
+import { MeiliResult } from "../../../core/model/meili-result";
 import type { SearchDirection } from "../../../core/model/enums";
 import type { ResultType, ResultTypeToken } from "../../../core/model/result-type";
 import type { ProviderScope } from "../../../core/state/provider";

@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import type { MeiliResult } from "../../../core/meili/meili-client";
+import type { MeiliResult } from "../../../core/model/meili-result";
 import { MeiliResultItem } from "./MeiliResultItem";
 
 /** The Chinese–Japanese hits, in the server's order. */

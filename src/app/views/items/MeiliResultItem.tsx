@@ -1,5 +1,5 @@
 import { memo } from "react";
-import type { MeiliResult } from "../../../core/meili/meili-client";
+import type { MeiliResult } from "../../../core/model/meili-result";
 import { route } from "../../navigation/routes";
 import { pushScreen } from "../actions";
 import { useViewContext } from "../view-context";
