@@ -122,6 +122,25 @@ describe("HandwritingSession", () => {
     expect(t.session.value).toMatchObject({ topCandidate: "2画", chosenText: "2画" });
   });
 
+  it("does not choose an answer that comes while the next stroke is drawn", async () => {
+    const t = setUp();
+    t.session.open();
+    await t.finish();
+    t.answerWith((ink) => [`${ink.length}画`]);
+    t.session.beginStroke();
+    t.session.addPoint({ x: 1, y: 0, t: 0 });
+    t.session.endStroke();
+    // The first stroke's answer arrives once the second stroke has begun (a slow worker).
+    t.session.beginStroke();
+    t.session.addPoint({ x: 2, y: 0, t: 0 });
+    await t.settle();
+    expect(t.session.value).toMatchObject({ topCandidate: "1画", chosenText: "" });
+    t.session.endStroke();
+    await t.settle();
+    t.advance(pauseMs);
+    expect(t.session.value).toMatchObject({ topCandidate: "2画", chosenText: "2画" });
+  });
+
   it("chooses the top on a long press, and clears everything", async () => {
     const t = setUp();
     t.session.open();

@@ -63,6 +63,8 @@ export class HandwritingSession extends Notifier<HandwritingState> {
   #current: InkPoint[] | undefined;
   #recognizer: ReturnType<InkModelPort["createRecognizer"]> | undefined;
   #cancelPause: (() => void) | undefined;
+  /** Whether the pause after the last stroke has run out (a late answer is then chosen). */
+  #pauseOver = false;
   #request = 0;
   #open = false;
 
@@ -122,6 +124,7 @@ export class HandwritingSession extends Notifier<HandwritingState> {
   beginStroke(): void {
     if (this.value.model.kind === "absent") return;
     this.#stopPause();
+    this.#pauseOver = false;
     // The touch-down position itself is not recorded; the stroke starts with the first move.
     this.#current = [];
     this.#strokes.push(this.#current);
@@ -140,8 +143,10 @@ export class HandwritingSession extends Notifier<HandwritingState> {
     if (this.value.model.kind === "ready") this.#recognise();
     else this.#set({ waitingForModel: true });
     this.#stopPause();
+    this.#pauseOver = false;
     this.#cancelPause = this.options.delay(pauseMs, () => {
       this.#cancelPause = undefined;
+      this.#pauseOver = true;
       if (this.value.topCandidate !== "") this.#set({ chosenText: this.value.topCandidate });
     });
   }
@@ -178,7 +183,7 @@ export class HandwritingSession extends Notifier<HandwritingState> {
           topCandidate: top,
           recognitionError: undefined,
           // The pause may be over already (the answer came late): the top is then chosen.
-          ...(this.#cancelPause === undefined && { chosenText: top }),
+          ...(this.#pauseOver && { chosenText: top }),
         });
       },
       (error: unknown) => {
