@@ -142,8 +142,11 @@ describe("an app address served by the server", () => {
     await fetch(`${url}/search/%E7%8A%AC`, { method: "HEAD" });
     await fetch(`${url}/search/%E7%8C%AB`);
     await fetch(`${url}/search/%E7%8C%AB`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(upstreamRequests).toEqual([]);
+    // A page not cached yet is fetched early: once it is there, the asks before it have had
+    // their turn, and none of them reached the upstream.
+    await fetch(`${url}/search/%E9%B3%A5`);
+    await expect.poll(() => upstreamRequests.length).toBeGreaterThan(0);
+    expect(upstreamRequests).toEqual(["/search/%E9%B3%A5"]);
   });
 });
 
